@@ -1,0 +1,54 @@
+import './types.ts';
+import { existsSync } from 'node:fs';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { chatRoutes } from './backend/chat/routes.ts';
+import { ratingsRoutes } from './backend/ratings/routes.ts';
+import { brandRoutes } from './brand/routes.ts';
+import type { ServerConfig } from './config.ts';
+import type { Db } from './db/database.ts';
+import { handleError } from './errors.ts';
+import { loyaltyRoutes } from './loyalty/routes.ts';
+import { menuRoutes } from './menu/routes.ts';
+
+export interface AppOptions {
+  config: ServerConfig;
+  db: Db;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Strips the query: chat texts and auth info travel in query strings and must stay out of the log. */
+export function requestForLog(request: { method: string; url: string }) {
+  return { method: request.method, url: request.url.split('?')[0] };
+}
+
+/** The whole reference system as one Fastify app: brand, loyalty, backend, menu host and the page. */
+export async function buildApp({ config, db, logger }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ?? { level: config.logLevel, serializers: { req: requestForLog } },
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Stránka nenalezena' }));
+
+  await app.register(formbody);
+  await app.register(brandRoutes);
+  await app.register(menuRoutes);
+  await app.register(ratingsRoutes);
+  await app.register(chatRoutes);
+  await app.register(loyaltyRoutes, { prefix: '/api/v1/loyalty' });
+
+  if (existsSync(config.distDir)) {
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+    });
+  }
+  return app;
+}

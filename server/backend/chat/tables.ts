@@ -1,0 +1,2 @@
+// biome-ignore lint/complexity/noBannedTypes: filled in as the feature gains tables
+export type ChatTables = {};

@@ -1,0 +1,76 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+type Lang = 'cs' | 'sk';
+
+/** Picture paths in the database are made absolute, so the app can be served from anywhere. */
+export function absoluteAddress(request: FastifyRequest, publicUrl: string, path: string): string {
+  if (/^https?:\/\//.test(path)) return path;
+  const origin = publicUrl || `${request.protocol}://${request.host}`;
+  return `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
+}
+
+export const brandRoutes: FastifyPluginAsync = async (app) => {
+  const { db, config } = app;
+  const picture = (request: FastifyRequest, path: string) => absoluteAddress(request, config.publicUrl, path);
+
+  const routes = (lang: Lang, prefix: string) => {
+    app.get(`${prefix}/api/v1/header/images`, async (request) => {
+      const rows = await db
+        .selectFrom('brand_header_image')
+        .selectAll()
+        .where('lang', '=', lang)
+        .orderBy('position')
+        .execute();
+      return {
+        header_images: rows.map((row) => ({
+          id: row.id,
+          title: row.title,
+          image_file: { url: picture(request, row.image_path) },
+        })),
+      };
+    });
+
+    app.get(`${prefix}/api/v1/news/published`, async (request) => {
+      const rows = await db
+        .selectFrom('brand_news')
+        .selectAll()
+        .where('lang', '=', lang)
+        .where('published_at', '<=', Date.now())
+        .orderBy('published_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return {
+        news: rows.map((row) => ({
+          id: row.id,
+          title: row.title,
+          content_html: row.content_html,
+          published_at: new Date(row.published_at).toISOString(),
+          ...(row.picture_path ? { picture: picture(request, row.picture_path) } : {}),
+        })),
+      };
+    });
+
+    app.get(`${prefix}/api/v1/bars`, async () => {
+      const rows = await db
+        .selectFrom('brand_bar')
+        .selectAll()
+        .where('lang', '=', lang)
+        .orderBy('position')
+        .execute();
+      return {
+        tapiolka_bars: rows.map((row) => ({
+          id: row.bar_id,
+          county: row.county,
+          name: row.name,
+          gps_lat: row.gps_lat,
+          gps_lon: row.gps_lon,
+          address_html: row.address_html,
+          hours_html: row.hours_html,
+          text_html: row.text_html,
+        })),
+      };
+    });
+  };
+  routes('cs', '');
+  routes('sk', '/sk');
+};

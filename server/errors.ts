@@ -1,0 +1,36 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+/** An answer to bad input: its message is Czech and meant for the user. */
+export class RequestError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly body: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+export function badRequest(message: string, body: Record<string, unknown> = {}): RequestError {
+  return new RequestError(400, message, body);
+}
+
+/** One place that answers failures: 4xx with a Czech message, 5xx logged and never explained. */
+export function handleError(
+  error: FastifyError | RequestError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  if (error instanceof RequestError) {
+    return reply.status(error.statusCode).send({ ...error.body, error: error.message });
+  }
+  const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+  if (status >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ error: 'Chyba na serveru' });
+  }
+  if (error.validation) return reply.status(400).send({ error: 'Neplatné údaje v požadavku.' });
+  if (status === 413) return reply.status(413).send({ error: 'Požadavek je příliš velký.' });
+  if (status === 415) return reply.status(415).send({ error: 'Nepodporovaný typ obsahu.' });
+  return reply.status(status).send({ error: 'Neplatný požadavek.' });
+}

@@ -1,0 +1,9 @@
+import type { ServerConfig } from './config.ts';
+import type { Db } from './db/database.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: ServerConfig;
+  }
+}

@@ -1,0 +1,2 @@
+/** Starts the chat's repeating refresh; called once at load. */
+export function startChatRefresh(): void {}

@@ -1,0 +1,42 @@
+import { platform } from '../platform';
+import { el, lineBreaks, sanitizedMarkup, spacer } from '../shell/dom';
+import { fadeInContent } from '../shell/fade';
+import { applyLook, frame } from '../shell/frame';
+import { recordsOf, text } from '../shell/json';
+import { brandContentUrl } from '../shell/language';
+import { selectTab } from '../shell/tabs';
+
+/** Tab 4: the brand's published news. */
+export function Novinky(): void {
+  selectTab(4);
+  const outcome = platform.http.getSync(brandContentUrl('/api/v1/news/published'));
+  if (outcome?.status === 200) downloadJsonHendler(outcome.body);
+}
+
+/** Anchors in the news lose their targets: every "href" becomes "as", case-sensitively, everywhere. */
+export function withoutLinkTargets(html: string): string {
+  return html.replaceAll('href', 'as');
+}
+
+export function downloadJsonHendler(body: string): void {
+  const news = recordsOf(body, 'news');
+  if (!news) return;
+  const content = frame.content();
+  content.replaceChildren(lineBreaks(2));
+  applyLook({ background: 'img/back.png', width: '95%', color: 'black', contentBackground: '' });
+
+  const items = document.createDocumentFragment();
+  for (const record of news) {
+    items.append(
+      el('h2', { class: 'news-title' }, text(record.title)),
+      sanitizedMarkup(withoutLinkTargets(text(record.content_html))),
+    );
+    if (typeof record.picture === 'string' && record.picture !== '') {
+      items.append(el('img', { src: record.picture, alt: '', class: 'news-picture' }));
+    }
+    items.append(el('img', { src: 'img/news_line.png', alt: '', class: 'divider' }), lineBreaks(2));
+  }
+  items.append(spacer(60));
+  content.appendChild(items);
+  fadeInContent(300);
+}

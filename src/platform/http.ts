@@ -1,0 +1,76 @@
+/** What the page needs from the web view's HTTP client. No time-out and no retry anywhere. */
+export interface HttpResponse {
+  status: number;
+  body: string;
+  /** The Content-Type header, or empty text when the server sent none. */
+  contentType: string;
+}
+
+/** `null` means no response arrived at all (network failure). */
+export type HttpOutcome = HttpResponse | null;
+
+export interface Http {
+  /** Blocks until the response is in: the screens built in the same step depend on it. */
+  getSync(url: string): HttpOutcome;
+  getAsync(url: string, done: (outcome: HttpOutcome) => void): void;
+  postForm(url: string, body: string, done: (outcome: HttpOutcome) => void): void;
+  /** Sends the form as it is, so the browser writes the multipart type and boundary. */
+  postMultipart(url: string, form: FormData, done: (outcome: HttpOutcome) => void): void;
+}
+
+export function isSuccessStatus(status: number): boolean {
+  return (status >= 200 && status <= 299) || status === 304;
+}
+
+export function isSuccess(outcome: HttpOutcome): outcome is HttpResponse {
+  return outcome !== null && isSuccessStatus(outcome.status);
+}
+
+function outcomeOf(xhr: XMLHttpRequest): HttpOutcome {
+  // Status 0 is how XMLHttpRequest reports that nothing came back.
+  if (xhr.status === 0) return null;
+  return {
+    status: xhr.status,
+    body: xhr.responseText,
+    contentType: xhr.getResponseHeader('Content-Type') ?? '',
+  };
+}
+
+function send(
+  method: string,
+  url: string,
+  body: XMLHttpRequestBodyInit | null,
+  contentType: string | null,
+  done: (outcome: HttpOutcome) => void,
+  noCache = false,
+): void {
+  const xhr = new XMLHttpRequest();
+  xhr.open(method, url, true);
+  if (contentType) xhr.setRequestHeader('Content-Type', contentType);
+  if (noCache) xhr.setRequestHeader('Cache-Control', 'no-cache');
+  xhr.onloadend = () => done(outcomeOf(xhr));
+  xhr.send(body);
+}
+
+export const browserHttp: Http = {
+  getSync(url) {
+    const xhr = new XMLHttpRequest();
+    xhr.open('GET', url, false);
+    try {
+      xhr.send(null);
+    } catch {
+      // A synchronous request throws on network failure: that is "no response".
+      return null;
+    }
+    return outcomeOf(xhr);
+  },
+  getAsync(url, done) {
+    send('GET', url, null, null, done);
+  },
+  postForm(url, body, done) {
+    send('POST', url, body, 'application/x-www-form-urlencoded; charset=UTF-8', done);
+  },
+  postMultipart(url, form, done) {
+    send('POST', url, form, null, done, true);
+  },
+};
