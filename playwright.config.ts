@@ -33,6 +33,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: process.env.TAPIOLKA_E2E_DATA_DIR,
+      DIST_DIR: process.env.TAPIOLKA_E2E_DIST_DIR ?? 'dist',
       LOG_LEVEL: 'warn',
     },
   },
