@@ -54,6 +54,6 @@ function fade(): void {
   platform.timers.nextFrame(step);
 }
 
-export function fadeCurve(t: number): number {
+function fadeCurve(t: number): number {
   return 0.5 - Math.cos(Math.PI * t) / 2;
 }

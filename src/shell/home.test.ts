@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeHttp, json, manualTimers, ok, usePlatform } from '../platform/testing';
+import { installPage } from '../test-support/page';
+import { frame } from './frame';
+import { Homepage } from './home';
+import { listenForPushMessages, onDeviceReady } from './push';
+import { settings } from './settings';
+
+const headerImages = (count: number) => ({
+  header_images: Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    image_file: { url: `https://cdn/h${i + 1}.png` },
+  })),
+});
+
+describe('the home screen', () => {
+  let restore: () => void;
+  const opened: string[] = [];
+  const start = (responder: Parameters<typeof fakeHttp>[0], language = 'cs-CZ') => {
+    const http = fakeHttp(responder);
+    restore = usePlatform({
+      http: http.http,
+      timers: manualTimers(),
+      browser: { open: (url) => opened.push(url) },
+      device: { languages: () => [language, undefined, undefined, undefined], onReady: () => {} },
+    });
+    Homepage();
+    return http;
+  };
+  beforeEach(() => {
+    installPage();
+    opened.length = 0;
+  });
+  afterEach(() => restore());
+
+  it('shows the ninth record’s picture, whatever the others hold, between the icon and the credit lines', () => {
+    start({ '/api/v1/header/images': json(headerImages(12)) });
+    const content = frame.content();
+    expect(content.querySelector('.home-picture')?.getAttribute('src')).toBe('https://cdn/h9.png');
+    const lines = [...content.querySelectorAll('.credit-line')].map((line) => line.textContent);
+    expect(lines).toEqual(settings.creditLinks.map(([text]) => text));
+  });
+
+  it('asks for the Slovak header images on a Slovak device', () => {
+    const http = start({ '/sk/api/v1/header/images': json(headerImages(9)) }, 'sk-SK');
+    expect(http.urls()).toEqual(['/sk/api/v1/header/images']);
+    expect(frame.content().querySelector('.home-picture')).not.toBeNull();
+  });
+
+  it('opens the Facebook page and the credit addresses in the system browser', () => {
+    start({ '/api/v1/header/images': json(headerImages(9)) });
+    (frame.content().querySelector('img[src="img/fb.png"]') as HTMLElement).click();
+    for (const line of frame.content().querySelectorAll<HTMLElement>('.credit-line')) line.click();
+    expect(opened).toEqual([
+      settings.facebookPageAddress,
+      ...settings.creditLinks.map(([, address]) => address),
+    ]);
+  });
+
+  it('with fewer than nine records shows the icon and the credit lines without a picture', () => {
+    start({ '/api/v1/header/images': json(headerImages(8)) });
+    expect(frame.content().querySelector('.home-picture')).toBeNull();
+    expect(frame.content().querySelectorAll('.credit-line')).toHaveLength(2);
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: '{}', contentType: 'application/json' }],
+    ['a body that is not JSON', ok('<html>')],
+    ['no response', null],
+  ])('adds nothing on %s', (_name, outcome) => {
+    start({ '/api/v1/header/images': outcome });
+    expect(frame.content().childNodes).toHaveLength(0);
+  });
+});
+
+describe('push registration', () => {
+  let restore: () => void;
+  afterEach(() => restore());
+
+  it.each([
+    ['a token', true, 'My push token: abc123'],
+    ['an error', false, 'no plug-in'],
+  ])('logs %s from the registration', (_name, succeed, expected) => {
+    const log = vi.fn();
+    restore = usePlatform({
+      log,
+      push: {
+        registerDevice: (sender, token, onSuccess, onError) => {
+          expect([sender, token]).toEqual([settings.pushSenderNumber, settings.pushAppToken]);
+          if (succeed) onSuccess('abc123');
+          else onError('no plug-in');
+        },
+      },
+    });
+    onDeviceReady();
+    expect(log).toHaveBeenCalledWith(expected);
+  });
+
+  it('logs a received message and changes nothing on screen', () => {
+    installPage();
+    const before = document.body.innerHTML;
+    const log = vi.fn();
+    restore = usePlatform({ log });
+    const target = new EventTarget();
+    listenForPushMessages(target);
+    target.dispatchEvent(
+      Object.assign(new Event('pushapps.message-received'), { notification: { alert: 'Ahoj' } }),
+    );
+    expect(log).toHaveBeenCalledWith({ alert: 'Ahoj' });
+    expect(document.body.innerHTML).toBe(before);
+  });
+});
