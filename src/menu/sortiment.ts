@@ -1,6 +1,61 @@
-import { selectTab } from '../shell/tabs';
+import { el } from '../shell/dom';
+import { fadeInContent } from '../shell/fade';
+import { applyLook, frame } from '../shell/frame';
+import { languageVariant } from '../shell/language';
+import { currentScreen, selectTab } from '../shell/tabs';
+import { type DrinkGroup, drinkGroups, fetchMenuDocument } from './menu-document';
+import { Hodnotit } from './rating-screen';
+import { loadRatings, type RatingTotals, ratingsIndex, starsOf } from './ratings-document';
 
-/** Tab 1: the drink menu. */
+const STAR_PX = 17;
+
+/** Tab 1: the drink menu with the crowd's average stars of every flavour. */
 export function Sortiment(): void {
   selectTab(1);
+  const screen = currentScreen();
+  const menu = fetchMenuDocument(languageVariant());
+  if (menu === null) return;
+  loadRatings((ratings) => {
+    // The user went elsewhere while the trigger ran: never draw under another screen.
+    if (currentScreen() !== screen) return;
+    applyLook({ background: null, width: '100%', color: 'white', contentBackground: '#FFFFFF' });
+    frame.content().replaceChildren(...menuPanels(menu, ratings));
+    fadeInContent(500);
+  });
+}
+
+/** One panel per drink group, built from the two parsed documents. */
+export function menuPanels(menu: Document, ratings: Document): HTMLElement[] {
+  const totals = ratingsIndex(ratings);
+  return drinkGroups(menu).map((group, g) => groupPanel(group, g, totals));
+}
+
+function groupPanel(group: DrinkGroup, index: number, totals: Map<string, RatingTotals>): HTMLElement {
+  const inner = el('div', { class: 'drink-group' }, el('h3', null, group.name));
+  for (const flavour of group.flavours) {
+    inner.append(
+      el(
+        'div',
+        { class: 'drink-row', onclick: () => Hodnotit(flavour.position) },
+        el('span', { class: 'drink-name' }, flavour.name),
+        starRow(starsOf(totals.get(flavour.id))),
+      ),
+      el('br'),
+    );
+  }
+  return el(
+    'div',
+    { class: 'sortiment_div', style: { backgroundImage: `url("img/drinky/${index}.png")` } },
+    inner,
+  );
+}
+
+function starRow(stars: number | null): HTMLElement {
+  const row = el('span', { class: 'drink-stars' });
+  if (stars === null) return row;
+  const star = (filled: boolean) =>
+    el('img', { src: `img/star${filled ? 1 : 0}.png`, alt: '', width: STAR_PX, height: STAR_PX });
+  for (let i = 0; i < stars; i++) row.append(star(true));
+  for (let i = 0; i < 5 - stars; i++) row.append(star(false));
+  return row;
 }
