@@ -1,0 +1,90 @@
+// Renders every picture source to public/img. Run with `npm run images`.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+import { back, backBary, backChat, backSort } from './backgrounds';
+import { PROMO_COUNT, promoHeader } from './brand';
+import { DRINK_GROUPS, drinkPanel } from './drinks';
+import { header, headerBack } from './header';
+import { barPin, newsLine, starEmpty, starFull } from './icons';
+import { encodeIndexed, unpremultiply } from './lib/png';
+import { menuBack, TAB_COUNT, tabButton } from './menu';
+import { NEWS } from './news';
+import { REWARDS } from './rewards';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const OUT = join(HERE, '..', 'public', 'img');
+const BUDGET = 60 * 1024;
+
+interface Job {
+  out: string;
+  width: number;
+  height: number;
+  svg: () => string;
+}
+
+const file = (name: string) => () => readFileSync(join(HERE, name), 'utf8');
+
+const jobs: Job[] = [
+  { out: 'header.png', width: 740, height: 200, svg: header },
+  { out: 'back_helper.png', width: 740, height: 200, svg: file('back_helper.svg') },
+  { out: 'header_back.png', width: 40, height: 200, svg: headerBack },
+  { out: 'back.png', width: 720, height: 1280, svg: back },
+  { out: 'backBary.png', width: 720, height: 1280, svg: backBary },
+  { out: 'backChat.png', width: 720, height: 1280, svg: backChat },
+  { out: 'backSort.png', width: 720, height: 1280, svg: backSort },
+  ...Array.from({ length: DRINK_GROUPS }, (_, i) => ({
+    out: `drinky/${i}.png`,
+    width: 720,
+    height: 900,
+    svg: () => drinkPanel(i),
+  })),
+  { out: 'menu/back.png', width: 40, height: 74, svg: menuBack },
+  ...Array.from({ length: TAB_COUNT }, (_, i) =>
+    [false, true].map((active) => ({
+      out: `menu/${i + 1}${active ? 'a' : ''}.png`,
+      width: 148,
+      height: 148,
+      svg: () => tabButton(i, active),
+    })),
+  ).flat(),
+  { out: 'fb.png', width: 100, height: 100, svg: file('fb.svg') },
+  { out: 'sipka.png', width: 30, height: 30, svg: file('sipka.svg') },
+  { out: 'news_line.png', width: 720, height: 4, svg: newsLine },
+  { out: 'bary_ty.png', width: 100, height: 100, svg: barPin },
+  { out: 'star1.png', width: 60, height: 60, svg: starFull },
+  { out: 'star0.png', width: 60, height: 60, svg: starEmpty },
+  ...Array.from({ length: PROMO_COUNT }, (_, i) => ({
+    out: `brand/header-${i + 1}.png`,
+    width: 720,
+    height: 480,
+    svg: () => promoHeader(i),
+  })),
+  ...NEWS.map((scene, i) => ({ out: `brand/news-${i + 1}.png`, width: 720, height: 400, svg: scene })),
+  ...REWARDS.map((scene, i) => ({ out: `brand/reward-${i + 1}.png`, width: 600, height: 600, svg: scene })),
+];
+
+let over = 0;
+for (const job of jobs) {
+  const img = new Resvg(job.svg(), {
+    fitTo: { mode: 'width', value: job.width },
+    font: { loadSystemFonts: false },
+    shapeRendering: 2,
+  }).render();
+  if (img.width !== job.width || img.height !== job.height)
+    throw new Error(`${job.out}: rendered ${img.width}x${img.height}, expected ${job.width}x${job.height}`);
+  const png = encodeIndexed(unpremultiply(img.pixels), img.width, img.height);
+  const target = join(OUT, job.out);
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, png);
+  const flag = png.length > BUDGET ? '  OVER BUDGET' : '';
+  if (flag) over++;
+  console.log(
+    `${job.out.padEnd(28)} ${`${img.width}x${img.height}`.padEnd(10)} ${(png.length / 1024).toFixed(1).padStart(6)} KB${flag}`,
+  );
+}
+if (over) {
+  console.error(`${over} file(s) over ${BUDGET / 1024} KB`);
+  process.exitCode = 1;
+}
