@@ -8,7 +8,7 @@ import { PROMO_COUNT, promoHeader } from './brand';
 import { DRINK_GROUPS, drinkPanel } from './drinks';
 import { header, headerBack } from './header';
 import { barPin, newsLine, starEmpty, starFull } from './icons';
-import { encodeIndexed, unpremultiply } from './lib/png';
+import sharp from 'sharp';
 import { menuBack, TAB_COUNT, tabButton } from './menu';
 import { NEWS } from './news';
 import { REWARDS } from './rewards';
@@ -74,7 +74,8 @@ for (const job of jobs) {
   }).render();
   if (img.width !== job.width || img.height !== job.height)
     throw new Error(`${job.out}: rendered ${img.width}x${img.height}, expected ${job.width}x${job.height}`);
-  const png = encodeIndexed(unpremultiply(img.pixels), img.width, img.height);
+  // Flat artwork quantises to a 256-colour palette almost invisibly, and the files shrink a lot.
+  const png = await sharp(img.asPng()).png({ palette: true, colours: 256, compressionLevel: 9, effort: 10 }).toBuffer();
   const target = join(OUT, job.out);
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, png);
