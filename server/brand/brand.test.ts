@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from '../test-support/app.ts';
+import { engines } from '../test-support/engines.ts';
+
+describe.each(engines)('the brand API on $name', (engine) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(engine);
+  });
+  afterAll(() => t.close());
+
+  const get = async (url: string) => {
+    const response = await t.app.inject({ method: 'GET', url, headers: { host: 'app.example.cz' } });
+    return { status: response.statusCode, type: response.headers['content-type'], body: response.json() };
+  };
+
+  it.each(['', '/sk'])(
+    'serves at least nine header images with absolute picture addresses under "%s"',
+    async (prefix) => {
+      const { status, body } = await get(`${prefix}/api/v1/header/images`);
+      expect(status).toBe(200);
+      expect(body.header_images.length).toBeGreaterThanOrEqual(9);
+      expect(body.header_images[8].image_file.url).toBe('http://app.example.cz/img/brand/header-9.png');
+    },
+  );
+
+  it('serves the news newest first, in the variant asked for', async () => {
+    const cs = (await get('/api/v1/news/published')).body.news;
+    const sk = (await get('/sk/api/v1/news/published')).body.news;
+    expect(cs).toHaveLength(5);
+    expect(cs[0].title).toBe('Otevíráme nový bar v Brně');
+    expect(sk[0].title).toBe('Otvárame nový bar v Brne');
+    const dates = cs.map((item: { published_at: string }) => item.published_at);
+    expect([...dates].sort().reverse()).toEqual(dates);
+    expect(cs.filter((item: object) => !('picture' in item))).toHaveLength(1);
+  });
+
+  it('serves every bar with the eight keys the app reads', async () => {
+    const { body } = await get('/api/v1/bars');
+    expect(body.tapiolka_bars).toHaveLength(10);
+    for (const bar of body.tapiolka_bars) {
+      expect(Object.keys(bar).sort()).toEqual(
+        ['address_html', 'county', 'gps_lat', 'gps_lon', 'hours_html', 'id', 'name', 'text_html'].sort(),
+      );
+    }
+    expect(new Set(body.tapiolka_bars.map((bar: { county: string }) => bar.county)).size).toBe(4);
+  });
+
+  it('answers an unknown path with a JSON 404', async () => {
+    const { status, type, body } = await get('/api/v1/nothing');
+    expect([status, type, body]).toEqual([
+      404,
+      'application/json; charset=utf-8',
+      { error: 'Stránka nenalezena' },
+    ]);
+  });
+});

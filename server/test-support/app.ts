@@ -1,0 +1,50 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.ts';
+import { loadConfig, type ServerConfig } from '../config.ts';
+import type { Db } from '../db/database.ts';
+import type { Engine } from './engines.ts';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  config: ServerConfig;
+  /** Everything the server logged, as text. */
+  log: () => string;
+  close: () => Promise<void>;
+}
+
+/** The whole server on a fresh database of `engine`, with a data folder of its own and a captured log. */
+export async function startTestApp(engine: Engine, env: Record<string, string> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tapiolka-test-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    DIST_DIR: join(dataDir, 'no-dist'),
+    LOG_LEVEL: 'info',
+    ...env,
+  });
+  const { db, dispose } = await engine.fresh();
+  let logged = '';
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      logged += chunk.toString();
+      done();
+    },
+  });
+  const app = await buildApp({ config, db, logger: { level: 'info', stream } });
+  await app.ready();
+  return {
+    app,
+    db,
+    config,
+    log: () => logged,
+    async close() {
+      await app.close();
+      await dispose();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

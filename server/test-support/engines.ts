@@ -1,0 +1,54 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { Db } from '../db/database.ts';
+import { openDatabase } from '../db/prepare.ts';
+
+/**
+ * The database engines the server suite runs on: the embedded SQLite always, PostgreSQL when
+ * TEST_DATABASE_URL names a server whose user may create databases (CI starts one).
+ */
+export interface Engine {
+  name: 'sqlite' | 'postgres';
+  /** A migrated, seeded database of its own; `dispose` destroys it. */
+  fresh(): Promise<{ db: Db; url?: string; dispose: () => Promise<void> }>;
+}
+
+const sqlite: Engine = {
+  name: 'sqlite',
+  async fresh() {
+    const db = await openDatabase({ dataDir: '', memory: true });
+    return { db, dispose: () => db.destroy() };
+  },
+};
+
+function postgres(adminUrl: string): Engine {
+  return {
+    name: 'postgres',
+    async fresh() {
+      const name = `tapiolka_test_${randomBytes(6).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: adminUrl });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`);
+      await admin.end();
+      const url = new URL(adminUrl);
+      url.pathname = `/${name}`;
+      const db = await openDatabase({ dataDir: '', databaseUrl: url.toString() });
+      return {
+        db,
+        url: url.toString(),
+        async dispose() {
+          await db.destroy();
+          const cleanup = new pg.Client({ connectionString: adminUrl });
+          await cleanup.connect();
+          await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+          await cleanup.end();
+        },
+      };
+    },
+  };
+}
+
+export const engines: Engine[] = [
+  sqlite,
+  ...(process.env.TEST_DATABASE_URL ? [postgres(process.env.TEST_DATABASE_URL)] : []),
+];
