@@ -1,3 +1,51 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { badRequest } from '../../errors.ts';
+import { matchesEntityTag } from '../../menu/caching.ts';
+import { ratingsDocumentCache } from './document.ts';
+import { addRating } from './store.ts';
 
-export const ratingsRoutes: FastifyPluginAsync = async () => {};
+// Plain decimal digits only: no sign, fraction, exponent, spaces or leading zeros.
+const WHOLE_NUMBER = /^(0|[1-9][0-9]{0,8})$/;
+const STARS = /^[1-5]$/;
+
+/** A query value as text; a key given twice is no valid value at all. */
+function single(value: unknown): string | null | undefined {
+  if (value === undefined) return undefined;
+  return typeof value === 'string' ? value : null;
+}
+
+function answerOk(reply: FastifyReply) {
+  return reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('OK');
+}
+
+/** The ratings part of the app's backend: the trigger, the ratings document and rating submission. */
+export const ratingsRoutes: FastifyPluginAsync = async (app) => {
+  const document = ratingsDocumentCache(app.db);
+
+  // The document is checked against the database on every fetch, so the trigger only has to make
+  // sure it is written; it fails when the database cannot be read, and the app then shows nothing.
+  app.get('/download.php', async (_request, reply) => {
+    await document.current();
+    return answerOk(reply);
+  });
+
+  app.get('/hvezdy.xml', async (request, reply) => {
+    const { body, etag } = await document.current();
+    // Every fetch revalidates: a copy kept by the device could miss ratings made since.
+    reply.header('Cache-Control', 'no-cache').header('ETag', etag);
+    if (matchesEntityTag(request.headers['if-none-match'], etag)) return reply.status(304).send();
+    return reply.type('application/xml; charset=utf-8').send(body);
+  });
+
+  app.get('/update.php', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const id = single(query.id);
+    const stars = single(query.hodnoceni_hvezdy);
+    if (id === undefined || id === '') throw badRequest('Chybí číslo drinku (id).');
+    if (stars === undefined || stars === '') throw badRequest('Chybí počet hvězd (hodnoceni_hvezdy).');
+    if (id === null || !WHOLE_NUMBER.test(id)) throw badRequest('Číslo drinku musí být celé číslo.');
+    if (stars === null || !STARS.test(stars)) throw badRequest('Počet hvězd musí být celé číslo od 1 do 5.');
+    if (!(await addRating(app.db, Number(id), Number(stars)))) throw badRequest('Neznámý drink.');
+    return answerOk(reply);
+  });
+};
