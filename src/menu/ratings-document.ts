@@ -15,11 +15,12 @@ const ITEM_TOTAL = 2;
 
 /**
  * Asks the backend to bring the ratings document up to date and, once it has, fetches the document
- * and hands it to `done`, in the same step. A failed trigger or no response ends it silently.
+ * and hands it to `done`, in the same step. A failed trigger or no response ends it silently, and so
+ * does a completion that `isWanted` no longer wants, before the blocking fetch.
  */
-export function loadRatings(done: (ratings: Document) => void): void {
+export function loadRatings(done: (ratings: Document) => void, isWanted: () => boolean = () => true): void {
   platform.http.getAsync(`${settings.backendHost}/download.php`, (trigger) => {
-    if (!isSuccess(trigger)) return;
+    if (!isSuccess(trigger) || !isWanted()) return;
     const outcome = platform.http.getSync(`${settings.backendHost}/hvezdy.xml`);
     if (outcome === null) return;
     done(parseXml(outcome.body));

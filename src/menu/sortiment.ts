@@ -15,13 +15,13 @@ export function Sortiment(): void {
   const screen = currentScreen();
   const menu = fetchMenuDocument(languageVariant());
   if (menu === null) return;
+  // The user may go elsewhere while the trigger runs: then nothing is fetched or drawn.
+  const stillShown = () => currentScreen() === screen;
   loadRatings((ratings) => {
-    // The user went elsewhere while the trigger ran: never draw under another screen.
-    if (currentScreen() !== screen) return;
     applyLook({ background: null, width: '100%', color: 'white', contentBackground: '#FFFFFF' });
     frame.content().replaceChildren(...menuPanels(menu, ratings));
     fadeInContent(500);
-  });
+  }, stillShown);
 }
 
 /** One panel per drink group, built from the two parsed documents. */
