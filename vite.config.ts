@@ -16,7 +16,7 @@ export default defineConfig(({ mode }) => {
     envPrefix: 'TAPIOLKA_',
     plugins: [preact(), brandFonts()],
     define: { __TAPIOLKA_SETTINGS__: JSON.stringify(settings) },
-    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', manifest: true },
     test: {
       projects: [
         {

@@ -1,0 +1,83 @@
+/**
+ * Building the drink menu screen from parsed documents: the real menu, and generated menus of
+ * 500 and 5,000 flavours with as many rated IDs. The build must grow linearly with the flavours.
+ */
+import { performance } from 'node:perf_hooks';
+import { Window } from 'happy-dom';
+import { ratingsDocument } from '../server/backend/ratings/document.ts';
+import { demoTotals } from '../server/backend/ratings/seed.ts';
+import { menuDocument } from '../server/menu/document.ts';
+import { MENU, type MenuGroup, menuFlavourIds } from '../server/menu/flavours.ts';
+
+function installDom(): void {
+  const window = new Window({ url: 'http://localhost/' });
+  const globals = globalThis as Record<string, unknown>;
+  globals.window = window;
+  globals.document = window.document;
+  globals.DOMParser = window.DOMParser;
+  globals.__TAPIOLKA_SETTINGS__ = { backendHost: '', menuDocumentBase: '', brandApiHost: '' };
+}
+
+function generatedMenu(flavours: number, perGroup = 100): MenuGroup[] {
+  const groups: MenuGroup[] = [];
+  for (let first = 1; first <= flavours; first += perGroup) {
+    const ids = Array.from({ length: Math.min(perGroup, flavours - first + 1) }, (_, i) => first + i);
+    groups.push({
+      name: `Skupina ${groups.length + 1}`,
+      description: { cs: 'Vygenerovaná', sk: 'Vygenerovaná' },
+      flavours: ids.map((id) => ({ id, name: { cs: `Příchuť ${id}`, sk: `Príchuť ${id}` } })),
+    });
+  }
+  return groups;
+}
+
+function ratingsFor(ids: number[]): string {
+  return ratingsDocument(
+    ids.map((id) => {
+      const { count, total } = demoTotals((id % 53) + 1);
+      return { flavourId: id, count, total };
+    }),
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export async function run(): Promise<void> {
+  installDom();
+  const { parseXml } = await import('../src/platform/xml.ts');
+  const { menuPanels } = await import('../src/menu/sortiment.ts');
+
+  const time = (menu: MenuGroup[], rounds: number) => {
+    const menuXml = parseXml(menuDocument(menu, 'cs'));
+    const ratingsXml = parseXml(ratingsFor(menuFlavourIds(menu)));
+    for (let i = 0; i < 3; i++) menuPanels(menuXml, ratingsXml);
+    const samples: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const start = performance.now();
+      menuPanels(menuXml, ratingsXml);
+      samples.push(performance.now() - start);
+    }
+    return median(samples);
+  };
+
+  const flavoursOf = (menu: MenuGroup[]) => menu.reduce((n, g) => n + g.flavours.length, 0);
+  const cases: Array<[string, MenuGroup[], number]> = [
+    ['real menu', MENU, 200],
+    ['500 flavours, 500 rated IDs', generatedMenu(500), 40],
+    ['5,000 flavours, 5,000 rated IDs', generatedMenu(5000), 10],
+  ];
+  const results = new Map<string, number>();
+  for (const [label, menu, rounds] of cases) {
+    const ms = time(menu, rounds);
+    results.set(label, ms);
+    const perFlavour = (ms * 1000) / flavoursOf(menu);
+    console.log(
+      `${label.padEnd(34)} ${ms.toFixed(2).padStart(9)} ms per build  ${perFlavour.toFixed(1).padStart(7)} µs per flavour`,
+    );
+  }
+  const ratio = results.get('5,000 flavours, 5,000 rated IDs')! / results.get('500 flavours, 500 rated IDs')!;
+  console.log(`growth from 500 to 5,000 flavours: ×${ratio.toFixed(1)} (linear is ×10)`);
+}

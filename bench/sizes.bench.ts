@@ -1,0 +1,16 @@
+import { execFileSync } from 'node:child_process';
+import { BUDGETS, measureSizes } from './sizes.ts';
+
+export function run(): void {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  const sizes = measureSizes('dist');
+  const kb = (bytes: number | undefined) =>
+    bytes === undefined ? 'none' : `${(bytes / 1024).toFixed(1)} KB`;
+  const largest = [...sizes.pictures].sort((a, b) => b.bytes - a.bytes)[0];
+  console.table([
+    { what: 'first-load JS (gzip)', size: kb(sizes.firstLoadJs), budget: kb(BUDGETS.firstLoadJs) },
+    { what: 'first-load CSS (gzip)', size: kb(sizes.firstLoadCss), budget: kb(BUDGETS.firstLoadCss) },
+    { what: 'loyalty chunk JS (gzip)', size: kb(sizes.loyaltyChunkJs), budget: kb(BUDGETS.loyaltyChunkJs) },
+    { what: `largest picture (${largest?.file})`, size: kb(largest?.bytes), budget: kb(BUDGETS.picture) },
+  ]);
+}

@@ -1,0 +1,101 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** Size budgets of the page on a phone, in bytes (JS and CSS gzipped, pictures as they are). */
+export const BUDGETS = {
+  firstLoadJs: 30 * 1024,
+  firstLoadCss: 10 * 1024,
+  loyaltyChunkJs: 45 * 1024,
+  picture: 60 * 1024,
+};
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+export interface Sizes {
+  firstLoadJs: number;
+  firstLoadCss: number;
+  /** `undefined` when the build has no separate loyalty chunk. */
+  loyaltyChunkJs: number | undefined;
+  pictures: Array<{ file: string; bytes: number }>;
+}
+
+const LOYALTY_START = 'src/loyalty/core/start.ts';
+
+function gzipped(dist: string, file: string): number {
+  return gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+}
+
+/** The chunks a manifest key pulls in statically, itself included. */
+function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(key) || !manifest[key]) return seen;
+  seen.add(key);
+  for (const imported of manifest[key].imports ?? []) staticClosure(manifest, imported, seen);
+  return seen;
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+/** Reads a built `dist/` (with its Vite manifest) and measures what a phone downloads. */
+export function measureSizes(dist = 'dist'): Sizes {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest;
+  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
+  if (!entry) throw new Error('the build has no entry chunk');
+  const first = staticClosure(manifest, entry);
+  const sum = (files: Iterable<string>) => [...files].reduce((total, file) => total + gzipped(dist, file), 0);
+  const firstJs = [...first].map((key) => manifest[key].file);
+  const firstCss = new Set([...first].flatMap((key) => manifest[key].css ?? []));
+
+  const loyaltyKey = Object.keys(manifest).find((key) => manifest[key].src === LOYALTY_START);
+  const loyaltyJs = loyaltyKey
+    ? [...staticClosure(manifest, loyaltyKey)]
+        .filter((key) => !first.has(key))
+        .map((key) => manifest[key].file)
+    : undefined;
+
+  const pictures = walk(join(dist, 'img'))
+    .filter((path) => path.endsWith('.png'))
+    .map((path) => ({ file: relative(dist, path), bytes: statSync(path).size }));
+
+  return {
+    firstLoadJs: sum(firstJs),
+    firstLoadCss: sum(firstCss),
+    loyaltyChunkJs: loyaltyJs ? sum(loyaltyJs) : undefined,
+    pictures,
+  };
+}
+
+/** Every budget the sizes break, as sentences. */
+export function overBudget(sizes: Sizes): string[] {
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const problems: string[] = [];
+  if (sizes.firstLoadJs > BUDGETS.firstLoadJs) {
+    problems.push(`first-load JavaScript is ${kb(sizes.firstLoadJs)} gzip, over ${kb(BUDGETS.firstLoadJs)}`);
+  }
+  if (sizes.firstLoadCss > BUDGETS.firstLoadCss) {
+    problems.push(`first-load CSS is ${kb(sizes.firstLoadCss)} gzip, over ${kb(BUDGETS.firstLoadCss)}`);
+  }
+  if (sizes.loyaltyChunkJs !== undefined && sizes.loyaltyChunkJs > BUDGETS.loyaltyChunkJs) {
+    problems.push(
+      `the loyalty chunk is ${kb(sizes.loyaltyChunkJs)} gzip, over ${kb(BUDGETS.loyaltyChunkJs)}`,
+    );
+  }
+  for (const picture of sizes.pictures) {
+    if (picture.bytes > BUDGETS.picture)
+      problems.push(`${picture.file} is ${kb(picture.bytes)}, over ${kb(BUDGETS.picture)}`);
+  }
+  return problems;
+}
