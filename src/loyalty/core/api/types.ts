@@ -1,0 +1,103 @@
+/** Shapes of the loyalty API's bodies, as far as the app reads them; bodies may carry more. */
+
+export type JsonRecord = Record<string, unknown>;
+
+/** Opaque: kept as received and sent back with every request for the signed-in user. */
+export type AuthInfo = JsonRecord;
+
+export interface UserInfo extends JsonRecord {
+  email?: string;
+}
+
+export interface SignInBody extends JsonRecord {
+  auth_info: AuthInfo;
+  user_info: UserInfo;
+}
+
+export interface UserProfile extends JsonRecord {
+  firstname?: string;
+  surname?: string;
+  street?: string;
+  city?: string;
+  zipcode?: string;
+  country?: string;
+  birth_date?: string;
+  phone?: string;
+  photo_url?: string;
+}
+
+export interface ChipInfo extends JsonRecord {
+  points_amount?: number | string;
+  chip_number?: number | string;
+}
+
+/** `profile` stays empty (absent, null, `{}` or `[]`) until the user completes it. */
+export interface UserProfileBody extends JsonRecord {
+  profile?: UserProfile | null | unknown[];
+  chip_info?: ChipInfo;
+}
+
+export interface LoyaltyProduct extends JsonRecord {
+  id: number | string;
+  title?: string;
+  points?: number;
+  photo_url?: string;
+  text_html?: string;
+  can_be_ordered?: boolean;
+}
+
+export interface DeliverySuboption extends JsonRecord {
+  id: number | string;
+  title?: string;
+  note_html?: string;
+}
+
+export interface DeliveryOption extends JsonRecord {
+  value: number | string;
+  title?: string;
+  suboptions_title?: string;
+  suboptions?: DeliverySuboption[];
+}
+
+export interface DeliveryOptionsBody extends JsonRecord {
+  delivery_options?: DeliveryOption[];
+}
+
+/** Every field optional; only a non-empty text `error` counts as an error text. */
+export interface FailureBody extends JsonRecord {
+  error?: unknown;
+  not_active?: unknown;
+  force_logout?: unknown;
+}
+
+/** The registration form's record, sent as form fields in this order. */
+export interface RegistrationRecord extends JsonRecord {
+  chip_number: string;
+  email: string;
+  password: string;
+  password_confirmation: string;
+  agreed_tos: boolean;
+}
+
+/** The eight text fields of the profile form, when it cannot be sent as multipart. */
+export type ProfileRecord = Record<
+  'firstname' | 'surname' | 'street' | 'city' | 'zipcode' | 'country' | 'birth_date' | 'phone',
+  string
+>;
+
+/** The chosen delivery of an order; `delivery_suboptions` is empty when the option has none. */
+export interface OrderDelivery {
+  delivery: number | string;
+  delivery_suboptions?: number | string | null;
+}
+
+/** One continuation per outcome; exactly one of them runs, later, once. */
+export interface Reply<S, F> {
+  success: (value: S) => void;
+  failure: (value: F) => void;
+}
+
+/** What an operation needs of the context: the signed-in user's auth info, read at call time. */
+export interface AuthInfoSource {
+  store(name: 'AuthStore'): { getAuthInfo(): unknown };
+}
