@@ -1,3 +1,40 @@
-import type { Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
+import { autoId } from '../../db/dialect.ts';
+import { CHAT_ROOMS } from './rooms.ts';
 
-export const chatMigrations: Record<string, Migration> = {};
+export const chatMigrations: Record<string, Migration> = {
+  chat_001_messages: {
+    // biome-ignore lint/suspicious/noExplicitAny: migrations do not know the current types
+    async up(db: Kysely<any>) {
+      const id = autoId(db);
+      await db.schema
+        .createTable('chat_message')
+        .addColumn('id', id.type, id.build)
+        .addColumn('room', 'integer', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      // A room's newest messages are read by this index alone.
+      await db.schema
+        .createIndex('chat_message_room_id')
+        .on('chat_message')
+        .columns(['room', 'id'])
+        .execute();
+      await db.schema
+        .createTable('chat_room')
+        .addColumn('room', 'integer', (c) => c.primaryKey())
+        .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('updated_at', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db
+        .insertInto('chat_room')
+        .values(CHAT_ROOMS.map((room) => ({ room, version: 0, updated_at: 0 })))
+        .execute();
+    },
+    // biome-ignore lint/suspicious/noExplicitAny: migrations do not know the current types
+    async down(db: Kysely<any>) {
+      await db.schema.dropTable('chat_room').execute();
+      await db.schema.dropTable('chat_message').execute();
+    },
+  },
+};

@@ -1,3 +1,74 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { badRequest, RequestError } from '../../errors.ts';
+import { lastModified, notModified } from './conditional.ts';
+import { carriedText, roomDocumentCache } from './document.ts';
+import { type QueryValue, strictQuery } from './query.ts';
+import { type ChatRoom, chatRoom } from './rooms.ts';
+import { addMessage } from './store.ts';
 
-export const chatRoutes: FastifyPluginAsync = async () => {};
+export const MAX_TEXT_CHARACTERS = 1000;
+
+function queryOf(request: FastifyRequest): Map<string, QueryValue> {
+  const query = strictQuery(request.url);
+  if (!query) throw badRequest('Požadavek není správně zakódovaný (UTF-8 v procentovém kódování).');
+  return query;
+}
+
+function roomOf(query: Map<string, QueryValue>): ChatRoom {
+  const value = query.get('diskuze');
+  if (value === undefined || value === '') throw badRequest('Chybí číslo místnosti (diskuze).');
+  if (value === null) throw badRequest('Číslo místnosti je v požadavku vícekrát.');
+  const room = chatRoom(value);
+  if (room === null) throw badRequest('Neznámá místnost: jsou jen 1, 2, 3, 4, 7 a 8.');
+  return room;
+}
+
+function textOf(query: Map<string, QueryValue>): string {
+  const text = query.get('text');
+  if (text === undefined) throw badRequest('Chybí text zprávy (text).');
+  if (text === null) throw badRequest('Text zprávy je v požadavku vícekrát.');
+  // What the room document cannot carry does not count: such a text would show as nothing.
+  if (carriedText(text).trim() === '') throw badRequest('Text zprávy je prázdný.');
+  if ([...text].length > MAX_TEXT_CHARACTERS) {
+    throw badRequest(`Text zprávy je delší než ${MAX_TEXT_CHARACTERS} znaků.`);
+  }
+  // PostgreSQL cannot keep a NUL in text; refusing it keeps both engines alike.
+  if (text.includes('\u0000')) throw badRequest('Text zprávy obsahuje nepovolený znak.');
+  return text;
+}
+
+function answerOk(reply: FastifyReply) {
+  return reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('OK');
+}
+
+/** The chat part of the app's backend: a room's trigger, its document and posting a message. */
+export const chatRoutes: FastifyPluginAsync = async (app) => {
+  const documents = roomDocumentCache(app.db);
+
+  // The document is checked against the database on every fetch, so the trigger only makes sure it
+  // is written, and rewrites nothing when the room has not changed.
+  app.get('/download_diskuze.php', async (request, reply) => {
+    await documents.current(roomOf(queryOf(request)));
+    return answerOk(reply);
+  });
+
+  app.get<{ Params: { room: string } }>('/diskuze:room.xml', async (request, reply) => {
+    const room = chatRoom(request.params.room);
+    if (room === null) throw new RequestError(404, 'Taková místnost není.');
+    const written = await documents.current(room);
+    const now = Date.now();
+    // Every fetch revalidates: a copy kept by the device could miss messages posted since.
+    reply.header('Cache-Control', 'no-cache').header('ETag', written.etag);
+    const modified = lastModified(written, now);
+    if (modified) reply.header('Last-Modified', modified);
+    if (notModified(request.headers, written, now)) return reply.status(304).send();
+    return reply.type('application/xml; charset=utf-8').send(written.body);
+  });
+
+  app.get('/upload_diskuze.php', async (request, reply) => {
+    const query = queryOf(request);
+    const room = roomOf(query);
+    await addMessage(app.db, room, textOf(query));
+    return answerOk(reply);
+  });
+};

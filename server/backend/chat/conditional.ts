@@ -1,0 +1,28 @@
+import { matchesEntityTag } from '../../menu/caching.ts';
+import type { WrittenRoom } from './document.ts';
+
+const SECOND = 1000;
+
+/**
+ * The Last-Modified date to send, or `null`. HTTP dates count whole seconds, so a room changed
+ * within the last second gets none: a second post in that same second would otherwise look unchanged
+ * to a device revalidating with the date.
+ */
+export function lastModified(room: WrittenRoom, now: number): string | null {
+  if (room.updatedAt <= 0 || now - room.updatedAt < SECOND) return null;
+  return new Date(room.updatedAt).toUTCString();
+}
+
+/** Whether a conditional GET may be answered 304: the entity tag decides when the device sent one. */
+export function notModified(
+  headers: { 'if-none-match'?: string; 'if-modified-since'?: string },
+  room: WrittenRoom,
+  now: number,
+): boolean {
+  const tags = headers['if-none-match'];
+  if (tags !== undefined) return matchesEntityTag(tags, room.etag);
+  const since = headers['if-modified-since'];
+  if (since === undefined || lastModified(room, now) === null) return false;
+  const sinceMs = Date.parse(since);
+  return Number.isFinite(sinceMs) && sinceMs >= Math.floor(room.updatedAt / SECOND) * SECOND;
+}
