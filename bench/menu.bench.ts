@@ -49,18 +49,30 @@ export async function run(): Promise<void> {
   installDom();
   const { parseXml } = await import('../src/platform/xml.ts');
   const { menuPanels } = await import('../src/menu/sortiment.ts');
+  const { drinkGroups } = await import('../src/menu/menu-document.ts');
+  const { ratingsIndex } = await import('../src/menu/ratings-document.ts');
 
-  const time = (menu: MenuGroup[], rounds: number) => {
-    const menuXml = parseXml(menuDocument(menu, 'cs'));
-    const ratingsXml = parseXml(ratingsFor(menuFlavourIds(menu)));
-    for (let i = 0; i < 3; i++) menuPanels(menuXml, ratingsXml);
+  const sample = (fn: () => void, rounds: number) => {
+    for (let i = 0; i < 3; i++) fn();
     const samples: number[] = [];
     for (let i = 0; i < rounds; i++) {
       const start = performance.now();
-      menuPanels(menuXml, ratingsXml);
+      fn();
       samples.push(performance.now() - start);
     }
     return median(samples);
+  };
+  /** The whole build, and the part of it that reads the two documents. */
+  const time = (menu: MenuGroup[], rounds: number) => {
+    const menuXml = parseXml(menuDocument(menu, 'cs'));
+    const ratingsXml = parseXml(ratingsFor(menuFlavourIds(menu)));
+    return {
+      build: sample(() => menuPanels(menuXml, ratingsXml), rounds),
+      reading: sample(() => {
+        drinkGroups(menuXml);
+        ratingsIndex(ratingsXml);
+      }, rounds),
+    };
   };
 
   const flavoursOf = (menu: MenuGroup[]) => menu.reduce((n, g) => n + g.flavours.length, 0);
@@ -71,13 +83,15 @@ export async function run(): Promise<void> {
   ];
   const results = new Map<string, number>();
   for (const [label, menu, rounds] of cases) {
-    const ms = time(menu, rounds);
-    results.set(label, ms);
-    const perFlavour = (ms * 1000) / flavoursOf(menu);
+    const { build, reading } = time(menu, rounds);
+    results.set(label, build);
+    const perFlavour = (build * 1000) / flavoursOf(menu);
     console.log(
-      `${label.padEnd(34)} ${ms.toFixed(2).padStart(9)} ms per build  ${perFlavour.toFixed(1).padStart(7)} µs per flavour`,
+      `${label.padEnd(34)} ${build.toFixed(2).padStart(9)} ms per build` +
+        `  ${perFlavour.toFixed(1).padStart(6)} µs per flavour  (reading the documents: ${reading.toFixed(2)} ms)`,
     );
   }
+  console.log("(the DOM is happy-dom's, far slower at making elements than a browser's)");
   const ratio = results.get('5,000 flavours, 5,000 rated IDs')! / results.get('500 flavours, 500 rated IDs')!;
-  console.log(`growth from 500 to 5,000 flavours: ×${ratio.toFixed(1)} (linear is ×10)`);
+  console.log(`growth from 500 to 5,000 flavours: ×${ratio.toFixed(1)} (linear: ×10, quadratic: ×100)`);
 }

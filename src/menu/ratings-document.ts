@@ -33,7 +33,8 @@ export function loadRatings(done: (ratings: Document) => void, isWanted: () => b
  */
 export function ratingsIndex(ratings: Document): Map<string, RatingTotals> {
   const index = new Map<string, RatingTotals>();
-  for (const item of ratings.getElementsByTagName('item')) {
+  // One snapshot of the items: some DOMs re-run a live collection's query on every step.
+  for (const item of Array.from(ratings.getElementsByTagName('item'))) {
     const id = fieldText(item, ITEM_ID);
     const count = fieldText(item, ITEM_COUNT);
     const total = fieldText(item, ITEM_TOTAL);
