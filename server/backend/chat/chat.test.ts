@@ -224,7 +224,10 @@ describe.each(engines)('the chat backend on $name', (engine) => {
     expect((await get('/diskuze4.xml', { 'if-modified-since': date })).statusCode).toBe(304);
 
     await post(4, 'nová zpráva');
-    for (const headers of [{ 'if-none-match': etag }, { 'if-modified-since': date }]) {
+    for (const headers of [{ 'if-none-match': etag }, { 'if-modified-since': date }] as Record<
+      string,
+      string
+    >[]) {
       const changed = await get('/diskuze4.xml', headers);
       expect(changed.statusCode).toBe(200);
       expect(itemsOf(changed.body)[0].text).toBe('nová zpráva');
