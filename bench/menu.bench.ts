@@ -9,13 +9,24 @@ import { demoTotals } from '../server/backend/ratings/seed.ts';
 import { menuDocument } from '../server/menu/document.ts';
 import { MENU, type MenuGroup, menuFlavourIds } from '../server/menu/flavours.ts';
 
-function installDom(): void {
-  const window = new Window({ url: 'http://localhost/' });
+const DOM_GLOBALS = ['window', 'document', 'DOMParser', '__TAPIOLKA_SETTINGS__'] as const;
+
+/** Gives the page's code a DOM in Node; returns what puts the globals back for the benchmarks after this one. */
+function installDom(): () => void {
   const globals = globalThis as Record<string, unknown>;
+  const saved = DOM_GLOBALS.map((name) => [name, globals[name]] as const);
+  const window = new Window({ url: 'http://localhost/' });
   globals.window = window;
   globals.document = window.document;
   globals.DOMParser = window.DOMParser;
   globals.__TAPIOLKA_SETTINGS__ = { backendHost: '', menuDocumentBase: '', brandApiHost: '' };
+  return () => {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete globals[name];
+      else globals[name] = value;
+    }
+    void window.happyDOM.close();
+  };
 }
 
 function generatedMenu(flavours: number, perGroup = 100): MenuGroup[] {
@@ -46,7 +57,15 @@ function median(values: number[]): number {
 }
 
 export async function run(): Promise<void> {
-  installDom();
+  const restoreGlobals = installDom();
+  try {
+    await measure();
+  } finally {
+    restoreGlobals();
+  }
+}
+
+async function measure(): Promise<void> {
   const { parseXml } = await import('../src/platform/xml.ts');
   const { menuPanels } = await import('../src/menu/sortiment.ts');
   const { drinkGroups } = await import('../src/menu/menu-document.ts');
