@@ -1,7 +1,7 @@
 import { LoyaltyOrderApi } from '../api/loyalty-order-api';
 import { LoyaltyOrderDeliveryApi } from '../api/loyalty-order-delivery-api';
 import { LoyaltyProductsApi } from '../api/loyalty-products-api';
-import type { AuthInfoSource, OrderDelivery } from '../api/types';
+import type { AuthInfoSource, OrderDelivery, SuboptionId } from '../api/types';
 import { constants } from '../constants';
 import type { LoyaltyDispatcher } from './context';
 import { defaultMessages } from './messages';
@@ -51,7 +51,11 @@ export const loyaltyOrderDelivery = {
   },
 
   /** Records the suboption the user chose for the option with this value. */
-  didSelectedSuboption(context: LoyaltyDispatcher, optionValue: unknown, suboptionId: unknown): void {
+  didSelectedSuboption(
+    context: LoyaltyDispatcher,
+    optionValue: number | string,
+    suboptionId: SuboptionId,
+  ): void {
     context.dispatch(LOYALTY_ORDER_DELIVERY.DID_SELECT_SUBOPTION, { optionValue, suboptionId });
   },
 };

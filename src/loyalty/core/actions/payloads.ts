@@ -1,4 +1,4 @@
-import type { DeliveryOption, LoyaltyProduct, SignInBody, UserProfileBody } from '../api/types';
+import type { DeliveryOption, LoyaltyProduct, SignInBody, SuboptionId, UserProfileBody } from '../api/types';
 import type { LoyaltyActionType } from '../constants';
 
 /** The empty record some start actions carry: not the same as no payload at all. */
@@ -42,7 +42,7 @@ export interface LoyaltyPayloads {
   'LOYALTY_ORDER_DELIVERY:GET': EmptyRecord;
   'LOYALTY_ORDER_DELIVERY:GET_SUCCESS': { delivery_options?: DeliveryOption[] };
   'LOYALTY_ORDER_DELIVERY:GET_FAILED': { message: string };
-  'LOYALTY_ORDER_DELIVERY:DID_SELECT_SUBOPTION': { optionValue: unknown; suboptionId: unknown };
+  'LOYALTY_ORDER_DELIVERY:DID_SELECT_SUBOPTION': { optionValue: number | string; suboptionId: SuboptionId };
 }
 
 // Compile-time check that the map and the constants name the same types, both ways.

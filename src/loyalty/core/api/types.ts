@@ -85,10 +85,13 @@ export type ProfileRecord = Record<
   string
 >;
 
+/** A suboption's id as received, or the text of the entry a page chose. */
+export type SuboptionId = number | string | null | undefined;
+
 /** The chosen delivery of an order; `delivery_suboptions` is empty when the option has none. */
 export interface OrderDelivery {
   delivery: number | string;
-  delivery_suboptions?: number | string | null;
+  delivery_suboptions?: SuboptionId;
 }
 
 /** One continuation per outcome; exactly one of them runs, later, once. */

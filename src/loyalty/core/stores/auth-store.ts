@@ -94,8 +94,8 @@ export class AuthStore extends Store<LoyaltyPayloads> {
   onReceiveAuthentication(payload: LoyaltyPayloads['AUTH:RECEIVE_AUTHENTICATION']): void {
     this.resetAllState();
     const body: Record<string, unknown> = isRecord(payload) ? payload : {};
-    // A body without auth info signs nobody in, rather than an "undefined" user.
-    this._auth_info = (body.auth_info ?? null) as AuthInfo | null;
+    // A body without auth info signs nobody in, as a stored record without it would not.
+    this._auth_info = present(body.auth_info) ? (body.auth_info as AuthInfo) : null;
     this._user_info = (body.user_info ?? null) as UserInfo | null;
     saveCredentials(this._auth_info, this._user_info);
     this.emitChange();

@@ -1,5 +1,5 @@
 import type { LoyaltyPayloads } from '../actions/payloads';
-import type { DeliveryOption } from '../api/types';
+import type { DeliveryOption, SuboptionId } from '../api/types';
 import { constants } from '../constants';
 import { Store } from '../flux';
 import { isRecord } from './emptiness';
@@ -11,7 +11,7 @@ const { LOYALTY_ORDER_DELIVERY } = constants;
 export interface MarkedDeliveryOption extends DeliveryOption {
   checked: boolean;
   /** Only on options with `suboptions`: the id as received, or the text a page chose. */
-  selected_suboption_id?: unknown;
+  selected_suboption_id?: SuboptionId;
 }
 
 /** The first option is pre-selected, and each suboption list starts at its first entry. */
@@ -22,7 +22,7 @@ export function markDeliveryOptions(options: unknown): MarkedDeliveryOption[] {
     const marked = { ...option, checked: index === 0 } as MarkedDeliveryOption;
     if (Array.isArray(option.suboptions)) {
       const first: unknown = option.suboptions[0];
-      marked.selected_suboption_id = isRecord(first) ? (first.id ?? null) : null;
+      marked.selected_suboption_id = isRecord(first) ? ((first.id as SuboptionId) ?? null) : null;
     }
     return marked;
   });

@@ -241,7 +241,7 @@ describe('LoyaltyOrderDeliveryStore', () => {
     expect(store().getErrorMessage()).toBeNull();
   });
 
-  it.each<[unknown, number]>([
+  it.each<[number | string, number]>([
     [1, 0],
     ['1', 0],
     ['1.0', 0],
