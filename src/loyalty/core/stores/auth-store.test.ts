@@ -166,6 +166,8 @@ describe('handlers', () => {
     const { flux, auth } = start();
     flux.dispatch('AUTH:RECEIVE_AUTHENTICATION', 'OK' as never);
     expect(auth.isLoggedIn()).toBe(false);
+    flux.dispatch('AUTH:RECEIVE_AUTHENTICATION', { auth_info: false, user_info: {} } as never);
+    expect(auth.isLoggedIn()).toBe(false);
   });
 
   it('marks the account inactive only for the boolean true', () => {
