@@ -1,8 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
-import { loadConfig } from '../config.ts';
-import { openDatabase } from '../db/prepare.ts';
+import { startTestApp, type TestApp } from '../test-support/app.ts';
+import { engines } from '../test-support/engines.ts';
 import { menuDocument } from './document.ts';
 import { MENU, type MenuGroup } from './flavours.ts';
 
@@ -52,13 +50,12 @@ describe('the menu document', () => {
 });
 
 describe('the menu host', () => {
-  let app: FastifyInstance;
+  // The documents come from code, not the database: the embedded engine is enough.
+  let t: TestApp;
   beforeAll(async () => {
-    const db = await openDatabase({ dataDir: '', memory: true });
-    app = await buildApp({ config: loadConfig({ DIST_DIR: '/nonexistent' }), db, logger: false });
-    app.addHook('onClose', async () => db.destroy());
+    t = await startTestApp(engines[0]);
   });
-  afterAll(() => app.close());
+  afterAll(() => t.close());
 
   const groupsOf = (xml: string) =>
     [...xml.matchAll(/<skupina>([\s\S]*?)<\/skupina>/g)].map(([, body]) => ({
@@ -74,7 +71,7 @@ describe('the menu host', () => {
   ] as const)(
     'serves %s as written from the one menu, with a byte-order mark and caching headers',
     async (url, variant) => {
-      const response = await app.inject({ url });
+      const response = await t.app.inject({ url });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toBe('application/xml; charset=utf-8');
       expect(response.headers['cache-control']).toMatch(/max-age=\d+/);
@@ -84,7 +81,7 @@ describe('the menu host', () => {
   );
 
   it('holds the seven groups with their flavour IDs, 39 and 50 each at two flavours', async () => {
-    const groups = groupsOf((await app.inject({ url: '/drinky.xml' })).body);
+    const groups = groupsOf((await t.app.inject({ url: '/drinky.xml' })).body);
     expect(groups.map((g) => [g.name, g.ids])).toEqual([
       ['Fresh', range(1, 17)],
       ['Milk', range(18, 32)],
@@ -97,16 +94,16 @@ describe('the menu host', () => {
   });
 
   it('gives the Slovak variant the same groups and IDs and some names of its own', async () => {
-    const cs = groupsOf((await app.inject({ url: '/drinky.xml' })).body);
-    const sk = groupsOf((await app.inject({ url: '/drinkySK.xml' })).body);
+    const cs = groupsOf((await t.app.inject({ url: '/drinky.xml' })).body);
+    const sk = groupsOf((await t.app.inject({ url: '/drinkySK.xml' })).body);
     expect(sk.map((g) => [g.name, g.ids])).toEqual(cs.map((g) => [g.name, g.ids]));
     const renamed = sk.flatMap((g, i) => g.names.filter((name, j) => name !== cs[i].names[j]));
     expect(renamed).toContain('Čučoriedka');
   });
 
   it('answers a request that names the current entity tag with 304 and no body', async () => {
-    const first = await app.inject({ url: '/drinky.xml' });
-    const again = await app.inject({
+    const first = await t.app.inject({ url: '/drinky.xml' });
+    const again = await t.app.inject({
       url: '/drinky.xml',
       headers: { 'if-none-match': String(first.headers.etag) },
     });
