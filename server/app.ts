@@ -9,6 +9,7 @@ import { brandRoutes } from './brand/routes.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import { handleError } from './errors.ts';
+import { loyaltyPages } from './loyalty/pages.ts';
 import { loyaltyRoutes } from './loyalty/routes.ts';
 import { menuRoutes } from './menu/routes.ts';
 
@@ -26,7 +27,15 @@ export function requestForLog(request: { method: string; url: string }) {
 /** The whole reference system as one Fastify app: brand, loyalty, backend, menu host and the page. */
 export async function buildApp({ config, db, logger }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ?? { level: config.logLevel, serializers: { req: requestForLog } },
+    // A logger given by the caller (tests) keeps the query stripped too.
+    logger:
+      logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            ...(typeof logger === 'object' ? logger : {}),
+            serializers: { ...(typeof logger === 'object' ? logger.serializers : {}), req: requestForLog },
+          },
     trustProxy: false,
     bodyLimit: 1024 * 1024,
   });
@@ -41,6 +50,7 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
   await app.register(ratingsRoutes);
   await app.register(chatRoutes);
   await app.register(loyaltyRoutes, { prefix: '/api/v1/loyalty' });
+  await app.register(loyaltyPages);
 
   if (existsSync(config.distDir)) {
     await app.register(fastifyStatic, {

@@ -15,6 +15,8 @@ export interface ServerConfig {
   smtpUrl?: string;
   mailFrom: string;
   sessionDays: number;
+  /** The largest profile photo the loyalty API takes. */
+  photoMaxBytes: number;
 }
 
 export class ConfigError extends Error {}
@@ -28,6 +30,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const sessionDays = Number(env.SESSION_DAYS ?? '30');
   if (!(sessionDays > 0))
     throw new ConfigError(`SESSION_DAYS: expected a positive number: ${env.SESSION_DAYS}`);
+  const photoMaxBytes = Number(env.PHOTO_MAX_BYTES ?? String(5 * 1024 * 1024));
+  if (!Number.isInteger(photoMaxBytes) || photoMaxBytes < 1)
+    throw new ConfigError(`PHOTO_MAX_BYTES: expected a positive whole number: ${env.PHOTO_MAX_BYTES}`);
   const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '');
   if (publicUrl !== '' && !/^https?:\/\/[^/]+/.test(publicUrl)) {
     throw new ConfigError(`PUBLIC_URL: expected an http(s) address: ${env.PUBLIC_URL}`);
@@ -43,5 +48,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Tapiolka <vernostni-program@tapiolka.cz>',
     sessionDays,
+    photoMaxBytes,
   };
+}
+
+/**
+ * The password of the seeded demo member; empty: no demo member. Read by the seed, which runs
+ * before any app exists, so it is not part of ServerConfig.
+ */
+export function demoPassword(env: Env = process.env): string {
+  return env.LOYALTY_DEMO_PASSWORD ?? 'tapiolka-demo';
 }

@@ -1,3 +1,146 @@
-import type { Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
+import { autoId } from '../db/dialect.ts';
 
-export const loyaltyMigrations: Record<string, Migration> = {};
+// biome-ignore lint/suspicious/noExplicitAny: migrations do not know the current types
+type AnyDb = Kysely<any>;
+
+const TABLES = [
+  'loyalty_order',
+  'loyalty_delivery_option',
+  'loyalty_reward',
+  'loyalty_throttle',
+  'loyalty_link_token',
+  'loyalty_session',
+  'loyalty_profile',
+  'loyalty_account',
+  'loyalty_chip_entry',
+  'loyalty_chip',
+];
+
+export const loyaltyMigrations: Record<string, Migration> = {
+  loyalty_001_program: {
+    async up(db: AnyDb) {
+      const id = autoId(db);
+      await db.schema
+        .createTable('loyalty_chip')
+        .addColumn('id', id.type, id.build)
+        .addColumn('chip_number', 'varchar(10)', (c) => c.notNull().unique())
+        .addColumn('points_amount', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('loyalty_chip_entry')
+        .addColumn('id', id.type, id.build)
+        .addColumn('chip_id', 'integer', (c) => c.notNull().references('loyalty_chip.id'))
+        .addColumn('points_change', 'integer', (c) => c.notNull())
+        .addColumn('balance_after', 'integer', (c) => c.notNull())
+        .addColumn('reason', 'varchar(20)', (c) => c.notNull())
+        .addColumn('order_id', 'integer')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('loyalty_account')
+        .addColumn('id', id.type, id.build)
+        .addColumn('email', 'varchar(254)', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        // One account per chip: the unique key is what settles two registrations of one chip.
+        .addColumn('chip_id', 'integer', (c) => c.notNull().unique().references('loyalty_chip.id'))
+        .addColumn('activated_at', 'bigint')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('loyalty_profile')
+        .addColumn('account_id', 'integer', (c) =>
+          c.primaryKey().references('loyalty_account.id').onDelete('cascade'),
+        )
+        .addColumn('firstname', 'text', (c) => c.notNull())
+        .addColumn('surname', 'text', (c) => c.notNull())
+        .addColumn('street', 'text', (c) => c.notNull())
+        .addColumn('city', 'text', (c) => c.notNull())
+        .addColumn('zipcode', 'text', (c) => c.notNull())
+        .addColumn('country', 'text', (c) => c.notNull())
+        .addColumn('birth_date', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('photo_name', 'text')
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('loyalty_session')
+        .addColumn('id', id.type, id.build)
+        .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique())
+        .addColumn('account_id', 'integer', (c) =>
+          c.notNull().references('loyalty_account.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('revoked_at', 'bigint')
+        .execute();
+      await db.schema
+        .createIndex('loyalty_session_account')
+        .on('loyalty_session')
+        .column('account_id')
+        .execute();
+      await db.schema
+        .createTable('loyalty_link_token')
+        .addColumn('id', id.type, id.build)
+        .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique())
+        .addColumn('account_id', 'integer', (c) =>
+          c.notNull().references('loyalty_account.id').onDelete('cascade'),
+        )
+        .addColumn('purpose', 'varchar(20)', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('used_at', 'bigint')
+        .execute();
+      await db.schema
+        .createTable('loyalty_throttle')
+        .addColumn('id', id.type, id.build)
+        .addColumn('throttle_key', 'varchar(300)', (c) => c.notNull())
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('loyalty_throttle_key_at')
+        .on('loyalty_throttle')
+        .columns(['throttle_key', 'at'])
+        .execute();
+      await db.schema.createIndex('loyalty_throttle_at').on('loyalty_throttle').column('at').execute();
+      await db.schema
+        .createTable('loyalty_reward')
+        .addColumn('id', id.type, id.build)
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('points', 'integer', (c) => c.notNull())
+        .addColumn('photo_path', 'text')
+        .addColumn('text_html', 'text', (c) => c.notNull())
+        .addColumn('can_be_ordered', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('loyalty_delivery_option')
+        .addColumn('id', id.type, id.build)
+        .addColumn('value', 'varchar(50)', (c) => c.notNull().unique())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('suboptions_title', 'text')
+        .addColumn('pickup_at_bar', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('loyalty_order')
+        .addColumn('id', id.type, id.build)
+        .addColumn('account_id', 'integer', (c) => c.notNull().references('loyalty_account.id'))
+        .addColumn('chip_id', 'integer', (c) => c.notNull().references('loyalty_chip.id'))
+        .addColumn('reward_id', 'integer', (c) => c.notNull().references('loyalty_reward.id'))
+        .addColumn('reward_title', 'text', (c) => c.notNull())
+        .addColumn('points', 'integer', (c) => c.notNull())
+        .addColumn('delivery_value', 'text', (c) => c.notNull())
+        .addColumn('delivery_title', 'text', (c) => c.notNull())
+        .addColumn('suboption_id', 'text')
+        .addColumn('suboption_title', 'text')
+        .addColumn('ship_to', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+    async down(db: AnyDb) {
+      for (const table of TABLES) await db.schema.dropTable(table).execute();
+    },
+  },
+};

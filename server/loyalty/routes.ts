@@ -1,3 +1,30 @@
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
+import { createMailer } from '../mail/mailer.ts';
+import { authRoutes } from './auth-routes.ts';
+import type { LoyaltyContext } from './context.ts';
+import { photoRoutes } from './photos.ts';
+import { FORM_LIMITS } from './profile-form.ts';
+import { profileRoutes } from './profile-routes.ts';
+import { rewardRoutes } from './reward-routes.ts';
 
-export const loyaltyRoutes: FastifyPluginAsync = async () => {};
+/** The loyalty program's web API: accounts, the profile with its photo, rewards and orders. */
+export const loyaltyRoutes: FastifyPluginAsync = async (app) => {
+  const { db, config } = app;
+  const mailer = createMailer({
+    smtpUrl: config.smtpUrl,
+    from: config.mailFrom,
+    outboxDir: join(config.dataDir, 'outbox'),
+    log: app.log,
+  });
+  app.addHook('onClose', async () => mailer.close());
+  // Only the profile form is multipart; the rest of the server never sees the parser.
+  await app.register(multipart, { limits: { ...FORM_LIMITS, fileSize: config.photoMaxBytes } });
+
+  const ctx: LoyaltyContext = { db, config, mailer };
+  authRoutes(app, ctx);
+  profileRoutes(app, ctx, app.prefix);
+  rewardRoutes(app, ctx);
+  photoRoutes(app);
+};

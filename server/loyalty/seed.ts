@@ -1,3 +1,66 @@
+import { demoPassword } from '../config.ts';
 import type { Db } from '../db/database.ts';
+import { CHIPS, DELIVERY_OPTIONS, DEMO_MEMBER, REWARDS } from './content.ts';
+import { hashPassword } from './passwords.ts';
 
-export async function seedLoyalty(_db: Db): Promise<void> {}
+/** Chips, rewards, delivery options and, unless its password is set empty, the demo member. */
+export async function seedLoyalty(db: Db, password = demoPassword(), now = Date.now()): Promise<void> {
+  const existing = await db.selectFrom('loyalty_chip').select('id').limit(1).executeTakeFirst();
+  if (existing) return;
+  const passwordHash = password ? await hashPassword(password) : null;
+  await db.transaction().execute(async (tx) => {
+    for (const chip of CHIPS) {
+      const { id } = await tx
+        .insertInto('loyalty_chip')
+        .values({ chip_number: chip.chip_number, points_amount: chip.points, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await tx
+        .insertInto('loyalty_chip_entry')
+        .values({
+          chip_id: id,
+          points_change: chip.points,
+          balance_after: chip.points,
+          reason: 'seed',
+          order_id: null,
+          created_at: now,
+        })
+        .execute();
+    }
+    await tx
+      .insertInto('loyalty_reward')
+      .values(
+        REWARDS.map((reward, i) => ({
+          ...reward,
+          position: i,
+          can_be_ordered: reward.can_be_ordered ? 1 : 0,
+        })),
+      )
+      .execute();
+    await tx
+      .insertInto('loyalty_delivery_option')
+      .values(DELIVERY_OPTIONS.map((option, i) => ({ ...option, position: i })))
+      .execute();
+    if (!passwordHash) return;
+    const chip = await tx
+      .selectFrom('loyalty_chip')
+      .select('id')
+      .where('chip_number', '=', DEMO_MEMBER.chip_number)
+      .executeTakeFirstOrThrow();
+    const account = await tx
+      .insertInto('loyalty_account')
+      .values({
+        email: DEMO_MEMBER.email,
+        password_hash: passwordHash,
+        chip_id: chip.id,
+        activated_at: now,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await tx
+      .insertInto('loyalty_profile')
+      .values({ account_id: account.id, ...DEMO_MEMBER.profile, photo_name: null, updated_at: now })
+      .execute();
+  });
+}

@@ -1,2 +1,110 @@
-// biome-ignore lint/complexity/noBannedTypes: filled in as the feature gains tables
-export type LoyaltyTables = {};
+import type { Generated } from 'kysely';
+
+/** The loyalty program: chips with point balances, member accounts, sessions, rewards and orders. */
+export interface LoyaltyTables {
+  loyalty_chip: {
+    id: Generated<number>;
+    /** Ten decimal digits, kept as text so that leading zeros survive. */
+    chip_number: string;
+    points_amount: number;
+    created_at: number;
+  };
+  /** Every change of a balance, so that a balance can be explained. */
+  loyalty_chip_entry: {
+    id: Generated<number>;
+    chip_id: number;
+    points_change: number;
+    balance_after: number;
+    /** "seed", "credit" or "order". */
+    reason: string;
+    order_id: number | null;
+    created_at: number;
+  };
+  loyalty_account: {
+    id: Generated<number>;
+    /** Trimmed and lower-cased: the sign-in name. */
+    email: string;
+    /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
+    password_hash: string;
+    chip_id: number;
+    /** Null until the activation link has been opened. */
+    activated_at: number | null;
+    created_at: number;
+  };
+  /** One row once the member has completed the profile. */
+  loyalty_profile: {
+    account_id: number;
+    firstname: string;
+    surname: string;
+    street: string;
+    city: string;
+    zipcode: string;
+    country: string;
+    birth_date: string;
+    phone: string;
+    /** A generated file name in the photo folder. */
+    photo_name: string | null;
+    updated_at: number;
+  };
+  loyalty_session: {
+    id: Generated<number>;
+    /** SHA-256 of the token, hex: the token itself is never stored. */
+    token_hash: string;
+    account_id: number;
+    created_at: number;
+    expires_at: number;
+    revoked_at: number | null;
+  };
+  /** One-time tokens of the links in activation and password-reset e-mails. */
+  loyalty_link_token: {
+    id: Generated<number>;
+    token_hash: string;
+    account_id: number;
+    /** "activation" or "reset". */
+    purpose: string;
+    created_at: number;
+    expires_at: number;
+    used_at: number | null;
+  };
+  /** Events counted by the rate limits (failed sign-ins, e-mails sent), kept in the database so instances share them. */
+  loyalty_throttle: {
+    id: Generated<number>;
+    throttle_key: string;
+    at: number;
+  };
+  loyalty_reward: {
+    id: Generated<number>;
+    position: number;
+    title: string;
+    points: number;
+    /** A path under the server's own address, or an absolute address. */
+    photo_path: string | null;
+    text_html: string;
+    can_be_ordered: number;
+  };
+  loyalty_delivery_option: {
+    id: Generated<number>;
+    /** The key the app sends back with an order. */
+    value: string;
+    position: number;
+    title: string;
+    suboptions_title: string | null;
+    /** 1: the suboptions are the bars of the brand ("cs" list). */
+    pickup_at_bar: number;
+  };
+  loyalty_order: {
+    id: Generated<number>;
+    account_id: number;
+    chip_id: number;
+    reward_id: number;
+    /** What was ordered and where it goes, as it stood at the time of the order. */
+    reward_title: string;
+    points: number;
+    delivery_value: string;
+    delivery_title: string;
+    suboption_id: string | null;
+    suboption_title: string | null;
+    ship_to: string;
+    created_at: number;
+  };
+}

@@ -1,0 +1,157 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { badRequest, RequestError } from '../errors.ts';
+import { accountWithChip, createAccount, findAccountByEmail } from './accounts.ts';
+import type { LoyaltyContext } from './context.ts';
+import {
+  emailField,
+  fieldsOf,
+  isEmail,
+  newPasswordProblem,
+  normalEmail,
+  PASSWORD_MAX,
+  requiredText,
+  textField,
+} from './fields.ts';
+import { issueLinkToken, LINK_VALID_HOURS } from './link-tokens.ts';
+import { ACTIVATION_PATH, RESET_PATH, tokenLink } from './links.ts';
+import { activationMail, resetMail } from './mails.ts';
+import { verifyAgainstNothing, verifyPassword } from './passwords.ts';
+import { startSession } from './sessions.ts';
+import { blockedUntil, forgetEvents, LIMITS, recordEvent, waitText } from './throttle.ts';
+
+const CHIP_NUMBER = /^[0-9]{10}$/;
+
+function tooMany(reply: FastifyReply, until: number, message: string): RequestError {
+  reply.header('Retry-After', String(Math.max(1, Math.ceil((until - Date.now()) / 1000))));
+  return new RequestError(429, message);
+}
+
+/** Sign-in, lost password, activation resend and registration. */
+export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
+  const { db, mailer } = ctx;
+
+  const mailActivation = (email: string, chipNumber: string, token: string) =>
+    mailer.send(
+      activationMail(
+        email,
+        chipNumber,
+        tokenLink(app, ACTIVATION_PATH, token),
+        LINK_VALID_HOURS.activation / 24,
+      ),
+    );
+
+  app.post('/login', async (request, reply) => {
+    const fields = fieldsOf(request.body);
+    const email = normalEmail(textField(fields, 'email') ?? '');
+    const password = textField(fields, 'password') ?? '';
+    if (!email || !password) throw badRequest('Vyplňte prosím e-mail i heslo.');
+    if (!isEmail(email)) throw badRequest('Zadejte prosím platnou e-mailovou adresu.');
+
+    const emailKey = `login:email:${email}`;
+    const clientKey = `login:client:${request.ip}`;
+    const until =
+      (await blockedUntil(db, emailKey, LIMITS.signInPerEmail)) ??
+      (await blockedUntil(db, clientKey, LIMITS.signInPerClient));
+    if (until !== null) {
+      throw tooMany(
+        reply,
+        until,
+        `Příliš mnoho neúspěšných pokusů o přihlášení. Zkuste to prosím znovu ${waitText(until)}.`,
+      );
+    }
+
+    const account = await findAccountByEmail(db, email);
+    const matches =
+      [...password].length > PASSWORD_MAX
+        ? false
+        : account
+          ? await verifyPassword(password, account.password_hash)
+          : await verifyAgainstNothing(password);
+    if (!account || !matches) {
+      await recordEvent(db, [emailKey, clientKey]);
+      throw new RequestError(401, 'Nesprávný e-mail nebo heslo.');
+    }
+    if (account.activated_at === null) {
+      throw new RequestError(
+        403,
+        'Účet ještě není aktivovaný. Otevřete prosím odkaz z aktivačního e-mailu, nebo si jej nechte poslat znovu.',
+        { not_active: true },
+      );
+    }
+    await forgetEvents(db, emailKey);
+    const authInfo = await startSession(db, account.id, ctx.config.sessionDays);
+    return { auth_info: authInfo, user_info: { email: account.email } };
+  });
+
+  app.post('/lostpassword', async (request) => {
+    const email = emailField(fieldsOf(request.body));
+    const account = await findAccountByEmail(db, email);
+    const mailKey = `mail:reset:${email}`;
+    // The answer is the same whether or not the address has an account.
+    if (account && (await blockedUntil(db, mailKey, LIMITS.mailPerEmail)) === null) {
+      await recordEvent(db, [mailKey]);
+      try {
+        const token = await issueLinkToken(db, account.id, 'reset');
+        await mailer.send(
+          resetMail(account.email, tokenLink(app, RESET_PATH, token), LINK_VALID_HOURS.reset),
+        );
+      } catch (error) {
+        request.log.error({ err: error }, 'the password reset e-mail could not be sent');
+      }
+    }
+    return { message: 'Pokud k této adrese patří účet, poslali jsme na ni odkaz pro obnovení hesla.' };
+  });
+
+  app.post('/activation/resend', async (request, reply) => {
+    const email = emailField(fieldsOf(request.body));
+    const account = await findAccountByEmail(db, email);
+    if (!account)
+      throw badRequest('Účet s tímto e-mailem neexistuje. Zkontrolujte adresu, nebo se zaregistrujte.');
+    if (account.activated_at !== null) throw badRequest('Účet je už aktivovaný, můžete se přihlásit.');
+    const mailKey = `mail:activation:${email}`;
+    const until = await blockedUntil(db, mailKey, LIMITS.mailPerEmail);
+    if (until !== null) {
+      throw tooMany(
+        reply,
+        until,
+        `Aktivační e-mail jsme už poslali několikrát. Zkuste to prosím znovu ${waitText(until)}.`,
+      );
+    }
+    await recordEvent(db, [mailKey]);
+    const { chip_number } = await accountWithChip(db, account.id);
+    try {
+      await mailActivation(account.email, chip_number, await issueLinkToken(db, account.id, 'activation'));
+    } catch (error) {
+      request.log.error({ err: error }, 'the activation e-mail could not be sent');
+      throw new RequestError(503, 'Aktivační e-mail se nepodařilo odeslat. Zkuste to prosím později.');
+    }
+    return { message: 'Aktivační e-mail je na cestě.' };
+  });
+
+  app.post('/registration', async (request) => {
+    const fields = fieldsOf(request.body);
+    const chipNumber = requiredText(fields, 'chip_number', 'Vyplňte prosím číslo čipu.').replace(/\s+/g, '');
+    if (!CHIP_NUMBER.test(chipNumber)) throw badRequest('Číslo čipu má 10 číslic.');
+    const email = emailField(fields);
+    const problem = newPasswordProblem(
+      textField(fields, 'password'),
+      textField(fields, 'password_confirmation'),
+    );
+    if (problem) throw badRequest(problem);
+    if (textField(fields, 'agreed_tos') !== 'true')
+      throw badRequest('Pro registraci je potřeba souhlasit s obchodními podmínkami.');
+
+    const password = textField(fields, 'password') as string;
+    const token = await createAccount(db, { chipNumber, email, password });
+    try {
+      await mailActivation(email, chipNumber, token);
+    } catch (error) {
+      request.log.error({ err: error }, 'the activation e-mail could not be sent');
+      throw new RequestError(
+        503,
+        'Účet je založený, ale aktivační e-mail se nepodařilo odeslat. Nechte si ho prosím poslat znovu později.',
+      );
+    }
+    return { message: 'Registrace proběhla. Na Váš e-mail jsme poslali odkaz pro aktivaci účtu.' };
+  });
+}

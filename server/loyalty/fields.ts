@@ -1,0 +1,63 @@
+import { badRequest } from '../errors.ts';
+
+/** A parsed form body or query; anything else (no body, a JSON list, a text) reads as no fields. */
+export function fieldsOf(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/**
+ * One field as text. Absent gives undefined; a key given twice, a nested value or a number
+ * is not a value a form sends, and is refused.
+ */
+export function textField(fields: Record<string, unknown>, name: string): string | undefined {
+  if (!Object.hasOwn(fields, name)) return undefined;
+  const value = fields[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw badRequest('Neplatné údaje v požadavku.');
+  return value;
+}
+
+/** A field that must be filled: trimmed, and refused with `message` when missing or blank. */
+export function requiredText(fields: Record<string, unknown>, name: string, message: string): string {
+  const value = textField(fields, name)?.trim();
+  if (!value) throw badRequest(message);
+  return value;
+}
+
+// Leaves room for a long address while keeping out anything that is no e-mail address.
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:".]+$/;
+
+/** The sign-in name: trimmed and lower-cased, so that one address has one account. */
+export function normalEmail(value: string): string {
+  return value.trim().toLowerCase();
+}
+
+export function isEmail(value: string): boolean {
+  return value.length <= 254 && EMAIL.test(value);
+}
+
+/** The e-mail field of the account forms, checked and normalised. */
+export function emailField(fields: Record<string, unknown>): string {
+  const email = normalEmail(requiredText(fields, 'email', 'Vyplňte prosím e-mail.'));
+  if (!isEmail(email)) throw badRequest('Zadejte prosím platnou e-mailovou adresu.');
+  return email;
+}
+
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 200;
+
+/** The rules of a new password; gives the Czech message of the first broken rule, or null. */
+export function newPasswordProblem(
+  password: string | undefined,
+  confirmation: string | undefined,
+): string | null {
+  if (!password?.trim()) return 'Vyplňte prosím heslo.';
+  if (!confirmation?.trim()) return 'Vyplňte prosím potvrzení hesla.';
+  const length = [...password].length;
+  if (length < PASSWORD_MIN) return `Heslo musí mít alespoň ${PASSWORD_MIN} znaků.`;
+  if (length > PASSWORD_MAX) return `Heslo může mít nejvýše ${PASSWORD_MAX} znaků.`;
+  if (password !== confirmation) return 'Hesla se neshodují.';
+  return null;
+}

@@ -1,0 +1,134 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Db } from '../db/database.ts';
+import { fieldsOf, newPasswordProblem } from './fields.ts';
+import { linkTokenAccount, retireLinkTokens, useLinkToken } from './link-tokens.ts';
+import { ACTIVATION_PATH, RESET_PATH } from './links.ts';
+import { page, resetForm } from './page-html.ts';
+import { hashPassword } from './passwords.ts';
+import { revokeSessions } from './sessions.ts';
+import { forgetEvents } from './throttle.ts';
+
+function sendPage(reply: FastifyReply, status: number, html: string) {
+  return (
+    reply
+      .status(status)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      // The address holds a one-time token: it must not leave in a Referer header.
+      .header('Referrer-Policy', 'no-referrer')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+      )
+      .send(html)
+  );
+}
+
+const SPENT_ACTIVATION = page({
+  title: 'Odkaz už neplatí',
+  paragraphs: [
+    'Tento aktivační odkaz už byl použit, nebo vypršela jeho platnost.',
+    'Pokud jste účet už aktivovali, můžete se rovnou přihlásit v aplikaci Tapiolka. Jinak si v aplikaci nechte poslat nový aktivační e-mail.',
+  ],
+});
+
+const SPENT_RESET = page({
+  title: 'Odkaz už neplatí',
+  paragraphs: [
+    'Tento odkaz pro obnovení hesla už byl použit, nebo vypršela jeho platnost.',
+    'O nový odkaz můžete požádat v aplikaci Tapiolka volbou „zapomenuté heslo“.',
+  ],
+});
+
+async function activate(db: Db, token: unknown): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    const accountId = await useLinkToken(tx, token, 'activation');
+    if (accountId === null) return false;
+    await tx
+      .updateTable('loyalty_account')
+      .set({ activated_at: Date.now() })
+      .where('id', '=', accountId)
+      .where('activated_at', 'is', null)
+      .execute();
+    return true;
+  });
+}
+
+/** The pages that the links in activation and password-reset e-mails open. */
+export const loyaltyPages: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  // Only GET: a HEAD from a mail scanner does not use the link up.
+  app.get(ACTIVATION_PATH, { exposeHeadRoute: false }, async (request, reply) => {
+    if (!(await activate(db, fieldsOf(request.query).token))) {
+      return sendPage(reply, 400, SPENT_ACTIVATION);
+    }
+    return sendPage(
+      reply,
+      200,
+      page({
+        title: 'Účet je aktivní',
+        paragraphs: [
+          'Děkujeme, Váš účet ve věrnostním programu Tapiolka je aktivovaný.',
+          'Nyní se můžete přihlásit v aplikaci Tapiolka svým e-mailem a heslem.',
+        ],
+      }),
+    );
+  });
+
+  app.get(RESET_PATH, async (request, reply) => {
+    const token = fieldsOf(request.query).token;
+    if ((await linkTokenAccount(db, token, 'reset')) === null) return sendPage(reply, 400, SPENT_RESET);
+    return sendPage(reply, 200, resetForm(token as string));
+  });
+
+  app.post(RESET_PATH, async (request, reply) => {
+    const fields = fieldsOf(request.body);
+    const token = fields.token;
+    if ((await linkTokenAccount(db, token, 'reset')) === null) return sendPage(reply, 400, SPENT_RESET);
+    const password = typeof fields.password === 'string' ? fields.password : undefined;
+    const confirmation =
+      typeof fields.password_confirmation === 'string' ? fields.password_confirmation : undefined;
+    const problem = newPasswordProblem(password, confirmation);
+    if (problem) return sendPage(reply, 400, resetForm(token as string, problem));
+
+    const passwordHash = await hashPassword(password as string);
+    const email = await db.transaction().execute(async (tx) => {
+      const accountId = await useLinkToken(tx, token, 'reset');
+      if (accountId === null) return null;
+      const now = Date.now();
+      await tx
+        .updateTable('loyalty_account')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', accountId)
+        .execute();
+      // The link proved the address, so an account still waiting for activation is active now.
+      await tx
+        .updateTable('loyalty_account')
+        .set({ activated_at: now })
+        .where('id', '=', accountId)
+        .where('activated_at', 'is', null)
+        .execute();
+      // Whoever knew the old password is signed out everywhere.
+      await revokeSessions(tx, accountId, now);
+      await retireLinkTokens(tx, accountId, 'reset', now);
+      const account = await tx
+        .selectFrom('loyalty_account')
+        .select('email')
+        .where('id', '=', accountId)
+        .executeTakeFirstOrThrow();
+      return account.email;
+    });
+    if (email === null) return sendPage(reply, 400, SPENT_RESET);
+    await forgetEvents(db, `login:email:${email}`);
+    return sendPage(
+      reply,
+      200,
+      page({
+        title: 'Heslo je změněné',
+        paragraphs: ['Vaše nové heslo platí. Přihlaste se jím prosím v aplikaci Tapiolka.'],
+      }),
+    );
+  });
+};

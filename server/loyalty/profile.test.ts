@@ -1,0 +1,190 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from '../test-support/app.ts';
+import { engines } from '../test-support/engines.ts';
+import {
+  API,
+  DEMO,
+  FREE_CHIP,
+  getUrl,
+  newMember,
+  PNG,
+  PROFILE,
+  postForm,
+  postMultipart,
+  signIn,
+  withToken,
+} from './test-helpers.ts';
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+
+describe.each(engines)('the loyalty profile on $name', (engine) => {
+  let t: TestApp;
+  let token: string;
+  beforeEach(async () => {
+    t = await startTestApp(engine, { PHOTO_MAX_BYTES: String(64 * 1024) });
+    token = await newMember(t, FREE_CHIP, 'nova@example.cz');
+  });
+  afterEach(() => t.close());
+
+  const profileUrl = () => withToken(`${API}/user/profile`, token);
+  const photos = () => {
+    const dir = join(t.config.dataDir, 'photos');
+    return existsSync(dir) ? readdirSync(dir) : [];
+  };
+
+  it('shows the demo member complete, with the points of the chip', async () => {
+    const demo = await signIn(t, DEMO.email, DEMO.password);
+    const { status, type, body } = await getUrl(t, withToken(`${API}/user/profile`, demo));
+    expect([status, type]).toEqual([200, 'application/json; charset=utf-8']);
+    expect(body).toEqual({
+      profile: {
+        firstname: 'Jana',
+        surname: 'Nováková',
+        street: 'Korunní 12',
+        city: 'Praha 2',
+        zipcode: '120 00',
+        country: 'Česká republika',
+        birth_date: '24. 12. 1990',
+        phone: '+420 123 123 123',
+        photo_url: '',
+      },
+      chip_info: { points_amount: 2500, chip_number: '1000000001' },
+    });
+  });
+
+  it('completes the profile from a multipart form with a photo, and serves the photo back', async () => {
+    const { status, body } = await postMultipart(t, profileUrl(), PROFILE, [
+      { name: 'photo', filename: '../../etc/passwd.png', type: 'image/png', bytes: PNG },
+    ]);
+    expect(status).toBe(200);
+    expect(body.profile).toMatchObject({ ...PROFILE, zipcode: '110 00', birth_date: '24. 12. 1990' });
+    expect(body.chip_info).toEqual({ points_amount: 1200, chip_number: FREE_CHIP });
+    const url = new URL(body.profile.photo_url);
+    expect(url.origin).toBe('http://app.example.cz');
+    expect(url.pathname).toMatch(/^\/api\/v1\/loyalty\/photos\/[0-9a-f]{32}\.png$/);
+
+    const photo = await t.app.inject({ method: 'GET', url: url.pathname });
+    expect(photo.statusCode).toBe(200);
+    expect(photo.headers['content-type']).toBe('image/png');
+    expect(photo.headers['x-content-type-options']).toBe('nosniff');
+    expect(photo.rawPayload.equals(PNG)).toBe(true);
+
+    expect((await getUrl(t, profileUrl())).body).toEqual(body);
+  });
+
+  it('keeps the photo when a later save brings none, and replaces the file when one comes', async () => {
+    const first = await postMultipart(t, profileUrl(), PROFILE, [
+      { name: 'photo', filename: 'ja.png', type: 'image/png', bytes: PNG },
+    ]);
+    const kept = await postMultipart(t, profileUrl(), { ...PROFILE, city: 'Brno' });
+    expect(kept.body.profile.city).toBe('Brno');
+    expect(kept.body.profile.photo_url).toBe(first.body.profile.photo_url);
+    const replaced = await postMultipart(t, profileUrl(), PROFILE, [
+      { name: 'photo', filename: 'ja.jpg', type: 'image/jpeg', bytes: JPEG },
+    ]);
+    expect(replaced.body.profile.photo_url).toMatch(/\.jpg$/);
+    expect(photos()).toHaveLength(1);
+  });
+
+  it('takes the form-encoded body of a platform without multipart', async () => {
+    const { status, body } = await postForm(t, profileUrl(), { ...PROFILE, phone: '+420 777 000 000' });
+    expect(status).toBe(200);
+    expect(body.profile.phone).toBe('+420 777 000 000');
+    expect(body.profile.photo_url).toBe('');
+  });
+
+  it.each([
+    ['a missing first name', { ...PROFILE, firstname: undefined }, 'Vyplňte prosím pole „Jméno“.'],
+    ['a blank birth date', { ...PROFILE, birth_date: '  ' }, 'Vyplňte prosím pole „Datum narození“.'],
+    [
+      'a city of 101 characters',
+      { ...PROFILE, city: 'x'.repeat(101) },
+      'Pole „Město“ může mít nejvýše 100 znaků.',
+    ],
+    [
+      'a line break in the street',
+      { ...PROFILE, street: 'Dlouhá\n5' },
+      'Pole „Ulice + č.p.“ obsahuje nepovolené znaky.',
+    ],
+  ])('refuses %s and saves nothing', async (_case, fields, message) => {
+    const sent = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<
+      string,
+      string
+    >;
+    const { status, body } = await postMultipart(t, profileUrl(), sent);
+    expect([status, body.error]).toEqual([400, message]);
+    expect((await getUrl(t, profileUrl())).body.profile).toEqual({});
+  });
+
+  it.each([
+    [
+      'text passed off as a picture',
+      { filename: 'a.png', type: 'image/png', bytes: Buffer.from('<svg onload=x>') },
+      415,
+    ],
+    [
+      'a picture over the size limit',
+      { filename: 'a.png', type: 'image/png', bytes: Buffer.alloc(65 * 1024, 1) },
+      413,
+    ],
+  ])('refuses %s, keeps no file and leaves the profile as it was', async (_case, file, status) => {
+    const answer = await postMultipart(t, profileUrl(), PROFILE, [{ name: 'photo', ...file }]);
+    expect(answer.status).toBe(status);
+    expect(answer.body.error).toMatch(/Fotka/);
+    expect(photos()).toEqual([]);
+    expect((await getUrl(t, profileUrl())).body.profile).toEqual({});
+  });
+
+  it('refuses two photos and a broken multipart body with a 4xx', async () => {
+    const photo = { name: 'photo', filename: 'a.png', type: 'image/png', bytes: PNG };
+    expect((await postMultipart(t, profileUrl(), PROFILE, [photo, photo])).status).toBe(413);
+    const broken = await t.app.inject({
+      method: 'POST',
+      url: profileUrl(),
+      headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+      payload: '--xyz\r\nContent-Disposition: form-data; name="firstname"\r\n\r\nPetr',
+    });
+    expect(broken.statusCode).toBeGreaterThanOrEqual(400);
+    expect(broken.statusCode).toBeLessThan(500);
+  });
+
+  it('ignores an empty file part, as a form with an untouched file picker sends', async () => {
+    const answer = await postMultipart(t, profileUrl(), PROFILE, [
+      { name: 'photo', filename: '', type: 'application/octet-stream', bytes: Buffer.alloc(0) },
+    ]);
+    expect(answer.status).toBe(200);
+    expect(answer.body.profile.photo_url).toBe('');
+  });
+
+  it.each([
+    ['no token', `${API}/user/profile`],
+    ['a forged token', withToken(`${API}/user/profile`, 'A'.repeat(43))],
+    ['a malformed token', `${API}/user/profile?token=abc`],
+    ['a token given twice', `${API}/user/profile?token=a&token=b`],
+  ])('answers a profile request with %s by 401 and force_logout', async (_case, url) => {
+    for (const answer of [await getUrl(t, url), await postMultipart(t, url, PROFILE)]) {
+      expect(answer.status).toBe(401);
+      expect(answer.body.force_logout).toBe(true);
+      expect(answer.body.error).toBeTruthy();
+    }
+  });
+
+  it.each([
+    ['an expired', { expires_at: Date.now() - 1 }],
+    ['a revoked', { revoked_at: Date.now() }],
+  ])('answers a profile request with %s session by 401 and force_logout', async (_case, change) => {
+    await t.db.updateTable('loyalty_session').set(change).execute();
+    const answer = await getUrl(t, profileUrl());
+    expect([answer.status, answer.body.force_logout]).toEqual([401, true]);
+  });
+
+  it('ends sessions after the configured number of days', async () => {
+    const row = await t.db
+      .selectFrom('loyalty_session')
+      .select(['created_at', 'expires_at'])
+      .executeTakeFirstOrThrow();
+    expect(row.expires_at - row.created_at).toBe(30 * 24 * 60 * 60 * 1000);
+  });
+});

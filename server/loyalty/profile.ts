@@ -1,0 +1,104 @@
+import type { Db } from '../db/database.ts';
+import { badRequest } from '../errors.ts';
+import { textField } from './fields.ts';
+
+export const PROFILE_FIELDS = [
+  { name: 'firstname', label: 'Jméno', max: 100 },
+  { name: 'surname', label: 'Příjmení', max: 100 },
+  { name: 'street', label: 'Ulice + č.p.', max: 200 },
+  { name: 'city', label: 'Město', max: 100 },
+  { name: 'zipcode', label: 'PSČ', max: 20 },
+  { name: 'country', label: 'Stát', max: 100 },
+  { name: 'birth_date', label: 'Datum narození', max: 40 },
+  { name: 'phone', label: 'Telefon', max: 40, optional: true },
+] as const;
+
+export type ProfileValues = Record<(typeof PROFILE_FIELDS)[number]['name'], string>;
+
+// Line breaks, tabs and other control characters have no place in a name or an address.
+const CONTROL = /[\p{Cc}\p{Cf}\u2028\u2029]/u;
+
+/**
+ * The eight fields, trimmed and checked for presence and length only: people type postcodes and
+ * dates in many ways ("110 00", "24. 12. 1990"), and all of them are fine.
+ */
+export function checkedProfile(fields: Record<string, unknown>): ProfileValues {
+  const values: Partial<ProfileValues> = {};
+  for (const field of PROFILE_FIELDS) {
+    const value = (textField(fields, field.name) ?? '').trim();
+    if (!value && !('optional' in field)) throw badRequest(`Vyplňte prosím pole „${field.label}“.`);
+    if ([...value].length > field.max)
+      throw badRequest(`Pole „${field.label}“ může mít nejvýše ${field.max} znaků.`);
+    if (CONTROL.test(value)) throw badRequest(`Pole „${field.label}“ obsahuje nepovolené znaky.`);
+    values[field.name] = value;
+  }
+  return values as ProfileValues;
+}
+
+export type PhotoAddress = (photoName: string) => string;
+
+/** The profile answer of the app: `profile` stays empty until the member has completed it. */
+export async function profileBody(db: Db, accountId: number, photoAddress: PhotoAddress) {
+  const row = await db
+    .selectFrom('loyalty_account')
+    .innerJoin('loyalty_chip', 'loyalty_chip.id', 'loyalty_account.chip_id')
+    .leftJoin('loyalty_profile', 'loyalty_profile.account_id', 'loyalty_account.id')
+    .select([
+      'loyalty_chip.chip_number',
+      'loyalty_chip.points_amount',
+      'loyalty_profile.account_id as profile_id',
+      'loyalty_profile.firstname',
+      'loyalty_profile.surname',
+      'loyalty_profile.street',
+      'loyalty_profile.city',
+      'loyalty_profile.zipcode',
+      'loyalty_profile.country',
+      'loyalty_profile.birth_date',
+      'loyalty_profile.phone',
+      'loyalty_profile.photo_name',
+    ])
+    .where('loyalty_account.id', '=', accountId)
+    .executeTakeFirstOrThrow();
+  const profile =
+    row.profile_id === null
+      ? {}
+      : {
+          firstname: row.firstname,
+          surname: row.surname,
+          street: row.street,
+          city: row.city,
+          zipcode: row.zipcode,
+          country: row.country,
+          birth_date: row.birth_date,
+          phone: row.phone,
+          photo_url: row.photo_name ? photoAddress(row.photo_name) : '',
+        };
+  return { profile, chip_info: { points_amount: row.points_amount, chip_number: row.chip_number } };
+}
+
+/** Saves the fields, and the photo when a new one came; gives the photo name it replaced. */
+export async function saveProfile(
+  db: Db,
+  accountId: number,
+  values: ProfileValues,
+  photoName: string | undefined,
+  now = Date.now(),
+): Promise<string | null> {
+  return db.transaction().execute(async (tx) => {
+    const existing = await tx
+      .selectFrom('loyalty_profile')
+      .select('photo_name')
+      .where('account_id', '=', accountId)
+      .executeTakeFirst();
+    const photo = photoName ?? existing?.photo_name ?? null;
+    // An upsert, so that two first saves at once both land.
+    await tx
+      .insertInto('loyalty_profile')
+      .values({ account_id: accountId, ...values, photo_name: photo, updated_at: now })
+      .onConflict((oc) =>
+        oc.column('account_id').doUpdateSet({ ...values, photo_name: photo, updated_at: now }),
+      )
+      .execute();
+    return photoName && existing?.photo_name ? existing.photo_name : null;
+  });
+}
