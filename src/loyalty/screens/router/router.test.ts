@@ -207,7 +207,14 @@ describe('transitions', () => {
 
   it('holds a transition until the guard continues, showing the earlier page meanwhile', () => {
     let next = () => {};
-    const { location, shown, router } = setUp({ Account: (t) => void (next = t.wait()) }, '/prihlaseni');
+    const { location, shown, router } = setUp(
+      {
+        Account: (t) => {
+          next = t.wait();
+        },
+      },
+      '/prihlaseni',
+    );
     router.start();
     location.visit('/ucet');
     location.flush();
@@ -221,7 +228,11 @@ describe('transitions', () => {
   it('drops a held transition when the fragment changes: its later redirect and continuation do nothing', () => {
     let held: { next: () => void; redirect: () => void } | undefined;
     const { location, shown, router } = setUp(
-      { Account: (t) => void (held = { next: t.wait(), redirect: () => t.redirect('flow') }) },
+      {
+        Account: (t) => {
+          held = { next: t.wait(), redirect: () => t.redirect('flow') };
+        },
+      },
       '/ucet',
     );
     router.start();
@@ -234,7 +245,14 @@ describe('transitions', () => {
   });
 
   it('replaces the history entry when asked to navigate while a transition is held', () => {
-    const { location, router } = setUp({ Account: (t) => void t.wait() }, '/prihlaseni');
+    const { location, router } = setUp(
+      {
+        Account: (t) => {
+          t.wait();
+        },
+      },
+      '/prihlaseni',
+    );
     router.start();
     location.visit('/ucet');
     location.flush();
@@ -267,7 +285,14 @@ describe('transitions', () => {
 
   it('a stopped routing stops listening and never shows anything again', () => {
     let next = () => {};
-    const { location, shown, router } = setUp({ Item: (t) => void (next = t.wait()) }, '/prihlaseni');
+    const { location, shown, router } = setUp(
+      {
+        Item: (t) => {
+          next = t.wait();
+        },
+      },
+      '/prihlaseni',
+    );
     router.start();
     location.visit('/ucet/veci/1');
     location.flush();
