@@ -19,6 +19,10 @@ export interface FormInputProps {
   onInputChange?: InputChangeHandler;
   /** Shows the touched mark whatever the control's own state (a submitted form). */
   forceTouched?: boolean;
+  /** What the browser may fill in, e.g. "email", "current-password". */
+  autoComplete?: string;
+  /** The keyboard a phone offers, e.g. "numeric". */
+  inputMode?: 'text' | 'numeric' | 'email' | 'tel';
 }
 
 interface FormInputState {
@@ -94,7 +98,16 @@ export class FormInput extends Component<FormInputProps, FormInputState> {
   };
 
   override render() {
-    const { name, type = 'text', required = false, placeholder = '', id = '', label } = this.props;
+    const {
+      name,
+      type = 'text',
+      required = false,
+      placeholder = '',
+      id = '',
+      label,
+      autoComplete,
+      inputMode,
+    } = this.props;
     const marks = [
       this.isValid(this.state.value) ? null : 'invalid',
       this.state.touched || this.props.forceTouched ? 'touched' : null,
@@ -124,6 +137,8 @@ export class FormInput extends Component<FormInputProps, FormInputState> {
         <input
           {...shared}
           placeholder={placeholder}
+          autoComplete={autoComplete}
+          inputMode={inputMode}
           defaultValue={typeof initial === 'string' ? initial : ''}
           onInput={this.#onChange}
         />
