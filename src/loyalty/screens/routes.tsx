@@ -1,0 +1,169 @@
+import { platform } from '../../platform';
+import type { LoyaltyFlux } from '../core/context';
+import { moduleSettings } from '../core/module-settings';
+import {
+  AccountLayout,
+  AccountOverview,
+  BonusDetail,
+  BonusList,
+  EditProfilePage,
+  LoginPage,
+  LostPasswordPage,
+  LostPasswordSentPage,
+  NotFoundPage,
+  RegistrationPage,
+  RegistrationProfilePage,
+  RegistrationSentPage,
+  ResendActivationPage,
+} from './pages/placeholders';
+import type { Guard, RouteDef, RouteHandler, RouteHandlerProps } from './router';
+
+declare global {
+  interface Window {
+    /** The loyalty context of the newest start of the module. */
+    flux?: LoyaltyFlux;
+  }
+}
+
+/** The context of the current start: guards run before any page exists, so they take the global. */
+export function currentFlux(): LoyaltyFlux {
+  const flux = window.flux;
+  if (!flux) throw new Error('The loyalty module has not been started');
+  return flux;
+}
+
+/** The frame of every chain: shows only its child slot. */
+export function AppRoot({ children }: RouteHandlerProps) {
+  return <>{children}</>;
+}
+
+/** Never shown: its guard sends the user on at once. */
+export function HomeRedirect({ children }: RouteHandlerProps) {
+  return <>{children}</>;
+}
+
+const signedIn = (flux: LoyaltyFlux) => flux.store('AuthStore').isLoggedIn();
+
+function scrollToMountArea(): void {
+  const mount = document.getElementById(moduleSettings.mountAreaId);
+  if (!mount) return;
+  window.scrollTo(0, mount.getBoundingClientRect().top + window.scrollY);
+}
+
+/** The guards, by the handler that owns them. */
+export const guards = {
+  /** "/" leads to the account or the sign-in, by the sign-in state. */
+  HomeRedirect: ((transition) => {
+    transition.redirect(signedIn(currentFlux()) ? 'user_account' : 'login');
+  }) as Guard,
+
+  /** "scroll=yes" scrolls to the mount area, once the page has been rendered. */
+  AppRoot: ((_transition, _params, query) => {
+    if (query.scroll === 'yes') platform.timers.setTimeout(scrollToMountArea, 0);
+  }) as Guard,
+
+  /** Pages of a signed-out user send a signed-in one to the account. */
+  SignedOutPage: ((transition) => {
+    if (signedIn(currentFlux())) transition.redirect('user_account');
+  }) as Guard,
+
+  /** Fetches the profile every time; only a user signed out by then goes to the sign-in. */
+  RegistrationProfilePage: ((transition) => {
+    const flux = currentFlux();
+    const next = transition.wait();
+    flux.actions.userProfile.getUserProfile(flux, () => {
+      if (!signedIn(flux)) transition.redirect('login');
+      next();
+    });
+  }) as Guard,
+
+  /** Every account page needs a signed-in user with a complete profile. */
+  AccountLayout: ((transition) => {
+    const flux = currentFlux();
+    if (!signedIn(flux)) {
+      transition.redirect('login');
+      return;
+    }
+    const profiles = flux.store('UserProfileStore');
+    if (profiles.isUserProfileLoaded()) {
+      if (!profiles.isUserProfileComplete()) transition.redirect('registration_user_profile');
+      return;
+    }
+    const next = transition.wait();
+    flux.actions.userProfile.getUserProfile(flux, () => {
+      // A failed fetch leaves the profile incomplete too: the completion page fetches it again.
+      if (!profiles.isUserProfileComplete()) transition.redirect('registration_user_profile');
+      next();
+    });
+  }) as Guard,
+};
+
+const guardOf = new Map<RouteHandler, Guard>([
+  [AppRoot, guards.AppRoot],
+  [HomeRedirect, guards.HomeRedirect],
+  [LostPasswordPage, guards.SignedOutPage],
+  [LostPasswordSentPage, guards.SignedOutPage],
+  [ResendActivationPage, guards.SignedOutPage],
+  [RegistrationPage, guards.SignedOutPage],
+  [RegistrationSentPage, guards.SignedOutPage],
+  [RegistrationProfilePage, guards.RegistrationProfilePage],
+  [AccountLayout, guards.AccountLayout],
+]);
+
+type Def = RouteDef<RouteHandler>;
+type Leaf = NonNullable<Def['defaultRoute']>;
+
+// A guard belongs to its handler, so every route of that handler carries it.
+function guarded<D extends Def | Leaf>(def: D): D {
+  return {
+    ...def,
+    guard: guardOf.get(def.handler),
+    ...('children' in def && def.children ? { children: def.children.map(guarded) } : {}),
+    ...('defaultRoute' in def && def.defaultRoute ? { defaultRoute: guarded(def.defaultRoute) } : {}),
+    ...('notFoundRoute' in def && def.notFoundRoute ? { notFoundRoute: guarded(def.notFoundRoute) } : {}),
+  };
+}
+
+/** Every path of the loyalty module, by route name. */
+export const routeTable: Def = guarded({
+  path: '/',
+  handler: AppRoot,
+  defaultRoute: { name: 'home', handler: HomeRedirect },
+  notFoundRoute: { handler: NotFoundPage },
+  children: [
+    { name: 'login', path: '/prihlaseni', handler: LoginPage },
+    { name: 'lost_password', path: '/prihlaseni/zapomenute-heslo', handler: LostPasswordPage },
+    {
+      name: 'lost_password_sent',
+      path: '/prihlaseni/zapomenute-heslo/odeslano',
+      handler: LostPasswordSentPage,
+    },
+    {
+      name: 'resend_activation',
+      path: '/prihlaseni/zaslat-aktivaci',
+      handler: AppRoot,
+      defaultRoute: { handler: ResendActivationPage },
+      children: [{ name: 'resend_activation_sent', path: 'odeslano', handler: RegistrationSentPage }],
+    },
+    {
+      name: 'registration',
+      path: '/registrace',
+      handler: AppRoot,
+      defaultRoute: { handler: RegistrationPage },
+      children: [
+        { name: 'registration_sent', path: 'odeslana', handler: RegistrationSentPage },
+        { name: 'registration_user_profile', path: 'dokonceni', handler: RegistrationProfilePage },
+      ],
+    },
+    {
+      path: '/ucet',
+      handler: AccountLayout,
+      defaultRoute: { name: 'user_account', handler: AccountOverview },
+      children: [
+        { name: 'bonusses', path: 'bonusy', handler: BonusList },
+        { name: 'bonuss_detail', path: 'bonusy/:product_id', handler: BonusDetail },
+        { name: 'edit_profile', path: 'upravit', handler: EditProfilePage },
+      ],
+    },
+  ],
+});
