@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
-import { chromiumExecutable, chromiumArgs } from './e2e/chromium.ts';
+import { chromiumArgs, chromiumExecutable } from './e2e/chromium.ts';
 
 // One fresh data folder per run, shared by the server and the tests (workers inherit the variable).
 process.env.TAPIOLKA_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'tapiolka-e2e-'));

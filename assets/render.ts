@@ -3,12 +3,12 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { back, backBary, backChat, backSort } from './backgrounds';
 import { PROMO_COUNT, promoHeader } from './brand';
 import { DRINK_GROUPS, drinkPanel } from './drinks';
 import { header, headerBack } from './header';
 import { barPin, newsLine, starEmpty, starFull } from './icons';
-import sharp from 'sharp';
 import { menuBack, TAB_COUNT, tabButton } from './menu';
 import { NEWS } from './news';
 import { REWARDS } from './rewards';
@@ -75,7 +75,9 @@ for (const job of jobs) {
   if (img.width !== job.width || img.height !== job.height)
     throw new Error(`${job.out}: rendered ${img.width}x${img.height}, expected ${job.width}x${job.height}`);
   // Flat artwork quantises to a 256-colour palette almost invisibly, and the files shrink a lot.
-  const png = await sharp(img.asPng()).png({ palette: true, colours: 256, compressionLevel: 9, effort: 10 }).toBuffer();
+  const png = await sharp(img.asPng())
+    .png({ palette: true, colours: 256, compressionLevel: 9, effort: 10 })
+    .toBuffer();
   const target = join(OUT, job.out);
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, png);
