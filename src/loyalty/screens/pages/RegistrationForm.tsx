@@ -1,0 +1,128 @@
+import DOMPurify from 'dompurify';
+import { useLoyaltyFlux } from '../../core/context';
+import { useIntl } from '../../messages';
+import { StoreMessage } from '../components/StoreMessage';
+import { type FieldValue, FormInput, useFormPattern } from '../form';
+import { useAuthOutcome } from './use-auth-outcome';
+
+const FIELDS = ['chip_number', 'email', 'password', 'password_confirmation', 'agreed_tos'] as const;
+
+type RegistrationValues = Record<(typeof FIELDS)[number], FieldValue>;
+
+const EMPTY: RegistrationValues = {
+  chip_number: '',
+  email: '',
+  password: '',
+  password_confirmation: '',
+  agreed_tos: false,
+};
+
+export interface RegistrationFormProps {
+  onRegistrationSuccess?: () => void;
+}
+
+/** Chip number, e-mail, the password twice and the terms box; the server judges the rest. */
+export function RegistrationForm({ onRegistrationSuccess }: RegistrationFormProps) {
+  const flux = useLoyaltyFlux();
+  const intl = useIntl();
+  const auth = useAuthOutcome(
+    (store) => store.wasRegistrationSuccessfull(),
+    (current) => current.actions.auth.registerInit(),
+    onRegistrationSuccess,
+  );
+  const form = useFormPattern({
+    initialValues: EMPTY,
+    validityFields: FIELDS,
+    onValidSubmit: (values) => {
+      // The box's own rule passes once it has been changed, so a box ticked and unticked again
+      // would get through without this.
+      if (values.agreed_tos !== true) return;
+      flux.actions.auth.registerNewUser({
+        chip_number: String(values.chip_number),
+        email: String(values.email),
+        password: String(values.password),
+        password_confirmation: String(values.password_confirmation),
+        agreed_tos: true,
+      });
+    },
+  });
+  const refused = form._submit && form.values.agreed_tos !== true;
+  const terms = DOMPurify.sanitize(intl.formatMessage('RegistrationForm.tos'));
+  return (
+    <form class="registration-form" noValidate onSubmit={form._onSubmit}>
+      <StoreMessage message={auth.message} />
+      <p>
+        <label class="visually-hidden" for="registration_chip_number">
+          Číslo čipu
+        </label>
+        <FormInput
+          {...form.inputProps('chip_number')}
+          id="registration_chip_number"
+          required
+          placeholder="Číslo čipu"
+          inputMode="numeric"
+          autoComplete="off"
+        />
+      </p>
+      <p>
+        <label class="visually-hidden" for="registration_email">
+          Email
+        </label>
+        <FormInput
+          {...form.inputProps('email')}
+          id="registration_email"
+          type="email"
+          required
+          placeholder="Email"
+          autoComplete="email"
+        />
+      </p>
+      <p>
+        <label class="visually-hidden" for="registration_password">
+          Heslo
+        </label>
+        <FormInput
+          {...form.inputProps('password')}
+          id="registration_password"
+          type="password"
+          required
+          placeholder="Heslo"
+          autoComplete="new-password"
+        />
+      </p>
+      <p>
+        <label class="visually-hidden" for="registration_password_confirmation">
+          Heslo potvrdit
+        </label>
+        <FormInput
+          {...form.inputProps('password_confirmation')}
+          id="registration_password_confirmation"
+          type="password"
+          required
+          placeholder="Heslo potvrdit"
+          autoComplete="new-password"
+        />
+      </p>
+      <div class="align-right">
+        <FormInput
+          {...form.inputProps('agreed_tos')}
+          id="agreed_tos"
+          type="checkbox"
+          required
+          value={form.values.agreed_tos}
+        />{' '}
+        {/* biome-ignore lint/a11y/noLabelWithoutControl: its text is the catalogue's markup */}
+        <label
+          for="agreed_tos"
+          class={refused ? 'invalid touched' : undefined}
+          dangerouslySetInnerHTML={{ __html: terms }}
+        />
+        <br />
+        <br />
+      </div>
+      <p class="align-right">
+        <button type="submit">Registrovat</button>
+      </p>
+    </form>
+  );
+}
