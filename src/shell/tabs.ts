@@ -4,6 +4,7 @@ import { frame } from './frame';
 export const TAB_COUNT = 5;
 
 let screenEntries = 0;
+let leaveListeners: Array<() => void> = [];
 
 /**
  * Marks that another screen takes over the content area and returns its mark. A completion that
@@ -11,7 +12,15 @@ let screenEntries = 0;
  */
 export function enterScreen(): number {
   screenEntries += 1;
+  const leaving = leaveListeners;
+  leaveListeners = [];
+  for (const listener of leaving) listener();
   return screenEntries;
+}
+
+/** Runs `listener` once, when the next screen takes over the content area. */
+export function onScreenLeave(listener: () => void): void {
+  leaveListeners.push(listener);
 }
 
 export function currentScreen(): number {
