@@ -49,11 +49,10 @@ describe('the menu document', () => {
   });
 });
 
-describe('the menu host', () => {
-  // The documents come from code, not the database: the embedded engine is enough.
+describe.each(engines)('the menu host on $name', (engine) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await startTestApp(engines[0]);
+    t = await startTestApp(engine);
   });
   afterAll(() => t.close());
 
