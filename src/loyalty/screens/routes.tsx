@@ -1,21 +1,21 @@
 import { platform } from '../../platform';
 import type { LoyaltyFlux } from '../core/context';
 import { moduleSettings } from '../core/module-settings';
+import { LoginPage } from './pages/LoginPage';
+import { LostPasswordPage } from './pages/LostPasswordPage';
+import { LostPasswordSentPage } from './pages/LostPasswordSentPage';
+import { NotFoundPage } from './pages/NotFoundPage';
 import {
   AccountLayout,
   AccountOverview,
   BonusDetail,
   BonusList,
   EditProfilePage,
-  LoginPage,
-  LostPasswordPage,
-  LostPasswordSentPage,
-  NotFoundPage,
-  RegistrationPage,
   RegistrationProfilePage,
-  RegistrationSentPage,
-  ResendActivationPage,
 } from './pages/placeholders';
+import { RegistrationPage } from './pages/RegistrationPage';
+import { RegistrationSentPage } from './pages/RegistrationSentPage';
+import { ResendActivationPage } from './pages/ResendActivationPage';
 import type { Guard, RouteDef, RouteHandler, RouteHandlerProps } from './router';
 
 declare global {

@@ -12,16 +12,9 @@ function placeholder(name: string): RouteHandler {
   return Page;
 }
 
-export const LoginPage = placeholder('LoginPage');
-export const LostPasswordPage = placeholder('LostPasswordPage');
-export const LostPasswordSentPage = placeholder('LostPasswordSentPage');
-export const ResendActivationPage = placeholder('ResendActivationPage');
-export const RegistrationPage = placeholder('RegistrationPage');
-export const RegistrationSentPage = placeholder('RegistrationSentPage');
 export const RegistrationProfilePage = placeholder('RegistrationProfilePage');
 export const AccountLayout = placeholder('AccountLayout');
 export const AccountOverview = placeholder('AccountOverview');
 export const BonusList = placeholder('BonusList');
 export const BonusDetail = placeholder('BonusDetail');
 export const EditProfilePage = placeholder('EditProfilePage');
-export const NotFoundPage = placeholder('NotFoundPage');
