@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDatabase, type Db } from './db/database.ts';
+import { flavourTotals, get, postForm, roomDocument, roomTexts, signIn } from './test-support/http.ts';
+import { chipLedger, DEMO_MEMBER, setBalance } from './test-support/ledger.ts';
+import { type EmptyDatabase, emptyDatabase, testDatabaseUrl } from './test-support/postgres.ts';
+import { type ServerProcess, startServerProcess } from './test-support/server-process.ts';
+
+const LOYALTY = '/api/v1/loyalty';
+const skipped = testDatabaseUrl ? '' : ' (skipped: TEST_DATABASE_URL names no PostgreSQL server)';
+
+describe.skipIf(!testDatabaseUrl)(`two server processes on one PostgreSQL database${skipped}`, () => {
+  let database: EmptyDatabase;
+  let db: Db;
+  let a: ServerProcess;
+  let b: ServerProcess;
+
+  beforeAll(async () => {
+    database = await emptyDatabase(testDatabaseUrl as string);
+    // Started together on the empty database: both prepare it, one after the other.
+    [a, b] = await Promise.all([
+      startServerProcess({ databaseUrl: database.url }),
+      startServerProcess({ databaseUrl: database.url }),
+    ]);
+    db = createDatabase({ dataDir: '', databaseUrl: database.url });
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+    await db?.destroy();
+    await database?.drop();
+  });
+
+  it('show a message posted through one in the other’s room document, under one entity tag', async () => {
+    const before = await roomDocument(b.url, 3);
+    const text = 'Ahoj z první instance: čaj & <perly>';
+    expect((await get(a.url, `/upload_diskuze.php?diskuze=3&text=${encodeURIComponent(text)}`)).status).toBe(
+      200,
+    );
+
+    const seen = await roomDocument(b.url, 3, { 'if-none-match': String(before.headers.get('etag')) });
+    expect(seen.status).toBe(200);
+    expect(roomTexts(seen.text)[0]).toBe('Ahoj z první instance: čaj &amp; &lt;perly&gt;');
+    const same = await roomDocument(a.url, 3);
+    expect([same.text, same.headers.get('etag')]).toEqual([seen.text, seen.headers.get('etag')]);
+
+    // And back: the first instance's copy is checked against the database, not kept.
+    expect((await get(b.url, '/upload_diskuze.php?diskuze=3&text=A%20zp%C4%9Bt')).status).toBe(200);
+    const back = await roomDocument(a.url, 3, { 'if-none-match': String(same.headers.get('etag')) });
+    expect(back.status).toBe(200);
+    expect(roomTexts(back.text).slice(0, 2)).toEqual([
+      'A zpět',
+      'Ahoj z první instance: čaj &amp; &lt;perly&gt;',
+    ]);
+  });
+
+  it('count 500 ratings sent at once, spread over both, exactly', async () => {
+    const before = await flavourTotals(a.url, 12);
+    const stars = Array.from({ length: 500 }, (_, i) => (i % 5) + 1);
+    const answers = await Promise.all(
+      stars.map((s, i) => get(i % 2 ? a.url : b.url, `/update.php?id=12&hodnoceni_hvezdy=${s}`)),
+    );
+    expect(answers.filter((r) => r.status !== 200)).toEqual([]);
+    const expected = { count: before.count + 500, total: before.total + 1500 };
+    expect(await flavourTotals(a.url, 12)).toEqual(expected);
+    expect(await flavourTotals(b.url, 12)).toEqual(expected);
+  });
+
+  it('let only one of two orders at once through different instances spend a balance that covers one', async () => {
+    const token = await signIn(a.url, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    const products = JSON.parse((await get(b.url, `${LOYALTY}/products?token=${token}`)).text);
+    const reward = products.find((p: { can_be_ordered: boolean }) => p.can_be_ordered);
+    const order = (base: string) =>
+      postForm(base, `${LOYALTY}/product/order`, {
+        token,
+        product_id: String(reward.id),
+        'delivery[delivery]': 'post',
+      });
+    const ordersBefore = (await chipLedger(db, DEMO_MEMBER.chip)).orders.length;
+    for (let round = 0; round < 5; round++) {
+      await setBalance(db, DEMO_MEMBER.chip, reward.points + Math.floor(reward.points / 2));
+      const answers = await Promise.all([order(a.url), order(b.url)]);
+      expect(answers.map((r) => r.status).sort()).toEqual([200, 400]);
+      expect(JSON.parse(answers.find((r) => r.status === 400)?.text ?? '{}').error).toMatch(
+        /nemáte dost bodů/,
+      );
+    }
+    const ledger = await chipLedger(db, DEMO_MEMBER.chip);
+    expect(ledger.problems).toEqual([]);
+    expect(ledger.orders.length - ordersBefore).toBe(5);
+    expect(ledger.balance).toBe(Math.floor(reward.points / 2));
+  });
+
+  it('share sessions and the count of failed sign-ins', async () => {
+    const token = await signIn(b.url, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    expect((await get(a.url, `${LOYALTY}/user/profile?token=${token}`)).status).toBe(200);
+
+    const wrong = (base: string) =>
+      postForm(base, `${LOYALTY}/login`, { email: 'nikdo@example.cz', password: 'spatne-heslo' });
+    for (let i = 0; i < 5; i++) expect((await wrong(i % 2 ? a.url : b.url)).status).toBe(401);
+    expect((await wrong(a.url)).status).toBe(429);
+    expect((await wrong(b.url)).status).toBe(429);
+  });
+});
