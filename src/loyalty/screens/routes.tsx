@@ -1,19 +1,17 @@
 import { platform } from '../../platform';
 import type { LoyaltyFlux } from '../core/context';
 import { moduleSettings } from '../core/module-settings';
+import { AccountLayout } from './pages/AccountLayout';
+import { AccountOverview } from './pages/AccountOverview';
+import { BonusDetail } from './pages/BonusDetail';
+import { BonusList } from './pages/BonusList';
+import { EditProfilePage } from './pages/EditProfilePage';
 import { LoginPage } from './pages/LoginPage';
 import { LostPasswordPage } from './pages/LostPasswordPage';
 import { LostPasswordSentPage } from './pages/LostPasswordSentPage';
 import { NotFoundPage } from './pages/NotFoundPage';
-import {
-  AccountLayout,
-  AccountOverview,
-  BonusDetail,
-  BonusList,
-  EditProfilePage,
-  RegistrationProfilePage,
-} from './pages/placeholders';
 import { RegistrationPage } from './pages/RegistrationPage';
+import { RegistrationProfilePage } from './pages/RegistrationProfilePage';
 import { RegistrationSentPage } from './pages/RegistrationSentPage';
 import { ResendActivationPage } from './pages/ResendActivationPage';
 import type { Guard, RouteDef, RouteHandler, RouteHandlerProps } from './router';

@@ -1,0 +1,92 @@
+import { useRef, useState } from 'preact/hooks';
+import { useLoyaltyFlux } from '../../core/context';
+import { useStoreState } from '../../core/flux/preact';
+import { FormInput, getNewStateFromRefs, useFormPattern } from '../form';
+import {
+  canBuildMultipart,
+  fieldNames,
+  getFormData,
+  initialProfileValues,
+  PROFILE_FIELDS,
+  type ProfileField,
+  type ProfileFields,
+  requiredFieldNames,
+} from './profile-fields';
+import { StoreMessage } from './StoreMessage';
+
+export interface ProfileFormProps {
+  fields?: ProfileFields;
+  /** Called after a save has succeeded, even when the form is no longer shown. */
+  onSuccess: () => void;
+}
+
+/**
+ * The member's eight personal fields and an optional photo. At submission every field is read
+ * from its control rather than from the reports, and only a form whose required fields are all
+ * filled is sent.
+ */
+export function ProfileForm({ fields = PROFILE_FIELDS, onSuccess }: ProfileFormProps) {
+  const flux = useLoyaltyFlux();
+  const error = useStoreState(
+    flux,
+    ['UserProfileStore'],
+    (current) => current.store('UserProfileStore').error,
+  );
+  const inputs = useRef<Record<string, FormInput | null>>({});
+  const photo = useRef<HTMLInputElement>(null);
+  const [multipart] = useState(canBuildMultipart);
+  const [_input_names] = useState(() => fieldNames(fields));
+  // Taken once: the controls then keep what the user types, whatever the store does meanwhile.
+  const [initialValues] = useState(() =>
+    initialProfileValues(flux.store('UserProfileStore').getUserProfileInfo(), _input_names),
+  );
+
+  const form = useFormPattern({
+    initialValues,
+    validityFields: requiredFieldNames(fields),
+    collect: () => getNewStateFromRefs(inputs.current, _input_names),
+    onValidSubmit: (values) => {
+      const picked = multipart ? photo.current?.files?.[0] : undefined;
+      flux.actions.userProfile.updateUserProfile(flux, getFormData(_input_names, values, picked), onSuccess);
+    },
+  });
+
+  const field = (description: ProfileField) => (
+    <p key={description.name}>
+      {/* The caption inside the label names the control for screen readers. */}
+      {/* biome-ignore lint/a11y/noLabelWithoutControl: FormInput renders the input inside the label */}
+      <label class="profile-field">
+        <FormInput
+          {...form.inputProps(description.name)}
+          ref={(input: FormInput | null) => {
+            inputs.current[description.name] = input;
+          }}
+          type="text"
+          label={description.label}
+          placeholder={description.placeholder ?? ''}
+          required={description.required}
+          value={initialValues[description.name]}
+          autoComplete={description.autoComplete}
+          inputMode={description.inputMode}
+        />
+      </label>
+    </p>
+  );
+
+  return (
+    <form class="profile-form" noValidate onSubmit={form._onSubmit}>
+      <StoreMessage message={error} />
+      <div class="profile-column">{fields[0].map(field)}</div>
+      <div class="profile-column last">{fields[1].map(field)}</div>
+      {multipart && (
+        <p class="photo-field">
+          <label for="photo">Fotka</label>{' '}
+          <input ref={photo} type="file" id="photo" name="photo" accept="image/*;capture=camera" />
+        </p>
+      )}
+      <p class="align-right">
+        <button type="submit">Uložit</button>
+      </p>
+    </form>
+  );
+}
