@@ -1,0 +1,115 @@
+/** Test support: the loyalty module over the real route table, with platform doubles. */
+
+import { act } from '@testing-library/preact';
+import { render } from 'preact';
+import { fakeHttp, manualTimers, memoryStorage, usePlatform } from '../../../platform/testing';
+import { setApiBase } from '../../core/api/base';
+import { createLoyaltyContext, type LoyaltyFlux } from '../../core/context';
+import { FluxContext } from '../../core/flux/preact';
+import { CREDENTIALS_KEY } from '../../core/stores/credentials';
+import { createIntl, IntlContext, type MessageIntl } from '../../messages';
+import { cs } from '../../messages/cs';
+import {
+  createRouter,
+  type MemoryLocation,
+  memoryLocation,
+  type RouteHandler,
+  type RouterState,
+  RouterView,
+} from '../router';
+import { routeTable } from '../routes';
+
+export const API = 'https://api.test';
+
+export const signedInRecord = JSON.stringify({
+  auth_info: { token: 't1', expires_at: 1 },
+  user_info: { email: 'jana@example.cz' },
+});
+
+export interface HarnessOptions {
+  /** The persisted credentials value, if any. */
+  credentials?: string;
+  intl?: MessageIntl;
+  /** Runs on the fresh context before the routing starts, e.g. to leave an earlier outcome. */
+  before?: (flux: LoyaltyFlux, location: MemoryLocation) => void;
+}
+
+/**
+ * Starts the module at a fragment as the account tab would. Every step a user or the network
+ * takes goes through `act`, and `settle` delivers the location changes and the 0 ms timers.
+ */
+export function startAt(fragment: string, options: HarnessOptions = {}) {
+  const timers = manualTimers();
+  const http = fakeHttp();
+  const storage = memoryStorage(options.credentials ? { [CREDENTIALS_KEY]: options.credentials } : {});
+  const dispatched: string[] = [];
+  const restorePlatform = usePlatform({ timers, http: http.http, storage, log: () => {} });
+  setApiBase(API);
+  const flux = createLoyaltyContext();
+  flux.addDispatchListener((type) => dispatched.push(type));
+  window.flux = flux;
+  const location = memoryLocation(fragment);
+  options.before?.(flux, location);
+  const intl = options.intl ?? createIntl('cs', cs);
+  const container = document.body.appendChild(document.createElement('div'));
+  const shown = (state: RouterState<RouteHandler>) =>
+    render(
+      <FluxContext.Provider value={flux}>
+        <IntlContext.Provider value={intl}>
+          <RouterView router={router} state={state} />
+        </IntlContext.Provider>
+      </FluxContext.Provider>,
+      container,
+    );
+  const router = createRouter({ routes: routeTable, location, onChange: shown });
+
+  const settle = () => {
+    for (let round = 0; round < 10; round++) {
+      location.flush();
+      timers.advance(0);
+    }
+  };
+  act(() => {
+    router.start();
+    settle();
+  });
+
+  return {
+    flux,
+    http,
+    storage,
+    timers,
+    location,
+    router,
+    container,
+    dispatched,
+    /** The path shown now. */
+    path: () => router.state?.path,
+    /** Runs a step (a tap, an answer) and lets what follows it happen. */
+    step(fn: () => void = () => {}) {
+      act(() => {
+        fn();
+        settle();
+      });
+    },
+    /** Answers the oldest request in flight with a status and a JSON body. */
+    answer(status: number, body: unknown) {
+      const url = http.requests.filter((r) => !r.sync).at(-http.pendingCount())?.url ?? '';
+      http.routes[url] = { status, body: JSON.stringify(body), contentType: 'application/json' };
+      act(() => {
+        http.completeNext();
+        settle();
+      });
+      delete http.routes[url];
+    },
+    stop() {
+      act(() => render(null, container));
+      router.stop();
+      container.remove();
+      window.flux = undefined;
+      restorePlatform();
+    },
+  };
+}
+
+export type Harness = ReturnType<typeof startAt>;
