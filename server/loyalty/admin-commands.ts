@@ -1,0 +1,184 @@
+import type { Db } from '../db/database.ts';
+import { isUniqueViolation } from './accounts.ts';
+import { normalEmail } from './fields.ts';
+import { revokeSessions } from './sessions.ts';
+
+export interface Output {
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+export const USAGE = `Usage: npm run admin -- <command>
+  chip add <chip_number> <points>     a new chip (10 digits) with a balance
+  chip credit <chip_number> <points>  add points to a chip
+  orders                              list the reward orders, newest first
+  sessions revoke <email>             sign a member out everywhere`;
+
+// The balance column is a 32-bit integer on PostgreSQL.
+const MAX_BALANCE = 2_000_000_000;
+
+class UsageError extends Error {}
+
+function chipNumber(value: string | undefined): string {
+  if (!value || !/^[0-9]{10}$/.test(value))
+    throw new UsageError(`not a chip number (10 digits): ${value ?? '(none)'}`);
+  return value;
+}
+
+function points(value: string | undefined, { allowZero }: { allowZero: boolean }): number {
+  const ok = value !== undefined && /^[0-9]{1,10}$/.test(value) && Number(value) <= MAX_BALANCE;
+  const n = Number(value);
+  if (!ok || (!allowZero && n === 0))
+    throw new UsageError(
+      `not a number of points (${allowZero ? '0' : '1'} to ${MAX_BALANCE}): ${value ?? '(none)'}`,
+    );
+  return n;
+}
+
+function noMore(rest: string[]): void {
+  if (rest.length > 0) throw new UsageError(`unexpected arguments: ${rest.join(' ')}`);
+}
+
+async function addChip(db: Db, number: string, amount: number, io: Output): Promise<void> {
+  const now = Date.now();
+  try {
+    await db.transaction().execute(async (tx) => {
+      const { id } = await tx
+        .insertInto('loyalty_chip')
+        .values({ chip_number: number, points_amount: amount, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await tx
+        .insertInto('loyalty_chip_entry')
+        .values({
+          chip_id: id,
+          points_change: amount,
+          balance_after: amount,
+          reason: 'credit',
+          order_id: null,
+          created_at: now,
+        })
+        .execute();
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new UsageError(`chip ${number} already exists`);
+    throw error;
+  }
+  io.out(`chip ${number} added with ${amount} Tp`);
+}
+
+async function creditChip(db: Db, number: string, amount: number, io: Output): Promise<void> {
+  const balance = await db.transaction().execute(async (tx) => {
+    const chip = await tx
+      .selectFrom('loyalty_chip')
+      .select('id')
+      .where('chip_number', '=', number)
+      .executeTakeFirst();
+    if (!chip) throw new UsageError(`no chip ${number}`);
+    const updated = await tx
+      .updateTable('loyalty_chip')
+      .set((eb) => ({ points_amount: eb('points_amount', '+', amount) }))
+      .where('id', '=', chip.id)
+      .where('points_amount', '<=', MAX_BALANCE - amount)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) !== 1)
+      throw new UsageError(`the balance would exceed ${MAX_BALANCE} Tp`);
+    const { points_amount } = await tx
+      .selectFrom('loyalty_chip')
+      .select('points_amount')
+      .where('id', '=', chip.id)
+      .executeTakeFirstOrThrow();
+    await tx
+      .insertInto('loyalty_chip_entry')
+      .values({
+        chip_id: chip.id,
+        points_change: amount,
+        balance_after: points_amount,
+        reason: 'credit',
+        order_id: null,
+        created_at: Date.now(),
+      })
+      .execute();
+    return points_amount;
+  });
+  io.out(`chip ${number}: +${amount} Tp, balance ${balance} Tp`);
+}
+
+async function listOrders(db: Db, io: Output): Promise<void> {
+  const orders = await db
+    .selectFrom('loyalty_order')
+    .innerJoin('loyalty_account', 'loyalty_account.id', 'loyalty_order.account_id')
+    .innerJoin('loyalty_chip', 'loyalty_chip.id', 'loyalty_order.chip_id')
+    .select([
+      'loyalty_order.id',
+      'loyalty_order.created_at',
+      'loyalty_chip.chip_number',
+      'loyalty_account.email',
+      'loyalty_order.reward_title',
+      'loyalty_order.points',
+      'loyalty_order.delivery_title',
+      'loyalty_order.ship_to',
+    ])
+    .orderBy('loyalty_order.id', 'desc')
+    .execute();
+  if (orders.length === 0) {
+    io.out('no orders');
+    return;
+  }
+  for (const o of orders) {
+    const when = new Date(o.created_at).toISOString().slice(0, 16).replace('T', ' ');
+    io.out(
+      `#${o.id}  ${when}  chip ${o.chip_number}  ${o.email}  ${o.reward_title} (${o.points} Tp)  ${o.delivery_title}: ${o.ship_to}`,
+    );
+  }
+}
+
+async function revoke(db: Db, email: string | undefined, io: Output): Promise<void> {
+  if (!email) throw new UsageError('which e-mail?');
+  const account = await db
+    .selectFrom('loyalty_account')
+    .select('id')
+    .where('email', '=', normalEmail(email))
+    .executeTakeFirst();
+  if (!account) throw new UsageError(`no account ${email}`);
+  io.out(`${await revokeSessions(db, account.id)} session(s) of ${normalEmail(email)} revoked`);
+}
+
+/** The operator command; gives the exit code: 0 done, 1 refused, 2 not understood. */
+export async function runAdmin(args: string[], db: Db, io: Output): Promise<number> {
+  const [command, sub, ...rest] = args;
+  try {
+    if (command === 'chip' && sub === 'add') {
+      const [number, amount, ...more] = rest;
+      const n = chipNumber(number);
+      const p = points(amount, { allowZero: true });
+      noMore(more);
+      await addChip(db, n, p, io);
+    } else if (command === 'chip' && sub === 'credit') {
+      const [number, amount, ...more] = rest;
+      const n = chipNumber(number);
+      const p = points(amount, { allowZero: false });
+      noMore(more);
+      await creditChip(db, n, p, io);
+    } else if (command === 'orders') {
+      noMore([sub, ...rest].filter((a) => a !== undefined));
+      await listOrders(db, io);
+    } else if (command === 'sessions' && sub === 'revoke') {
+      const [email, ...more] = rest;
+      noMore(more);
+      await revoke(db, email, io);
+    } else {
+      io.err(
+        command === undefined || command === 'help' ? USAGE : `unknown command: ${args.join(' ')}\n${USAGE}`,
+      );
+      return command === 'help' ? 0 : 2;
+    }
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.err(`error: ${error.message}`);
+      return 1;
+    }
+    throw error;
+  }
+}

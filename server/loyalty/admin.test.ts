@@ -1,0 +1,141 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { loadConfig } from '../config.ts';
+import { openDatabase } from '../db/prepare.ts';
+import { startTestApp, type TestApp } from '../test-support/app.ts';
+import { engines } from '../test-support/engines.ts';
+import { runAdmin } from './admin-commands.ts';
+import { API, DEMO, getUrl, postForm, signIn, withToken } from './test-helpers.ts';
+
+describe.each(engines)('the operator command on $name', (engine) => {
+  let t: TestApp;
+  let out: string[];
+  let err: string[];
+  const admin = (...args: string[]) =>
+    runAdmin(args, t.db, { out: (line) => out.push(line), err: (line) => err.push(line) });
+  beforeEach(async () => {
+    t = await startTestApp(engine);
+    out = [];
+    err = [];
+  });
+  afterEach(() => t.close());
+
+  it('adds a chip that a new member can then register with', async () => {
+    expect(await admin('chip', 'add', '0000000042', '700')).toBe(0);
+    expect(out).toEqual(['chip 0000000042 added with 700 Tp']);
+    const registered = await postForm(t, `${API}/registration`, {
+      chip_number: '0000000042',
+      email: 'nova@example.cz',
+      password: 'heslo-1234',
+      password_confirmation: 'heslo-1234',
+      agreed_tos: 'true',
+    });
+    expect(registered.status).toBe(200);
+  });
+
+  it('credits a chip, and the member sees the new balance', async () => {
+    expect(await admin('chip', 'credit', '1000000001', '250')).toBe(0);
+    expect(out).toEqual(['chip 1000000001: +250 Tp, balance 2750 Tp']);
+    const token = await signIn(t, DEMO.email, DEMO.password);
+    expect((await getUrl(t, withToken(`${API}/user/profile`, token))).body.chip_info.points_amount).toBe(
+      2750,
+    );
+  });
+
+  it.each([
+    [['chip', 'add', '1000000001', '10'], 'chip 1000000001 already exists'],
+    [['chip', 'add', '12345', '10'], 'not a chip number'],
+    [['chip', 'add', '1234567890', '-5'], 'not a number of points'],
+    [['chip', 'add', '1234567890', '1.5'], 'not a number of points'],
+    [['chip', 'add', '1234567890'], 'not a number of points'],
+    [['chip', 'add', '1234567890', '5', 'extra'], 'unexpected arguments'],
+    [['chip', 'credit', '9999999999', '10'], 'no chip 9999999999'],
+    [['chip', 'credit', '1000000001', '0'], 'not a number of points'],
+    [['chip', 'credit', '1000000001', '1999999999'], 'the balance would exceed'],
+    [['sessions', 'revoke', 'nikdo@example.cz'], 'no account'],
+  ])('refuses %j with a message and exit code 1, changing nothing', async (args, message) => {
+    const before = await t.db.selectFrom('loyalty_chip').selectAll().orderBy('id').execute();
+    expect(await admin(...args)).toBe(1);
+    expect(err.join('\n')).toContain(message);
+    expect(await t.db.selectFrom('loyalty_chip').selectAll().orderBy('id').execute()).toEqual(before);
+  });
+
+  it('answers an unknown command with the usage and exit code 2', async () => {
+    expect(await admin('chips')).toBe(2);
+    expect(err.join('\n')).toContain('Usage: npm run admin');
+  });
+
+  it('lists orders, newest first', async () => {
+    expect(await admin('orders')).toBe(0);
+    expect(out).toEqual(['no orders']);
+    const token = await signIn(t, DEMO.email, DEMO.password);
+    for (const suboption of ['1', '3']) {
+      await postForm(t, `${API}/product/order`, {
+        token,
+        product_id: '6',
+        'delivery[delivery]': 'bar',
+        'delivery[delivery_suboptions]': suboption,
+      });
+    }
+    out = [];
+    expect(await admin('orders')).toBe(0);
+    expect(out).toHaveLength(2);
+    expect(out[0]).toMatch(
+      /^#2 .* chip 1000000001 {2}demo@tapiolka\.cz {2}Sada samolepek \(200 Tp\) {2}Vyzvednutí v baru: Tapiolka Brno Joštova/,
+    );
+  });
+
+  it('revokes the sessions of a member', async () => {
+    const token = await signIn(t, DEMO.email, DEMO.password);
+    expect(await admin('sessions', 'revoke', 'DEMO@tapiolka.cz')).toBe(0);
+    expect(out).toEqual(['1 session(s) of demo@tapiolka.cz revoked']);
+    const answer = await getUrl(t, withToken(`${API}/user/profile`, token));
+    expect([answer.status, answer.body.force_logout]).toEqual([401, true]);
+  });
+});
+
+describe('npm run admin', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'tapiolka-admin-'));
+  });
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  const run = (...args: string[]) =>
+    promisify(execFile)('npx', ['tsx', 'server/admin.ts', ...args], {
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+    }).then(
+      (r) => ({ code: 0, ...r }),
+      (e: { code: number; stdout: string; stderr: string }) => e,
+    );
+
+  it('adds a chip to the database of a running server, and exits non-zero on bad arguments', async () => {
+    const db = await openDatabase({ dataDir });
+    const app = await buildApp({
+      config: loadConfig({ DATA_DIR: dataDir, DIST_DIR: '/nonexistent' }),
+      db,
+      logger: false,
+    });
+    try {
+      const added = await run('chip', 'add', '5550000001', '900');
+      expect([added.code, added.stdout.trim()]).toEqual([0, 'chip 5550000001 added with 900 Tp']);
+      const chip = await db
+        .selectFrom('loyalty_chip')
+        .selectAll()
+        .where('chip_number', '=', '5550000001')
+        .execute();
+      expect(chip).toHaveLength(1);
+      const refused = await run('chip', 'add', '555', '900');
+      expect(refused.code).not.toBe(0);
+      expect(refused.stderr).toContain('not a chip number');
+    } finally {
+      await app.close();
+      await db.destroy();
+    }
+  }, 60_000);
+});
