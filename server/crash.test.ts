@@ -29,7 +29,7 @@ const places: { name: string; make: () => Promise<Place> }[] = [
         {
           name: 'postgres',
           make: async () => {
-            const database = await emptyDatabase(testDatabaseUrl);
+            const database = await emptyDatabase(testDatabaseUrl as string);
             return { databaseUrl: database.url, dispose: database.drop };
           },
         },
