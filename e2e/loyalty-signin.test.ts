@@ -1,0 +1,170 @@
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+
+const DATA_DIR = process.env.TAPIOLKA_E2E_DATA_DIR!;
+const DEMO_EMAIL = 'demo@tapiolka.cz';
+const PASSWORD = 'Bublinkovy-caj-7';
+
+// Other test files share this server: every chip and address here is this run's own.
+const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+const freshEmail = () => `clen-${unique()}@example.cz`;
+
+/** A chip nobody else uses, added the way an operator adds one. */
+function freshChip(points = 500): string {
+  const number = `9${String(Date.now() % 1e6).padStart(6, '0')}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
+  execFileSync('npx', ['tsx', 'server/admin.ts', 'chip', 'add', number, String(points)], {
+    env: { ...process.env, DATA_DIR },
+    stdio: 'pipe',
+  });
+  return number;
+}
+
+/** The plain-text bodies of the outbox messages of one kind sent to the address. */
+function mailsTo(address: string, kind: 'activation' | 'reset'): string[] {
+  const outbox = join(DATA_DIR, 'outbox');
+  let files: string[] = [];
+  try {
+    files = readdirSync(outbox).filter((name) => name.includes(`-${kind}-`));
+  } catch {
+    return [];
+  }
+  return files
+    .map((name) => readFileSync(join(outbox, name), 'utf8'))
+    .filter((eml) => new RegExp(`^To: ${address.replace(/[.+]/g, '\\$&')}$`, 'm').test(eml))
+    .map((eml) => eml.split('Content-Type: text/plain; charset=utf-8')[1]?.split('\n----')[0] ?? '');
+}
+
+const linkIn = (text: string) => text.match(/https?:\/\/\S+/)?.[0];
+
+/** An account registered through the API, not yet activated. */
+async function registeredAccount(page: Page): Promise<string> {
+  const email = freshEmail();
+  const response = await page.request.post('/api/v1/loyalty/registration', {
+    form: {
+      chip_number: freshChip(),
+      email,
+      password: PASSWORD,
+      password_confirmation: PASSWORD,
+      agreed_tos: 'true',
+    },
+  });
+  expect(response.ok()).toBe(true);
+  return email;
+}
+
+/** The account tab at a loyalty path, as a user reaches it after a link or an earlier visit. */
+async function openAccountTab(page: Page, path = '') {
+  await page.goto(path ? `/#${path}` : '/');
+  await page.locator('#menu3').tap();
+  await expect(page.locator('#loyalty_mount h1')).toBeVisible();
+}
+
+const mount = (page: Page) => page.locator('#loyalty_mount');
+
+async function signIn(page: Page, email: string, password: string) {
+  await mount(page).getByLabel('Email').fill(email);
+  await mount(page).getByLabel('Heslo').fill(password);
+  await mount(page).getByRole('button', { name: 'Přihlásit' }).tap();
+}
+
+test('a wrong password keeps the user on the sign-in with the server’s message', async ({ page }) => {
+  await openAccountTab(page);
+  await expect(page).toHaveURL(/#\/prihlaseni$/);
+  await expect(mount(page).locator('h1')).toHaveText('Věrnostní program');
+  await signIn(page, DEMO_EMAIL, `spatne-${unique()}`);
+  await expect(mount(page).getByRole('alert')).toHaveText('Nesprávný e-mail nebo heslo.');
+  await expect(page).toHaveURL(/#\/prihlaseni$/);
+  await expect(mount(page).getByText('aktivovat účet')).toHaveCount(0);
+});
+
+test('an account not yet activated offers "aktivovat účet", whose form resends the activation', async ({
+  page,
+}) => {
+  const email = await registeredAccount(page);
+  await openAccountTab(page);
+  await signIn(page, email, PASSWORD);
+  await expect(mount(page).getByRole('alert')).toContainText('Účet ještě není aktivovaný');
+
+  await mount(page).getByRole('link', { name: 'aktivovat účet' }).tap();
+  await expect(page).toHaveURL(`/#/prihlaseni/zaslat-aktivaci?email=${encodeURIComponent(email)}`);
+  await expect(mount(page).getByLabel('Email')).toHaveValue(email);
+  await expect(mount(page).getByRole('alert')).toHaveCount(0);
+
+  await mount(page).getByRole('button', { name: 'Znovu odeslat aktivaci' }).tap();
+  await expect(page).toHaveURL(/#\/prihlaseni\/zaslat-aktivaci\/odeslano$/);
+  await expect(mount(page).locator('h1')).toHaveText('Registrace odeslána');
+  await expect.poll(() => mailsTo(email, 'activation').length).toBe(2);
+});
+
+test('registering with a chip through the form sends the activation e-mail', async ({ page }) => {
+  const chip = freshChip();
+  const email = freshEmail();
+  await openAccountTab(page);
+  await mount(page).getByRole('link', { name: 'Registrovat se' }).tap();
+  await expect(page).toHaveURL(/#\/registrace$/);
+
+  await mount(page).getByLabel('Číslo čipu').fill(chip);
+  await mount(page).getByLabel('Email').fill(email);
+  await mount(page).getByLabel('Heslo', { exact: true }).fill(PASSWORD);
+  await mount(page).getByLabel('Heslo potvrdit').fill(PASSWORD);
+  await mount(page).getByRole('button', { name: 'Registrovat' }).tap();
+  // Without the terms nothing is sent and the caption is marked.
+  await expect(mount(page).locator('label[for="agreed_tos"]')).toHaveClass('invalid touched');
+  expect(mailsTo(email, 'activation')).toEqual([]);
+
+  // The whole form fits the phone's width.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  await mount(page).locator('label[for="agreed_tos"]').tap();
+  await expect(mount(page).locator('#agreed_tos')).toBeChecked();
+  await mount(page).getByRole('button', { name: 'Registrovat' }).tap();
+
+  await expect(page).toHaveURL(/#\/registrace\/odeslana$/);
+  await expect(mount(page).locator('h1')).toHaveText('Registrace odeslána');
+  await expect(mount(page)).toContainText('Na Váš email byl odeslán odkaz pro dokončení registrace.');
+  await expect.poll(() => mailsTo(email, 'activation').length).toBe(1);
+  const [mail] = mailsTo(email, 'activation');
+  expect(mail).toContain(chip);
+  expect(linkIn(mail)).toMatch(/\/vernostni-program\/aktivace\?token=\S+$/);
+
+  await mount(page).getByRole('link', { name: 'Zpět na přihlášení' }).tap();
+  await expect(page).toHaveURL(/#\/prihlaseni$/);
+});
+
+test('a refused registration stays on the form with the server’s message', async ({ page }) => {
+  await openAccountTab(page, '/registrace');
+  await mount(page).getByLabel('Číslo čipu').fill('123');
+  await mount(page).getByLabel('Email').fill(freshEmail());
+  await mount(page).getByLabel('Heslo', { exact: true }).fill(PASSWORD);
+  await mount(page).getByLabel('Heslo potvrdit').fill(PASSWORD);
+  await mount(page).locator('#agreed_tos').check();
+  await mount(page).getByRole('button', { name: 'Registrovat' }).tap();
+  await expect(mount(page).getByRole('alert')).toHaveText('Číslo čipu má 10 číslic.');
+  await expect(page).toHaveURL(/#\/registrace$/);
+  await expect(mount(page).getByLabel('Číslo čipu')).toHaveValue('123');
+});
+
+test('a lost-password request leads to "Obnovení hesla odesláno" and a reset e-mail', async ({ page }) => {
+  const email = await registeredAccount(page);
+  await openAccountTab(page);
+  await mount(page).getByRole('link', { name: 'zapomenuté heslo' }).tap();
+  await expect(page).toHaveURL(/#\/prihlaseni\/zapomenute-heslo$/);
+  await mount(page).getByLabel('Email').fill(email);
+  await mount(page).getByRole('button', { name: 'Obnovit heslo' }).tap();
+
+  await expect(page).toHaveURL(/#\/prihlaseni\/zapomenute-heslo\/odeslano$/);
+  await expect(mount(page).locator('h1')).toHaveText('Obnovení hesla odesláno');
+  await expect(mount(page)).toContainText('Prosím klikněte v emailu na odkaz Obnovit heslo.');
+  await expect.poll(() => mailsTo(email, 'reset').length).toBe(1);
+  expect(linkIn(mailsTo(email, 'reset')[0])).toMatch(/\/vernostni-program\/nove-heslo\?token=\S+$/);
+});
+
+test('an unknown path shows "Stránka nenalezena" with the way back to the sign-in', async ({ page }) => {
+  await openAccountTab(page, '/tahle-stranka-neni');
+  await expect(mount(page).locator('h1')).toHaveText('Stránka nenalezena');
+  await expect(mount(page)).toContainText('Prosím pokračujte zde');
+  await mount(page).getByRole('link', { name: 'Zpět na úvod' }).tap();
+  await expect(page).toHaveURL(/#\/prihlaseni$/);
+  await expect(mount(page).getByRole('button', { name: 'Přihlásit' })).toBeVisible();
+});
