@@ -15,6 +15,8 @@ import { startServerProcess } from '../server/test-support/server-process.ts';
 
 const PHONES = 1000;
 const CYCLE_MS = 10_000;
+// Busy: every room changes between two visits of a phone, so nearly every room document goes out
+// in full, the heavier answer; a quiet room would answer 304.
 const POSTS_PER_SECOND = 10;
 const TICK_MS = 5;
 /** Beyond this many unanswered requests the server is not keeping up; the run stops adding more. */
