@@ -243,7 +243,7 @@ describe.each(engines)('loyalty accounts on $name', (engine) => {
       const known = await postForm(t, `${API}/lostpassword`, { email: DEMO.email });
       const unknown = await postForm(t, `${API}/lostpassword`, { email: 'nikdo@example.cz' });
       expect(known.status).toBe(200);
-      expect(unknown).toEqual(known);
+      expect([unknown.status, unknown.body]).toEqual([known.status, known.body]);
       expect(outbox(t)).toHaveLength(1);
       expect((await postForm(t, `${API}/lostpassword`, { email: '' })).status).toBe(400);
     });
@@ -258,6 +258,9 @@ describe.each(engines)('loyalty accounts on $name', (engine) => {
       expect([form.status, form.type]).toEqual([200, 'text/html; charset=utf-8']);
       expect(form.text).toContain('<form method="post"');
       expect(form.text).not.toContain('<script');
+      // The address carries the token: it must not travel on in a Referer, nor be kept in a cache.
+      expect(form.headers['referrer-policy']).toBe('no-referrer');
+      expect(form.headers['cache-control']).toBe('no-store');
 
       const mismatch = await postForm(t, '/vernostni-program/nove-heslo', {
         token,

@@ -28,6 +28,20 @@ const ID = /^[1-9][0-9]{0,8}$/;
  * the points deducted and the order recorded. Any refusal rolls everything back. The deduction is
  * a conditional update, so two orders on one balance can never take more than it holds.
  */
+async function chosenBar(db: Db, barId: string) {
+  if (!barId) throw badRequest('Vyberte prosím bar, kde si odměnu vyzvednete.');
+  const bar = ID.test(barId)
+    ? await db
+        .selectFrom('brand_bar')
+        .select(['bar_id', 'name', 'address_html'])
+        .where('lang', '=', 'cs')
+        .where('bar_id', '=', Number(barId))
+        .executeTakeFirst()
+    : undefined;
+  if (!bar) throw badRequest('Vybraný bar neexistuje.');
+  return bar;
+}
+
 export async function placeOrder(db: Db, input: OrderRequest, now = Date.now()): Promise<PlacedOrder> {
   return db.transaction().execute(async (tx) => {
     const accountId = await sessionAccount(tx, input.token, now);
@@ -74,22 +88,10 @@ export async function placeOrder(db: Db, input: OrderRequest, now = Date.now()):
 
     let suboption: { id: string; title: string } | null = null;
     let shipTo: string;
-    let delivery: string;
     if (option.pickup_at_bar === 1) {
-      const barId = input.suboption?.trim() ?? '';
-      if (!barId) throw badRequest('Vyberte prosím bar, kde si odměnu vyzvednete.');
-      const bar = ID.test(barId)
-        ? await tx
-            .selectFrom('brand_bar')
-            .select(['bar_id', 'name', 'address_html'])
-            .where('lang', '=', 'cs')
-            .where('bar_id', '=', Number(barId))
-            .executeTakeFirst()
-        : undefined;
-      if (!bar) throw badRequest('Vybraný bar neexistuje.');
+      const bar = await chosenBar(tx, input.suboption?.trim() ?? '');
       suboption = { id: String(bar.bar_id), title: bar.name };
       shipTo = `${bar.name}, ${markupAsLine(bar.address_html)}`;
-      delivery = `${option.title}: ${shipTo}`;
     } else {
       // An option without choices takes the address of the profile, as it is now.
       shipTo = [
@@ -98,7 +100,6 @@ export async function placeOrder(db: Db, input: OrderRequest, now = Date.now()):
         `${account.zipcode} ${account.city}`,
         account.country,
       ].join(', ');
-      delivery = `${option.title}: ${shipTo}`;
     }
 
     const deducted = await tx
@@ -156,7 +157,7 @@ export async function placeOrder(db: Db, input: OrderRequest, now = Date.now()):
       rewardTitle: reward.title,
       points: reward.points,
       balance,
-      delivery,
+      delivery: `${option.title}: ${shipTo}`,
       pickupBar: suboption?.title ?? null,
     };
   });

@@ -24,12 +24,13 @@ export interface Answer {
   // biome-ignore lint/suspicious/noExplicitAny: test answers are read field by field
   body: any;
   text: string;
+  headers: Record<string, unknown>;
 }
 
 function answer(response: { statusCode: number; headers: Record<string, unknown>; body: string }): Answer {
   const type = response.headers['content-type'] as string | undefined;
   const body = type?.includes('json') ? JSON.parse(response.body) : undefined;
-  return { status: response.statusCode, type, body, text: response.body };
+  return { status: response.statusCode, type, body, text: response.body, headers: response.headers };
 }
 
 export async function postForm(
