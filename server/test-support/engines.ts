@@ -40,6 +40,15 @@ function postgres(adminUrl: string): Engine {
           await db.destroy();
           const cleanup = new pg.Client({ connectionString: adminUrl });
           await cleanup.connect();
+          // The pool's connections may still be closing; cutting one off raises an error in the test run.
+          for (let i = 0; i < 100; i++) {
+            const { rows } = await cleanup.query(
+              'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1',
+              [name],
+            );
+            if (rows[0].n === 0) break;
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
           await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
           await cleanup.end();
         },
