@@ -1,7 +1,8 @@
 import { type LoyaltyFlux, useLoyaltyFlux } from '../../core/context';
 import type { AuthStore } from '../../core/stores/auth-store';
+import { FieldParagraph } from '../components/FieldParagraph';
 import { StoreMessage } from '../components/StoreMessage';
-import { FormInput, useFormPattern } from '../form';
+import { useFormPattern } from '../form';
 import { useAuthOutcome } from './use-auth-outcome';
 
 export interface EmailRequestFormProps {
@@ -34,20 +35,15 @@ export function EmailRequestForm({
   return (
     <form class={name} noValidate onSubmit={form._onSubmit}>
       <StoreMessage message={auth.message} />
-      <p>
-        <label class="visually-hidden" for={id}>
-          Email
-        </label>
-        <FormInput
-          {...form.inputProps('email')}
-          id={id}
-          type="email"
-          required
-          placeholder="Email"
-          value={email}
-          autoComplete="email"
-        />
-      </p>
+      <FieldParagraph
+        {...form.inputProps('email')}
+        id={id}
+        type="email"
+        required
+        placeholder="Email"
+        value={email}
+        autoComplete="email"
+      />
       <p class="align-right">
         <button type="submit">{button}</button>
       </p>

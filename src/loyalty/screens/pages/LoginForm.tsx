@@ -1,6 +1,7 @@
 import { useLoyaltyFlux } from '../../core/context';
+import { FieldParagraph } from '../components/FieldParagraph';
 import { StoreMessage } from '../components/StoreMessage';
-import { FormInput, useFormPattern } from '../form';
+import { useFormPattern } from '../form';
 import { Link } from '../router';
 import { useAuthOutcome } from './use-auth-outcome';
 
@@ -31,32 +32,22 @@ export function LoginForm({ onLoginSuccess }: LoginFormProps) {
           </Link>
         </p>
       )}
-      <p>
-        <label class="visually-hidden" for="login_email">
-          Email
-        </label>
-        <FormInput
-          {...form.inputProps('email')}
-          id="login_email"
-          type="email"
-          required
-          placeholder="Email"
-          autoComplete="email"
-        />
-      </p>
-      <p>
-        <label class="visually-hidden" for="login_password">
-          Heslo
-        </label>
-        <FormInput
-          {...form.inputProps('password')}
-          id="login_password"
-          type="password"
-          required
-          placeholder="Heslo"
-          autoComplete="current-password"
-        />
-      </p>
+      <FieldParagraph
+        {...form.inputProps('email')}
+        id="login_email"
+        type="email"
+        required
+        placeholder="Email"
+        autoComplete="email"
+      />
+      <FieldParagraph
+        {...form.inputProps('password')}
+        id="login_password"
+        type="password"
+        required
+        placeholder="Heslo"
+        autoComplete="current-password"
+      />
       <p class="align-right">
         <button type="submit">Přihlásit</button>
       </p>

@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify';
 import { useLoyaltyFlux } from '../../core/context';
 import { useIntl } from '../../messages';
+import { FieldParagraph } from '../components/FieldParagraph';
 import { StoreMessage } from '../components/StoreMessage';
 import { type FieldValue, FormInput, useFormPattern } from '../form';
 import { useAuthOutcome } from './use-auth-outcome';
@@ -51,58 +52,38 @@ export function RegistrationForm({ onRegistrationSuccess }: RegistrationFormProp
   return (
     <form class="registration-form" noValidate onSubmit={form._onSubmit}>
       <StoreMessage message={auth.message} />
-      <p>
-        <label class="visually-hidden" for="registration_chip_number">
-          Číslo čipu
-        </label>
-        <FormInput
-          {...form.inputProps('chip_number')}
-          id="registration_chip_number"
-          required
-          placeholder="Číslo čipu"
-          inputMode="numeric"
-          autoComplete="off"
-        />
-      </p>
-      <p>
-        <label class="visually-hidden" for="registration_email">
-          Email
-        </label>
-        <FormInput
-          {...form.inputProps('email')}
-          id="registration_email"
-          type="email"
-          required
-          placeholder="Email"
-          autoComplete="email"
-        />
-      </p>
-      <p>
-        <label class="visually-hidden" for="registration_password">
-          Heslo
-        </label>
-        <FormInput
-          {...form.inputProps('password')}
-          id="registration_password"
-          type="password"
-          required
-          placeholder="Heslo"
-          autoComplete="new-password"
-        />
-      </p>
-      <p>
-        <label class="visually-hidden" for="registration_password_confirmation">
-          Heslo potvrdit
-        </label>
-        <FormInput
-          {...form.inputProps('password_confirmation')}
-          id="registration_password_confirmation"
-          type="password"
-          required
-          placeholder="Heslo potvrdit"
-          autoComplete="new-password"
-        />
-      </p>
+      <FieldParagraph
+        {...form.inputProps('chip_number')}
+        id="registration_chip_number"
+        required
+        placeholder="Číslo čipu"
+        inputMode="numeric"
+        autoComplete="off"
+      />
+      <FieldParagraph
+        {...form.inputProps('email')}
+        id="registration_email"
+        type="email"
+        required
+        placeholder="Email"
+        autoComplete="email"
+      />
+      <FieldParagraph
+        {...form.inputProps('password')}
+        id="registration_password"
+        type="password"
+        required
+        placeholder="Heslo"
+        autoComplete="new-password"
+      />
+      <FieldParagraph
+        {...form.inputProps('password_confirmation')}
+        id="registration_password_confirmation"
+        type="password"
+        required
+        placeholder="Heslo potvrdit"
+        autoComplete="new-password"
+      />
       <div class="align-right">
         <FormInput
           {...form.inputProps('agreed_tos')}
