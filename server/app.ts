@@ -8,7 +8,7 @@ import { ratingsRoutes } from './backend/ratings/routes.ts';
 import { brandRoutes } from './brand/routes.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
-import { handleError } from './errors.ts';
+import { handleError, handleFrameworkError } from './errors.ts';
 import { loyaltyPages } from './loyalty/pages.ts';
 import { loyaltyRoutes } from './loyalty/routes.ts';
 import { menuRoutes } from './menu/routes.ts';
@@ -38,6 +38,7 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
           },
     trustProxy: false,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: handleFrameworkError,
   });
   app.decorate('db', db);
   app.decorate('config', config);

@@ -34,3 +34,12 @@ export function handleError(
   if (status === 415) return reply.status(415).send({ error: 'Nepodporovaný typ obsahu.' });
   return reply.status(status).send({ error: 'Neplatný požadavek.' });
 }
+
+/** The router's own refusals, before any route runs: in Czech like every other answer. */
+export function handleFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error.code === 'FST_ERR_BAD_URL')
+    return reply.status(400).send({ error: 'Adresa požadavku není správně zakódovaná.' });
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
+    return reply.status(414).send({ error: 'Adresa požadavku je příliš dlouhá.' });
+  return handleError(error, request, reply);
+}
