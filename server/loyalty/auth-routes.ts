@@ -17,7 +17,7 @@ import { ACTIVATION_PATH, RESET_PATH, tokenLink } from './links.ts';
 import { activationMail, resetMail } from './mails.ts';
 import { verifyAgainstNothing, verifyPassword } from './passwords.ts';
 import { startSession } from './sessions.ts';
-import { blockedUntil, forgetEvents, LIMITS, recordEvent, waitText } from './throttle.ts';
+import { forgetEvents, giveBack, LIMITS, takeTurn, waitText } from './throttle.ts';
 
 const CHIP_NUMBER = /^[0-9]{10}$/;
 
@@ -49,14 +49,15 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
 
     const emailKey = `login:email:${email}`;
     const clientKey = `login:client:${request.ip}`;
-    const until =
-      (await blockedUntil(db, emailKey, LIMITS.signInPerEmail)) ??
-      (await blockedUntil(db, clientKey, LIMITS.signInPerClient));
-    if (until !== null) {
+    const turn = await takeTurn(db, [
+      { key: emailKey, limit: LIMITS.signInPerEmail },
+      { key: clientKey, limit: LIMITS.signInPerClient },
+    ]);
+    if (turn.until !== null) {
       throw tooMany(
         reply,
-        until,
-        `Příliš mnoho neúspěšných pokusů o přihlášení. Zkuste to prosím znovu ${waitText(until)}.`,
+        turn.until,
+        `Příliš mnoho neúspěšných pokusů o přihlášení. Zkuste to prosím znovu ${waitText(turn.until)}.`,
       );
     }
 
@@ -67,10 +68,9 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
         : account
           ? await verifyPassword(password, account.password_hash)
           : await verifyAgainstNothing(password);
-    if (!account || !matches) {
-      await recordEvent(db, [emailKey, clientKey]);
-      throw new RequestError(401, 'Nesprávný e-mail nebo heslo.');
-    }
+    // A failure keeps the events of its turn: they are what the limits count.
+    if (!account || !matches) throw new RequestError(401, 'Nesprávný e-mail nebo heslo.');
+    await giveBack(db, turn.ids);
     if (account.activated_at === null) {
       throw new RequestError(
         403,
@@ -88,8 +88,7 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
     const account = await findAccountByEmail(db, email);
     const mailKey = `mail:reset:${email}`;
     // The answer is the same whether or not the address has an account.
-    if (account && (await blockedUntil(db, mailKey, LIMITS.mailPerEmail)) === null) {
-      await recordEvent(db, [mailKey]);
+    if (account && (await takeTurn(db, [{ key: mailKey, limit: LIMITS.mailPerEmail }])).until === null) {
       try {
         const token = await issueLinkToken(db, account.id, 'reset');
         await mailer.send(
@@ -109,7 +108,7 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
       throw badRequest('Účet s tímto e-mailem neexistuje. Zkontrolujte adresu, nebo se zaregistrujte.');
     if (account.activated_at !== null) throw badRequest('Účet je už aktivovaný, můžete se přihlásit.');
     const mailKey = `mail:activation:${email}`;
-    const until = await blockedUntil(db, mailKey, LIMITS.mailPerEmail);
+    const { until } = await takeTurn(db, [{ key: mailKey, limit: LIMITS.mailPerEmail }]);
     if (until !== null) {
       throw tooMany(
         reply,
@@ -117,7 +116,6 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
         `Aktivační e-mail jsme už poslali několikrát. Zkuste to prosím znovu ${waitText(until)}.`,
       );
     }
-    await recordEvent(db, [mailKey]);
     const { chip_number } = await accountWithChip(db, account.id);
     try {
       await mailActivation(account.email, chip_number, await issueLinkToken(db, account.id, 'activation'));

@@ -17,33 +17,53 @@ export const LIMITS = {
   mailPerEmail: { max: 5, windowMs: 60 * MINUTE },
 } satisfies Record<string, Limit>;
 
-/**
- * When the key may act again: null while it is under its limit, otherwise the time at which the
- * oldest event of the window falls out of it.
- */
-export async function blockedUntil(
-  db: Db,
-  key: string,
-  limit: Limit,
-  now = Date.now(),
-): Promise<number | null> {
-  const events = await db
-    .selectFrom('loyalty_throttle')
-    .select('at')
-    .where('throttle_key', '=', key)
-    .where('at', '>', now - limit.windowMs)
-    .orderBy('at', 'desc')
-    .limit(limit.max)
-    .execute();
-  if (events.length < limit.max) return null;
-  return events[events.length - 1].at + limit.windowMs;
+export interface Check {
+  key: string;
+  limit: Limit;
 }
 
-export async function recordEvent(db: Db, keys: string[], now = Date.now()): Promise<void> {
-  await db
+/**
+ * Enters one event for every key at once and then counts, so requests arriving together cannot all
+ * pass a check that none of them has counted in yet: of those, at most the limit go through. Gives
+ * the entered events' ids, or, when some key is over its limit, the time it may act again (its
+ * events are then taken back: a refused request counts for nothing).
+ */
+export async function takeTurn(
+  db: Db,
+  checks: Check[],
+  now = Date.now(),
+): Promise<{ ids: number[]; until: null } | { ids: null; until: number }> {
+  await forgetOld(db, now);
+  const rows = await db
     .insertInto('loyalty_throttle')
-    .values(keys.map((throttle_key) => ({ throttle_key, at: now })))
+    .values(checks.map(({ key }) => ({ throttle_key: key, at: now })))
+    .returning('id')
     .execute();
+  const ids = rows.map((row) => row.id);
+  for (const { key, limit } of checks) {
+    const others = await db
+      .selectFrom('loyalty_throttle')
+      .select('at')
+      .where('throttle_key', '=', key)
+      .where('at', '>', now - limit.windowMs)
+      .where('id', 'not in', ids)
+      .orderBy('at', 'desc')
+      .limit(limit.max)
+      .execute();
+    if (others.length >= limit.max) {
+      await giveBack(db, ids);
+      return { ids: null, until: others[others.length - 1].at + limit.windowMs };
+    }
+  }
+  return { ids, until: null };
+}
+
+/** Takes back events entered by `takeTurn`, e.g. a sign-in attempt that turned out right. */
+export async function giveBack(db: Db, ids: number[]): Promise<void> {
+  if (ids.length > 0) await db.deleteFrom('loyalty_throttle').where('id', 'in', ids).execute();
+}
+
+async function forgetOld(db: Db, now: number): Promise<void> {
   // Nothing is older than the longest window that matters.
   const oldest = now - Math.max(...Object.values(LIMITS).map((limit) => limit.windowMs));
   await db.deleteFrom('loyalty_throttle').where('at', '<', oldest).execute();
