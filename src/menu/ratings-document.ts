@@ -60,7 +60,9 @@ export function starsOf(totals: RatingTotals | undefined): number | null {
   const count = decimal(totals.count);
   const total = decimal(totals.total);
   if (count === null || total === null || count === 0) return null;
-  return Math.round(total / count);
+  const stars = Math.round(total / count);
+  // Digits past what a double holds read as Infinity: that is no number of stars either.
+  return Number.isFinite(stars) ? stars : null;
 }
 
 /** The whole number of stars of a flavour ID, matched as text, or `null` for none. */

@@ -8,6 +8,7 @@ import { Hodnotit } from './rating-screen';
 import { loadRatings, type RatingTotals, ratingsIndex, starsOf } from './ratings-document';
 
 const STAR_PX = 17;
+const MOST_STARS_DRAWN = 10;
 
 /** Tab 1: the drink menu with the crowd's average stars of every flavour. */
 export function Sortiment(): void {
@@ -55,7 +56,8 @@ function starRow(stars: number | null): HTMLElement {
   if (stars === null) return row;
   const star = (filled: boolean) =>
     el('img', { src: `img/star${filled ? 1 : 0}.png`, alt: '', width: STAR_PX, height: STAR_PX });
-  for (let i = 0; i < stars; i++) row.append(star(true));
-  for (let i = 0; i < 5 - stars; i++) row.append(star(false));
+  // Inconsistent totals draw that many stars, but a broken document must not freeze the page.
+  for (let i = 0; i < Math.min(stars, MOST_STARS_DRAWN); i++) row.append(star(true));
+  for (let i = 0; i < Math.min(5 - stars, MOST_STARS_DRAWN); i++) row.append(star(false));
   return row;
 }
