@@ -6,6 +6,11 @@ import { type EmptyDatabase, emptyDatabase, testDatabaseUrl } from './test-suppo
 import { type ServerProcess, startServerProcess } from './test-support/server-process.ts';
 
 const LOYALTY = '/api/v1/loyalty';
+/** The smallest real PNG: one transparent pixel. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 const skipped = testDatabaseUrl ? '' : ' (skipped: TEST_DATABASE_URL names no PostgreSQL server)';
 
 describe.skipIf(!testDatabaseUrl)(`two server processes on one PostgreSQL database${skipped}`, () => {
@@ -88,6 +93,22 @@ describe.skipIf(!testDatabaseUrl)(`two server processes on one PostgreSQL databa
     expect(ledger.problems).toEqual([]);
     expect(ledger.orders.length - ordersBefore).toBe(5);
     expect(ledger.balance).toBe(Math.floor(reward.points / 2));
+  });
+
+  it('serve a member’s photo uploaded through one instance through the other', async () => {
+    const token = await signIn(a.url, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    const profile = JSON.parse((await get(a.url, `${LOYALTY}/user/profile?token=${token}`)).text).profile;
+    const form = new FormData();
+    for (const [key, value] of Object.entries(profile)) if (key !== 'photo_url') form.set(key, String(value));
+    form.set('photo', new Blob([PNG], { type: 'image/png' }), 'ja.png');
+    const saved = await fetch(`${a.url}${LOYALTY}/user/profile?token=${token}`, {
+      method: 'POST',
+      body: form,
+    });
+    expect(saved.status).toBe(200);
+    const photo = await fetch(`${b.url}${new URL((await saved.json()).profile.photo_url).pathname}`);
+    expect(photo.status).toBe(200);
+    expect(Buffer.from(await photo.arrayBuffer()).equals(PNG)).toBe(true);
   });
 
   it('share sessions and the count of failed sign-ins', async () => {

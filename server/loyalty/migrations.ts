@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import { autoId } from '../db/dialect.ts';
+import { autoId, isPostgres } from '../db/dialect.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations do not know the current types
 type AnyDb = Kysely<any>;
@@ -141,6 +141,23 @@ export const loyaltyMigrations: Record<string, Migration> = {
     },
     async down(db: AnyDb) {
       for (const table of TABLES) await db.schema.dropTable(table).execute();
+    },
+  },
+  // Photos live in the database, so every server instance can serve every member's photo.
+  loyalty_002_photos: {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('loyalty_photo')
+        .addColumn('name', 'varchar(40)', (c) => c.primaryKey())
+        .addColumn('account_id', 'integer', (c) =>
+          c.notNull().references('loyalty_account.id').onDelete('cascade'),
+        )
+        .addColumn('bytes', isPostgres(db) ? 'bytea' : 'blob', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('loyalty_photo').execute();
     },
   },
 };

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
@@ -37,20 +37,32 @@ export function pictureKind(bytes: Buffer): { ext: string; type: string } | unde
 // Names are ours alone: 128 random bits and the extension of the detected kind.
 const PHOTO_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
+export function newPhotoName(ext: string): string {
+  return `${randomBytes(16).toString('hex')}.${ext}`;
+}
+
+/** Where photos were kept as files before they moved into the database; still read from. */
 export function photoFolder(dataDir: string): string {
   return join(dataDir, 'photos');
 }
 
-/** Writes the picture under a new generated name and gives that name. */
-export async function storePhoto(dataDir: string, bytes: Buffer, ext: string): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  await mkdir(photoFolder(dataDir), { recursive: true });
-  await writeFile(join(photoFolder(dataDir), name), bytes, { flag: 'wx' });
-  return name;
+/** Removes the file of a replaced photo from before the move, if it was one. */
+export async function removePhotoFile(dataDir: string, name: string | null): Promise<void> {
+  if (name && PHOTO_NAME.test(name)) await rm(join(photoFolder(dataDir), name), { force: true });
 }
 
-export async function removePhoto(dataDir: string, name: string | null): Promise<void> {
-  if (name && PHOTO_NAME.test(name)) await rm(join(photoFolder(dataDir), name), { force: true });
+async function photoBytes(app: FastifyInstance, name: string): Promise<Buffer | null> {
+  const row = await app.db
+    .selectFrom('loyalty_photo')
+    .select('bytes')
+    .where('name', '=', name)
+    .executeTakeFirst();
+  if (row) return Buffer.from(row.bytes);
+  try {
+    return await readFile(join(photoFolder(app.config.dataDir), name));
+  } catch {
+    return null;
+  }
 }
 
 /** Serves the members' photos; the unguessable name is the only key, as a style's picture cannot send one. */
@@ -58,12 +70,8 @@ export function photoRoutes(app: FastifyInstance): void {
   app.get<{ Params: { name: string } }>(`${PHOTO_ROUTE}/:name`, async (request, reply) => {
     const { name } = request.params;
     if (!PHOTO_NAME.test(name)) return reply.status(404).send({ error: 'Fotka nenalezena.' });
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(join(photoFolder(app.config.dataDir), name));
-    } catch {
-      return reply.status(404).send({ error: 'Fotka nenalezena.' });
-    }
+    const bytes = await photoBytes(app, name);
+    if (!bytes) return reply.status(404).send({ error: 'Fotka nenalezena.' });
     const kind = KINDS.find((k) => name.endsWith(`.${k.ext}`));
     return reply
       .type(kind?.type ?? 'application/octet-stream')

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absoluteAddress } from '../brand/routes.ts';
 import { RequestError } from '../errors.ts';
 import type { LoyaltyContext } from './context.ts';
-import { PHOTO_ROUTE, pictureKind, removePhoto, storePhoto } from './photos.ts';
-import { checkedProfile, profileBody, saveProfile } from './profile.ts';
+import { PHOTO_ROUTE, pictureKind, removePhotoFile } from './photos.ts';
+import { checkedProfile, type NewPhoto, profileBody, saveProfile } from './profile.ts';
 import { readProfileForm } from './profile-form.ts';
 import { requestToken, sessionAccount } from './sessions.ts';
 
@@ -23,20 +23,14 @@ export function profileRoutes(app: FastifyInstance, ctx: LoyaltyContext, prefix:
     const accountId = await sessionAccount(db, requestToken(request));
     const form = await readProfileForm(request, config.photoMaxBytes);
     const values = checkedProfile(form.fields);
-    let photoName: string | undefined;
+    let photo: NewPhoto | undefined;
     if (form.photo) {
       const kind = pictureKind(form.photo);
       if (!kind) throw new RequestError(415, 'Fotka musí být obrázek PNG, JPEG, GIF nebo WebP.');
-      photoName = await storePhoto(config.dataDir, form.photo, kind.ext);
+      photo = { bytes: form.photo, ext: kind.ext };
     }
-    let replaced: string | null;
-    try {
-      replaced = await saveProfile(db, accountId, values, photoName);
-    } catch (error) {
-      if (photoName) await removePhoto(config.dataDir, photoName);
-      throw error;
-    }
-    await removePhoto(config.dataDir, replaced);
+    const replaced = await saveProfile(db, accountId, values, photo);
+    await removePhotoFile(config.dataDir, replaced);
     return profileBody(db, accountId, photoAddress(request));
   });
 }

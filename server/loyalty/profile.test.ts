@@ -1,5 +1,5 @@
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
@@ -29,10 +29,8 @@ describe.each(engines)('the loyalty profile on $name', (engine) => {
   afterEach(() => t.close());
 
   const profileUrl = () => withToken(`${API}/user/profile`, token);
-  const photos = () => {
-    const dir = join(t.config.dataDir, 'photos');
-    return existsSync(dir) ? readdirSync(dir) : [];
-  };
+  const photos = async () =>
+    (await t.db.selectFrom('loyalty_photo').select('name').execute()).map((p) => p.name);
 
   it('shows the demo member complete, with the points of the chip', async () => {
     const demo = await signIn(t, DEMO.email, DEMO.password);
@@ -85,7 +83,24 @@ describe.each(engines)('the loyalty profile on $name', (engine) => {
       { name: 'photo', filename: 'ja.jpg', type: 'image/jpeg', bytes: JPEG },
     ]);
     expect(replaced.body.profile.photo_url).toMatch(/\.jpg$/);
-    expect(photos()).toHaveLength(1);
+    expect(await photos()).toHaveLength(1);
+  });
+
+  it('still serves a photo kept as a file before photos moved into the database, and removes it once replaced', async () => {
+    await postForm(t, profileUrl(), PROFILE);
+    const name = `${'ab'.repeat(16)}.png`;
+    const file = join(t.config.dataDir, 'photos', name);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, PNG);
+    await t.db.updateTable('loyalty_profile').set({ photo_name: name }).execute();
+    const shown = (await getUrl(t, profileUrl())).body.profile.photo_url;
+    const photo = await t.app.inject({ method: 'GET', url: new URL(shown).pathname });
+    expect([photo.statusCode, photo.rawPayload.equals(PNG)]).toEqual([200, true]);
+
+    await postMultipart(t, profileUrl(), PROFILE, [
+      { name: 'photo', filename: 'ja.jpg', type: 'image/jpeg', bytes: JPEG },
+    ]);
+    expect(existsSync(file)).toBe(false);
   });
 
   it('takes the form-encoded body of a platform without multipart', async () => {
@@ -133,7 +148,7 @@ describe.each(engines)('the loyalty profile on $name', (engine) => {
     const answer = await postMultipart(t, profileUrl(), PROFILE, [{ name: 'photo', ...file }]);
     expect(answer.status).toBe(status);
     expect(answer.body.error).toMatch(/Fotka/);
-    expect(photos()).toEqual([]);
+    expect(await photos()).toEqual([]);
     expect((await getUrl(t, profileUrl())).body.profile).toEqual({});
   });
 

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { badRequest } from '../errors.ts';
 import { textField } from './fields.ts';
+import { newPhotoName } from './photos.ts';
 
 export const PROFILE_FIELDS = [
   { name: 'firstname', label: 'Jméno', max: 100 },
@@ -76,12 +77,21 @@ export async function profileBody(db: Db, accountId: number, photoAddress: Photo
   return { profile, chip_info: { points_amount: row.points_amount, chip_number: row.chip_number } };
 }
 
-/** Saves the fields, and the photo when a new one came; gives the photo name it replaced. */
+export interface NewPhoto {
+  bytes: Buffer;
+  /** The extension of the picture's detected kind. */
+  ext: string;
+}
+
+/**
+ * Saves the fields, and the photo when a new one came, in one transaction: a crash leaves the old
+ * profile and photo or the new ones. Gives the name of the photo it replaced.
+ */
 export async function saveProfile(
   db: Db,
   accountId: number,
   values: ProfileValues,
-  photoName: string | undefined,
+  newPhoto: NewPhoto | undefined,
   now = Date.now(),
 ): Promise<string | null> {
   return db.transaction().execute(async (tx) => {
@@ -90,6 +100,13 @@ export async function saveProfile(
       .select('photo_name')
       .where('account_id', '=', accountId)
       .executeTakeFirst();
+    const photoName = newPhoto ? newPhotoName(newPhoto.ext) : undefined;
+    if (newPhoto && photoName) {
+      await tx
+        .insertInto('loyalty_photo')
+        .values({ name: photoName, account_id: accountId, bytes: newPhoto.bytes, created_at: now })
+        .execute();
+    }
     const photo = photoName ?? existing?.photo_name ?? null;
     // An upsert, so that two first saves at once both land.
     await tx
@@ -99,6 +116,8 @@ export async function saveProfile(
         oc.column('account_id').doUpdateSet({ ...values, photo_name: photo, updated_at: now }),
       )
       .execute();
-    return photoName && existing?.photo_name ? existing.photo_name : null;
+    if (!photoName || !existing?.photo_name) return null;
+    await tx.deleteFrom('loyalty_photo').where('name', '=', existing.photo_name).execute();
+    return existing.photo_name;
   });
 }

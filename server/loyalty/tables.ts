@@ -42,7 +42,7 @@ export interface LoyaltyTables {
     country: string;
     birth_date: string;
     phone: string;
-    /** A generated file name in the photo folder. */
+    /** The name of its row in `loyalty_photo` (older photos: of a file in the photo folder). */
     photo_name: string | null;
     updated_at: number;
   };
@@ -91,6 +91,13 @@ export interface LoyaltyTables {
     suboptions_title: string | null;
     /** 1: the suboptions are the bars of the brand ("cs" list). */
     pickup_at_bar: number;
+  };
+  /** Profile photos, under generated names that are also their addresses. */
+  loyalty_photo: {
+    name: string;
+    account_id: number;
+    bytes: Buffer;
+    created_at: number;
   };
   loyalty_order: {
     id: Generated<number>;
