@@ -12,6 +12,7 @@ import { handleError, handleFrameworkError } from './errors.ts';
 import { loyaltyPages } from './loyalty/pages.ts';
 import { loyaltyRoutes } from './loyalty/routes.ts';
 import { menuRoutes } from './menu/routes.ts';
+import { securityHeaders } from './security.ts';
 
 export interface AppOptions {
   config: ServerConfig;
@@ -45,6 +46,7 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Stránka nenalezena' }));
 
+  await securityHeaders(app, config);
   await app.register(formbody);
   await app.register(brandRoutes);
   await app.register(menuRoutes);

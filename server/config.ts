@@ -17,6 +17,12 @@ export interface ServerConfig {
   sessionDays: number;
   /** The largest profile photo the loyalty API takes. */
   photoMaxBytes: number;
+  /** Origins of the servers the page was built to talk to, beside this one: its CSP lets it reach them. */
+  pageServerOrigins: string[];
+  /** Origins of the brand's pictures, beside this server and the page's servers. */
+  pagePictureOrigins: string[];
+  /** Origins a page served from elsewhere (a phone's web view) may call this server from. */
+  corsOrigins: string[];
 }
 
 export class ConfigError extends Error {}
@@ -49,7 +55,50 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mailFrom: env.MAIL_FROM || 'Tapiolka <vernostni-program@tapiolka.cz>',
     sessionDays,
     photoMaxBytes,
+    pageServerOrigins: webOrigins(env, 'PAGE_SERVER_ORIGINS'),
+    pagePictureOrigins: webOrigins(env, 'PAGE_PICTURE_ORIGINS'),
+    corsOrigins: callerOrigins(env, 'CORS_ORIGINS'),
   };
+}
+
+function listOf(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+/** Comma-separated http(s) addresses, each cut to its origin, so the page's base addresses can be given as they are. */
+function webOrigins(env: Env, name: string): string[] {
+  return listOf(env, name).map((entry) => {
+    let url: URL;
+    try {
+      url = new URL(entry);
+    } catch {
+      throw new ConfigError(`${name}: not an address: ${entry}`);
+    }
+    // Only plain host names: anything else in a policy's source list could end its directive.
+    if (!WEB_ORIGIN.test(url.origin)) throw new ConfigError(`${name}: expected http(s) addresses: ${entry}`);
+    return url.origin;
+  });
+}
+
+const HOST = '([a-z0-9-]+(\\.[a-z0-9-]+)*|\\[[0-9a-f:.]+\\])(:[0-9]{1,5})?';
+const WEB_ORIGIN = new RegExp(`^https?://${HOST}$`);
+// A web view's origin may have a scheme of its own (capacitor://localhost), which URL gives no origin for.
+const CALLER_ORIGIN = new RegExp(`^[a-z][a-z0-9+.-]*://${HOST}$`);
+
+/**
+ * Comma-separated origins, exactly as browsers send them. "*" and "null" are refused: either would
+ * let any page, a sandboxed one or one on any host, call the API in a user's name.
+ */
+function callerOrigins(env: Env, name: string): string[] {
+  return listOf(env, name).map((entry) => {
+    const origin = entry.replace(/\/+$/, '').toLowerCase();
+    if (!CALLER_ORIGIN.test(origin))
+      throw new ConfigError(`${name}: expected origins such as https://app.example.cz: ${entry}`);
+    return origin;
+  });
 }
 
 /**

@@ -1,0 +1,54 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config.ts';
+
+/**
+ * The page's Content-Security-Policy: its own scripts only; requests to this server and the servers
+ * it was built for; pictures from those and from the brand's picture hosts.
+ */
+export function pageDirectives(config: ServerConfig): Record<string, string[]> {
+  // Picture addresses the brand API writes start with the public address when one is set.
+  const publicOrigin = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
+  const servers = [...new Set([...publicOrigin, ...config.pageServerOrigins])];
+  const pictures = [...new Set([...servers, ...config.pagePictureOrigins])];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    // Preact and the brand's news and bar markup set inline styles.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // The brand's markup may carry pictures inline.
+    'img-src': ["'self'", 'data:', ...pictures],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'", ...servers],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/** Security headers on every answer, and CORS for the origins a page served elsewhere calls from. */
+export async function securityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(config) },
+    // A page served from elsewhere (a phone's web view) shows this server's pictures.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Chat texts and sign-in tokens travel in addresses: none of them may leave in a Referer.
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    // Sibling hosts of the brand may still be served over plain HTTP.
+    strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
+  });
+  if (config.corsOrigins.length === 0) return;
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST'],
+    // The sign-in travels in the query and the form, never in a cookie.
+    credentials: false,
+    maxAge: 600,
+    // An OPTIONS request that is no preflight gets the ordinary answer, not an English refusal.
+    strictPreflight: false,
+  });
+}
