@@ -1,6 +1,5 @@
 import './types.ts';
 import { existsSync } from 'node:fs';
-import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { chatRoutes } from './backend/chat/routes.ts';
@@ -9,6 +8,7 @@ import { brandRoutes } from './brand/routes.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import { handleError, handleFrameworkError } from './errors.ts';
+import { strictInput } from './input.ts';
 import { loyaltyPages } from './loyalty/pages.ts';
 import { loyaltyRoutes } from './loyalty/routes.ts';
 import { menuRoutes } from './menu/routes.ts';
@@ -27,6 +27,7 @@ export function requestForLog(request: { method: string; url: string }) {
 
 /** The whole reference system as one Fastify app: brand, loyalty, backend, menu host and the page. */
 export async function buildApp({ config, db, logger }: AppOptions): Promise<FastifyInstance> {
+  const { trustProxy } = config;
   const app = Fastify({
     // A logger given by the caller (tests) keeps the query stripped too.
     logger:
@@ -37,7 +38,8 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
             ...(typeof logger === 'object' ? logger : {}),
             serializers: { ...(typeof logger === 'object' ? logger.serializers : {}), req: requestForLog },
           },
-    trustProxy: false,
+    trustProxy:
+      typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     bodyLimit: 1024 * 1024,
     frameworkErrors: handleFrameworkError,
   });
@@ -47,7 +49,7 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Stránka nenalezena' }));
 
   await securityHeaders(app, config);
-  await app.register(formbody);
+  await strictInput(app);
   await app.register(brandRoutes);
   await app.register(menuRoutes);
   await app.register(ratingsRoutes);

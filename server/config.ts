@@ -23,6 +23,8 @@ export interface ServerConfig {
   pagePictureOrigins: string[];
   /** Origins a page served from elsewhere (a phone's web view) may call this server from. */
   corsOrigins: string[];
+  /** Proxies whose X-Forwarded-* headers are believed: a hop count, or addresses/CIDRs; false: none. */
+  trustProxy: number | string[] | false;
 }
 
 export class ConfigError extends Error {}
@@ -58,6 +60,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     pageServerOrigins: webOrigins(env, 'PAGE_SERVER_ORIGINS'),
     pagePictureOrigins: webOrigins(env, 'PAGE_PICTURE_ORIGINS'),
     corsOrigins: callerOrigins(env, 'CORS_ORIGINS'),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
   };
 }
 
@@ -107,4 +110,16 @@ function callerOrigins(env: Env, name: string): string[] {
  */
 export function demoPassword(env: Env = process.env): string {
   return env.LOYALTY_DEMO_PASSWORD ?? 'tapiolka-demo';
+}
+
+// Behind a load balancer every visitor would otherwise share its address, and so its sign-in limit.
+function trustedProxies(text: string | undefined): number | string[] | false {
+  const value = (text ?? '').trim();
+  if (value === '') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim());
+  if (entries.some((entry) => !/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(entry))) {
+    throw new ConfigError(`TRUST_PROXY: expected a hop count or comma-separated addresses: ${text}`);
+  }
+  return entries;
 }
