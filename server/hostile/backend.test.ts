@@ -12,7 +12,6 @@ import {
   hostileText,
   mostlyValid,
   parseStrictXml,
-  singleWellFormed,
   strictValue,
   wirePairs,
   wireValue,
@@ -56,7 +55,7 @@ describe.each(engines)('hostile backend requests on $name', (engine) => {
     return (await t.app.inject({ url: `/diskuze${room}.xml` })).body;
   };
 
-  it('store a rating exactly when one menu flavour and 1 to 5 stars are named, and nothing else', async () => {
+  it('store a rating exactly when one menu flavour and 1 to 5 stars are named in a well-formed query', async () => {
     const request = wirePairs({
       id: mostlyValid(fc.oneof(fc.integer({ min: 1, max: 54 }).map(String), fc.constantFrom('0', '55'))),
       hodnoceni_hvezdy: mostlyValid(fc.integer({ min: 0, max: 6 }).map(String)),
@@ -65,9 +64,10 @@ describe.each(engines)('hostile backend requests on $name', (engine) => {
       fc.asyncProperty(request, async (query) => {
         const before = await ratingsDocument();
         const reply = await t.app.inject({ url: `/update.php?${query.encoded}` });
-        const id = singleWellFormed(query, 'id');
-        const stars = singleWellFormed(query, 'hodnoceni_hvezdy');
-        const valid = id !== null && MENU_IDS.has(id) && stars !== null && /^[1-5]$/.test(stars);
+        const id = strictValue(query, 'id');
+        const stars = strictValue(query, 'hodnoceni_hvezdy');
+        const valid =
+          typeof id === 'string' && MENU_IDS.has(id) && typeof stars === 'string' && /^[1-5]$/.test(stars);
         const after = await ratingsDocument();
         if (!valid) {
           expectCzechRefusal(reply);

@@ -114,21 +114,22 @@ const wellFormedWire = (text: string): fc.Arbitrary<WireValue> =>
     { wire: percentAll(text), text },
   );
 
-/** Any text on the wire; a text no UTF-8 can carry travels as the malformed escapes a client would send. */
-export const wireValue = (text: fc.Arbitrary<string> = hostileText): fc.Arbitrary<WireValue> =>
-  fc.oneof(
-    { arbitrary: text.chain((t) => (LONE_SURROGATE.test(t) ? malformedWire : wellFormedWire(t))), weight: 4 },
-    malformedWire,
-  );
-
 // Letters past "f" around the escape, so they never complete it into a valid one.
 const malformedWire: fc.Arbitrary<WireValue> = fc
   .tuple(fc.constantFrom(...MALFORMED), fc.stringMatching(/^[g-z]{0,4}$/))
   .map(([bad, around]) => ({ wire: `${around}${bad}${around}`, text: null }));
 
+/** A text on the wire; one that no UTF-8 can carry travels as the malformed escapes a client would send. */
+const wireOf = (text: string): fc.Arbitrary<WireValue> =>
+  LONE_SURROGATE.test(text) ? malformedWire : wellFormedWire(text);
+
+/** Any text on the wire, now and then one malformed outright. */
+export const wireValue = (text: fc.Arbitrary<string> = hostileText): fc.Arbitrary<WireValue> =>
+  fc.oneof({ arbitrary: text.chain(wireOf), weight: 4 }, malformedWire);
+
 /** A value that is usually well-formed: how a caller mostly gets its field through. */
 export const mostlyValid = (valid: fc.Arbitrary<string>): fc.Arbitrary<WireValue> =>
-  fc.oneof({ arbitrary: valid.chain(wellFormedWire), weight: 4 }, wireValue());
+  fc.oneof({ arbitrary: valid.chain(wireOf), weight: 4 }, wireValue());
 
 /** Pairs of a query or form body, with what a strict reader decodes from them. */
 export interface WirePairs {
@@ -174,25 +175,26 @@ export function wirePairs(fields: Record<string, fc.Arbitrary<WireValue>>): fc.A
     });
 }
 
+/** Whether a strict reader refuses the pairs whatever they name: a part is malformed or holds a NUL. */
+export function refusedOutright(pairs: WirePairs): boolean {
+  return pairs.pairs.some(
+    ([k, v]) => k.text === null || v.text === null || `${k.text}${v.text}`.includes('\u0000'),
+  );
+}
+
 /**
  * The one value a strict reader takes for `name`: `undefined` when absent, `null` when it is
- * given twice or any part of the pairs is malformed.
+ * given twice or the pairs are refused outright.
  */
 export function strictValue(pairs: WirePairs, name: string): string | null | undefined {
-  if (pairs.pairs.some(([k, v]) => k.text === null || v.text === null)) return null;
+  if (refusedOutright(pairs)) return null;
   const values = pairs.pairs.filter(([k]) => k.text === name).map(([, v]) => v.text);
   if (values.length === 0) return undefined;
   return values.length === 1 ? values[0] : null;
 }
 
-/** Whether `name` came exactly once, well-formed; the rest of the pairs may be anything. */
-export function singleWellFormed(pairs: WirePairs, name: string): string | null {
-  const values = pairs.pairs.filter(([k]) => k.text === name).map(([, v]) => v.text);
-  return values.length === 1 ? values[0] : null;
-}
-
-// Czech messages carry a letter of Czech's own; the framework's English texts carry none.
-const CZECH_LETTER = /[áčďéěíňóřšťúůýž]/i;
+// Czech messages nearly always carry a letter of Czech's own; the framework's English texts never do.
+const CZECH = /[áčďéěíňóřšťúůýž]|nenalezena/i;
 
 /** A refusal the app can show: 4xx with a Czech `error` text in a JSON body. */
 export function expectCzechRefusal(reply: LightMyRequestResponse): void {
@@ -201,7 +203,7 @@ export function expectCzechRefusal(reply: LightMyRequestResponse): void {
   expect(reply.headers['content-type']).toMatch(/^application\/json/);
   const { error } = JSON.parse(reply.body) as { error?: unknown };
   expect(typeof error).toBe('string');
-  expect(error as string).toMatch(CZECH_LETTER);
+  expect(error as string).toMatch(CZECH);
 }
 
 /** Never a 5xx; a 4xx is always a Czech refusal; a success body of XML or JSON always parses. */
@@ -243,3 +245,72 @@ export const headerValue: fc.Arbitrary<string> = fc.oneof(
     '-1',
   ),
 );
+
+export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+/** A request body of any kind, and whether a strict reader must refuse it whatever its fields say. */
+export interface HostileBody {
+  payload: string | Buffer;
+  type: string;
+  /** The pairs of a form-encoded body. */
+  form: WirePairs | null;
+  /** Some part is no valid percent-encoding, or its bytes are no UTF-8. */
+  malformed: boolean;
+}
+
+const isMalformed = (pairs: WirePairs) => pairs.pairs.some(([k, v]) => k.text === null || v.text === null);
+
+// Bytes that are no UTF-8: a stray continuation, a cut-off lead, an encoded surrogate, an overlong form.
+const BAD_BYTES = [[0xff], [0xc4], [0x80], [0xed, 0xa0, 0x80], [0xc0, 0xaf], [0xe2, 0x82]];
+
+/**
+ * Bodies over the given fields: form-encoded in every shape `wirePairs` makes, with raw bytes that
+ * are no UTF-8, as JSON of any types, and under other content types.
+ */
+export function hostileBodies(fields: Record<string, fc.Arbitrary<WireValue>>): fc.Arbitrary<HostileBody> {
+  const names = Object.keys(fields);
+  const form = wirePairs(fields);
+  return fc.oneof(
+    {
+      arbitrary: form.map((pairs) => ({
+        payload: pairs.encoded,
+        type: FORM_TYPE,
+        form: pairs,
+        malformed: isMalformed(pairs),
+      })),
+      weight: 6,
+    },
+    fc.tuple(form, fc.constantFrom(...names), fc.constantFrom(...BAD_BYTES)).map(([pairs, name, bytes]) => ({
+      payload: Buffer.concat([Buffer.from(`${name}=`), Buffer.from(bytes), Buffer.from(`&${pairs.encoded}`)]),
+      type: FORM_TYPE,
+      form: null,
+      malformed: true,
+    })),
+    fc
+      .dictionary(
+        fc.oneof(fc.constantFrom(...names), fc.string({ maxLength: 5 })),
+        fc.jsonValue({ maxDepth: 2 }),
+        {
+          maxKeys: 6,
+        },
+      )
+      .map((value) => ({
+        payload: JSON.stringify(value),
+        type: 'application/json',
+        form: null,
+        malformed: false,
+      })),
+    fc
+      .tuple(
+        fc.constantFrom(
+          'text/plain',
+          'application/xml',
+          'multipart/form-data; boundary=x',
+          'application/json',
+          FORM_TYPE,
+        ),
+        fc.string({ maxLength: 40 }),
+      )
+      .map(([type, payload]) => ({ payload, type, form: null, malformed: false })),
+  );
+}

@@ -1,0 +1,60 @@
+import formbody from '@fastify/formbody';
+import type { FastifyInstance } from 'fastify';
+import { badRequest } from './errors.ts';
+import { type DecodedPair, decodePairs } from './strict-decoding.ts';
+
+export const BADLY_ENCODED = 'Požadavek není správně zakódovaný (UTF-8 v procentovém kódování).';
+export const NUL_CHARACTER = 'Požadavek obsahuje nepovolený znak.';
+
+/** Fields as the form parser has always given them: text, or a list for a key given more than once. */
+function fieldsOf(pairs: DecodedPair[]): Record<string, string | string[]> {
+  const fields: Record<string, string | string[]> = Object.create(null);
+  for (const [key, value] of pairs) {
+    const previous = fields[key];
+    fields[key] = previous === undefined ? value : [previous, value].flat();
+  }
+  return fields;
+}
+
+/** A form-encoded body, decoded strictly. */
+export function parseForm(body: string): Record<string, string | string[]> {
+  // The body reaches the parser as text: bytes that were no UTF-8 are replacement characters now.
+  if (body.includes('\uFFFD')) throw badRequest(BADLY_ENCODED);
+  const pairs = decodePairs(body);
+  if (!pairs) throw badRequest(BADLY_ENCODED);
+  return fieldsOf(pairs);
+}
+
+/** Whether any text in a parsed query or body, key or value, holds a NUL. */
+export function holdsNul(value: unknown): boolean {
+  // A walk of its own rather than recursion: a JSON body may nest as deep as its size allows.
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (next.includes('\u0000')) return true;
+    } else if (next !== null && typeof next === 'object') {
+      for (const [key, inner] of Object.entries(next)) {
+        if (key.includes('\u0000')) return true;
+        pending.push(inner);
+      }
+    }
+  }
+  return false;
+}
+
+/**
+ * Every request's input read strictly: a query or form body that is no valid percent-encoded
+ * UTF-8 is refused, never kept as it came; and no text may hold a NUL, which PostgreSQL cannot
+ * store or compare, so both database engines answer alike.
+ */
+export async function strictInput(app: FastifyInstance): Promise<void> {
+  await app.register(formbody, { parser: parseForm });
+  app.addHook('onRequest', async (request) => {
+    const start = request.url.indexOf('?');
+    if (start >= 0 && decodePairs(request.url.slice(start + 1)) === null) throw badRequest(BADLY_ENCODED);
+  });
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.query) || holdsNul(request.body)) throw badRequest(NUL_CHARACTER);
+  });
+}

@@ -1,0 +1,26 @@
+/** One key and its value, as decoded from a query or a form body. */
+export type DecodedPair = [key: string, value: string];
+
+/**
+ * The pairs of a query or form-encoded body ("+" is a space), decoded strictly: `null` when some
+ * escape is malformed or its bytes are no UTF-8, where a lenient parser would keep "%C4" as text.
+ */
+export function decodePairs(encoded: string): DecodedPair[] | null {
+  const pairs: DecodedPair[] = [];
+  for (const part of encoded.split('&')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    const rawKey = eq < 0 ? part : part.slice(0, eq);
+    const rawValue = eq < 0 ? '' : part.slice(eq + 1);
+    try {
+      pairs.push([
+        decodeURIComponent(rawKey.replaceAll('+', ' ')),
+        decodeURIComponent(rawValue.replaceAll('+', ' ')),
+      ]);
+    } catch {
+      // Malformed escapes or bytes that are not UTF-8: the request is refused, nothing guessed.
+      return null;
+    }
+  }
+  return pairs;
+}
