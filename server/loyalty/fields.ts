@@ -34,8 +34,11 @@ export function normalEmail(value: string): string {
   return value.trim().toLowerCase();
 }
 
+// Control, format and separator characters are invisible in a mail program and no mail server takes them.
+const UNPRINTABLE = /[\p{Cc}\p{Cf}\p{Z}\uFFFD]/u;
+
 export function isEmail(value: string): boolean {
-  return value.length <= 254 && EMAIL.test(value);
+  return value.length <= 254 && EMAIL.test(value) && !UNPRINTABLE.test(value);
 }
 
 /** The e-mail field of the account forms, checked and normalised. */

@@ -16,8 +16,9 @@ export const PROFILE_FIELDS = [
 
 export type ProfileValues = Record<(typeof PROFILE_FIELDS)[number]['name'], string>;
 
-// Line breaks, tabs and other control characters have no place in a name or an address.
-const CONTROL = /[\p{Cc}\p{Cf}\u2028\u2029]/u;
+// Line breaks, tabs and other control characters have no place in a name or an address; nor has
+// the replacement character, which is what a multipart field's bytes that were no UTF-8 read as.
+const CONTROL = /[\p{Cc}\p{Cf}\u2028\u2029\uFFFD]/u;
 
 /**
  * The eight fields, trimmed and checked for presence and length only: people type postcodes and
