@@ -13,9 +13,13 @@ export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A field shown as text: missing or null shows as empty. */
+/**
+ * A field shown as text: text and numbers as they are; missing, null, or a record or list where
+ * text belongs shows as empty (String() of a record with its own "toString" key would throw).
+ */
 export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
 /** The records of an array field, or `undefined` when the body does not hold one. */
