@@ -6,11 +6,13 @@ import { extname, join } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
 
-// Each test runs a server of its own next to the suite's, so the demo member and ratings are its own.
+// These tests run servers of their own beside the suite's, so the demo member and the ratings they
+// touch are theirs alone.
 const BASE_PORT = Number(process.env.TAPIOLKA_E2E_PORT ?? 8181) + 1;
 const DEMO = { email: 'demo@tapiolka.cz', password: process.env.LOYALTY_DEMO_PASSWORD ?? 'tapiolka-demo' };
 const PHOTO = 'public/img/star1.png';
 
+// One worker for the whole file: the servers listen on fixed ports, so their set-up must run once.
 test.describe.configure({ mode: 'serial' });
 
 /** Every policy violation the page reports, from the first script on. */
