@@ -96,7 +96,7 @@ async function measure(): Promise<void> {
 
   const flavoursOf = (menu: MenuGroup[]) => menu.reduce((n, g) => n + g.flavours.length, 0);
   const cases: Array<[string, MenuGroup[], number]> = [
-    ['real menu', MENU, 200],
+    [`real menu, ${flavoursOf(MENU)} flavours`, MENU, 200],
     ['500 flavours, 500 rated IDs', generatedMenu(500), 40],
     ['5,000 flavours, 5,000 rated IDs', generatedMenu(5000), 10],
   ];

@@ -1,9 +1,8 @@
-import { execFileSync } from 'node:child_process';
+import { builtPage } from './dist.ts';
 import { BUDGETS, measureSizes } from './sizes.ts';
 
 export function run(): void {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
-  const sizes = measureSizes('dist');
+  const sizes = measureSizes(builtPage());
   const kb = (bytes: number | undefined) =>
     bytes === undefined ? 'none' : `${(bytes / 1024).toFixed(1)} KB`;
   const largest = [...sizes.pictures].sort((a, b) => b.bytes - a.bytes)[0];
