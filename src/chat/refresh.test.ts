@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Novinky } from '../content/news';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadContentScreens, Novinky } from '../content/entries';
 import { fakeHttp, json, manualTimers, ok, usePlatform } from '../platform/testing';
 import { frame } from '../shell/frame';
 import { installPage } from '../test-support/page';
@@ -12,6 +12,7 @@ let http: ReturnType<typeof fakeHttp>;
 let timers: ReturnType<typeof manualTimers>;
 let restore = () => {};
 
+beforeAll(() => loadContentScreens());
 beforeEach(() => {
   installPage();
   http = fakeHttp({

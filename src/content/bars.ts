@@ -1,19 +1,18 @@
 import { platform } from '../platform';
-import { el, lineBreaks, sanitizedMarkup, spacer } from '../shell/dom';
+import { el, lineBreaks, spacer } from '../shell/dom';
 import { openDeviceBrowser } from '../shell/external';
 import { fadeInContent } from '../shell/fade';
 import { applyLook, frame } from '../shell/frame';
 import { type JsonRecord, recordsOf, text } from '../shell/json';
 import { brandContentUrl } from '../shell/language';
+import { sanitizedMarkup } from '../shell/sanitize';
 import { settings } from '../shell/settings';
-import { selectTab } from '../shell/tabs';
 
 /** Regions already placed in the index of the current build, in order of first appearance. */
 export let kraje: string[] = [];
 
-/** Tab 5: the bars, with an index of their regions. */
-export function Mapa(): void {
-  selectTab(5);
+/** The bars screen after the tab switch (`Mapa`): fetched and built in one step. */
+export function showBars(): void {
   const outcome = platform.http.getSync(brandContentUrl('/api/v1/bars'));
   if (outcome?.status === 200) downloadJsonHendler2(outcome.body);
 }

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 // jsdom, not happy-dom: DOMPurify does not sanitize under happy-dom, and these tests rely on it.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHttp, json, manualTimers, ok, usePlatform } from '../platform/testing';
 import { frame } from '../shell/frame';
 import { settings } from '../shell/settings';
 import { installPage } from '../test-support/page';
-import { kraje, Mapa } from './bars';
-import { Novinky, withoutLinkTargets } from './news';
+import { kraje } from './bars';
+import { loadContentScreens, Mapa, Novinky } from './entries';
+import { withoutLinkTargets } from './news';
 
 let timers: ReturnType<typeof manualTimers>;
 let restore: () => void = () => {};
@@ -24,6 +25,8 @@ function useServer(routes: Parameters<typeof fakeHttp>[0], language = 'cs-CZ') {
   return http;
 }
 
+// Once their chunk is in, both tabs fetch and build synchronously, as on a second opening.
+beforeAll(() => loadContentScreens());
 beforeEach(() => {
   installPage();
   opened.length = 0;

@@ -1,14 +1,13 @@
 import { platform } from '../platform';
-import { el, lineBreaks, sanitizedMarkup, spacer } from '../shell/dom';
+import { el, lineBreaks, spacer } from '../shell/dom';
 import { fadeInContent } from '../shell/fade';
 import { applyLook, frame } from '../shell/frame';
 import { recordsOf, text } from '../shell/json';
 import { brandContentUrl } from '../shell/language';
-import { selectTab } from '../shell/tabs';
+import { sanitizedMarkup } from '../shell/sanitize';
 
-/** Tab 4: the brand's published news. */
-export function Novinky(): void {
-  selectTab(4);
+/** The news screen after the tab switch (`Novinky`): fetched and built in one step. */
+export function showNews(): void {
   const outcome = platform.http.getSync(brandContentUrl('/api/v1/news/published'));
   if (outcome?.status === 200) downloadJsonHendler(outcome.body);
 }

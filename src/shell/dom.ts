@@ -1,5 +1,3 @@
-import DOMPurify from 'dompurify';
-
 type Child = Node | string | null | undefined | false;
 type Props = {
   [key: string]:
@@ -50,12 +48,6 @@ export function lineBreaks(count: number): DocumentFragment {
 /** An empty block that lets the end of a screen scroll clear of the bottom menu. */
 export function spacer(heightPx: number): HTMLDivElement {
   return el('div', { style: { height: `${heightPx}px` } });
-}
-
-/** Server markup (`*_html` fields), with scripts and event handlers taken out; the visible markup stays. */
-export function sanitizedMarkup(html: string): DocumentFragment {
-  const fragment = DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true }) as DocumentFragment | null;
-  return fragment ?? document.createDocumentFragment();
 }
 
 /** A page element the frame defines; its absence is a broken page, not a runtime case. */
