@@ -26,6 +26,11 @@ interface Job {
 
 const file = (name: string) => () => readFileSync(join(HERE, name), 'utf8');
 
+// A drink-group panel draws its picture at the panel's height on screens up to 849 px wide and at
+// the screen's width from 850 px: 860 px wide never stretches it on a phone of 370 to 850 px, and
+// still keeps each file well inside the budget (twice that would not).
+const DRINK_PANEL = { width: 860, height: 1075 };
+
 const jobs: Job[] = [
   { out: 'header.png', width: 740, height: 200, svg: header },
   { out: 'back_helper.png', width: 740, height: 200, svg: file('back_helper.svg') },
@@ -36,8 +41,7 @@ const jobs: Job[] = [
   { out: 'backSort.png', width: 720, height: 1280, svg: backSort },
   ...Array.from({ length: DRINK_GROUPS }, (_, i) => ({
     out: `drinky/${i}.png`,
-    width: 720,
-    height: 900,
+    ...DRINK_PANEL,
     svg: () => drinkPanel(i),
   })),
   { out: 'menu/back.png', width: 40, height: 74, svg: menuBack },
@@ -65,6 +69,37 @@ const jobs: Job[] = [
   ...REWARDS.map((scene, i) => ({ out: `brand/reward-${i + 1}.png`, width: 600, height: 600, svg: scene })),
 ];
 
+async function pixelsOf(png: Buffer): Promise<Buffer> {
+  return sharp(png).ensureAlpha().raw().toBuffer();
+}
+
+/**
+ * The quantised picture written as small as sharp can write it without changing a pixel: adaptive
+ * row filtering where it pays, and 1, 2 or 4 bits a pixel when the palette is that small.
+ */
+async function smallestLossless(quantised: Buffer): Promise<Buffer> {
+  const pixels = await pixelsOf(quantised);
+  const colours = new Set<number>();
+  for (let i = 0; i < pixels.length; i += 4) colours.add(pixels.readUInt32LE(i));
+  const paletteSize = [2, 4, 16, 256].find((size) => size >= colours.size) ?? 256;
+  let best = quantised;
+  for (const adaptiveFiltering of [false, true]) {
+    // No dithering: every colour is in the palette already, so every pixel keeps its own.
+    const candidate = await sharp(quantised)
+      .png({
+        palette: true,
+        colours: paletteSize,
+        dither: 0,
+        compressionLevel: 9,
+        effort: 10,
+        adaptiveFiltering,
+      })
+      .toBuffer();
+    if (candidate.length < best.length && (await pixelsOf(candidate)).equals(pixels)) best = candidate;
+  }
+  return best;
+}
+
 let over = 0;
 for (const job of jobs) {
   const img = new Resvg(job.svg(), {
@@ -75,9 +110,10 @@ for (const job of jobs) {
   if (img.width !== job.width || img.height !== job.height)
     throw new Error(`${job.out}: rendered ${img.width}x${img.height}, expected ${job.width}x${job.height}`);
   // Flat artwork quantises to a 256-colour palette almost invisibly, and the files shrink a lot.
-  const png = await sharp(img.asPng())
+  const quantised = await sharp(img.asPng())
     .png({ palette: true, colours: 256, compressionLevel: 9, effort: 10 })
     .toBuffer();
+  const png = await smallestLossless(quantised);
   const target = join(OUT, job.out);
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, png);
