@@ -27,8 +27,8 @@ interface Job {
 const file = (name: string) => () => readFileSync(join(HERE, name), 'utf8');
 
 // A drink-group panel draws its picture at the panel's height on screens up to 849 px wide and at
-// the screen's width from 850 px: 860 px wide never stretches it on a phone of 370 to 850 px, and
-// still keeps each file well inside the budget (twice that would not).
+// the screen's width from 850 px: 860 px covers an 850 px screen without stretching, gives a phone's
+// panel more than a pixel a CSS pixel, and keeps each file inside the budget (twice that would not).
 const DRINK_PANEL = { width: 860, height: 1075 };
 
 const jobs: Job[] = [
