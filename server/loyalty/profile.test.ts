@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
+import { DEMO_MEMBER } from './content.ts';
 import {
   API,
   DEMO,
@@ -37,18 +38,8 @@ describe.each(engines)('the loyalty profile on $name', (engine) => {
     const { status, type, body } = await getUrl(t, withToken(`${API}/user/profile`, demo));
     expect([status, type]).toEqual([200, 'application/json; charset=utf-8']);
     expect(body).toEqual({
-      profile: {
-        firstname: 'Jana',
-        surname: 'Nováková',
-        street: 'Korunní 12',
-        city: 'Praha 2',
-        zipcode: '120 00',
-        country: 'Česká republika',
-        birth_date: '24. 12. 1990',
-        phone: '+420 123 123 123',
-        photo_url: '',
-      },
-      chip_info: { points_amount: 2500, chip_number: '1000000001' },
+      profile: { ...DEMO_MEMBER.profile, photo_url: '' },
+      chip_info: { points_amount: 2500, chip_number: DEMO_MEMBER.chip_number },
     });
   });
 
