@@ -3,14 +3,9 @@ import type { AuthInfo, UserInfo } from '../api/types';
 import { constants } from '../constants';
 import { Store } from '../flux';
 import { clearCredentials, loadCredentials, saveCredentials } from './credentials';
-import { isRecord } from './emptiness';
+import { isRecord, isTrueLike } from './emptiness';
 
 const { AUTH } = constants;
-
-/** A restored member counts only when it is there and not false, 0 or empty text. */
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
 
 /** Who is signed in, the last auth message and the outcome flag of each auth request. */
 export class AuthStore extends Store<LoyaltyPayloads> {
@@ -26,7 +21,8 @@ export class AuthStore extends Store<LoyaltyPayloads> {
     super();
     this.resetAllState();
     const record = loadCredentials();
-    if (present(record.auth_info) && present(record.user_info)) {
+    // A restored member counts only when both parts are true-like.
+    if (isTrueLike(record.auth_info) && isTrueLike(record.user_info)) {
       this._auth_info = record.auth_info as AuthInfo;
       this._user_info = record.user_info as UserInfo;
     }
@@ -95,7 +91,7 @@ export class AuthStore extends Store<LoyaltyPayloads> {
     this.resetAllState();
     const body: Record<string, unknown> = isRecord(payload) ? payload : {};
     // A body without auth info signs nobody in, as a stored record without it would not.
-    this._auth_info = present(body.auth_info) ? (body.auth_info as AuthInfo) : null;
+    this._auth_info = isTrueLike(body.auth_info) ? (body.auth_info as AuthInfo) : null;
     this._user_info = (body.user_info ?? null) as UserInfo | null;
     saveCredentials(this._auth_info, this._user_info);
     this.emitChange();

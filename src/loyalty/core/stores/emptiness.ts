@@ -4,6 +4,11 @@ export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** True-like: anything but absent, null, false, 0 and the empty text. */
+export function isTrueLike(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
 /**
  * Empty: absent or null, a text or list without elements, a record without fields, and any
  * number or boolean. Everything else is non-empty.
