@@ -1,4 +1,5 @@
 import { type HttpOutcome, isSuccessStatus } from '../../../platform';
+import { isRecord } from '../stores/emptiness';
 import type { FailureBody } from './types';
 
 export type ReadOutcome = { ok: true; body: unknown } | { ok: false; body: FailureBody | undefined };
@@ -30,13 +31,9 @@ export function readOutcome(outcome: HttpOutcome): ReadOutcome {
   if (isSuccessStatus(outcome.status)) {
     return parsed === NOT_PARSED ? { ok: false, body: undefined } : { ok: true, body: parsed };
   }
-  const body = json && isFailureBody(parsed) ? parsed : undefined;
+  // Only a record can carry the failure fields; any other JSON counts as no failure body.
+  const body = json && isRecord(parsed) ? parsed : undefined;
   return { ok: false, body };
-}
-
-// Only a record can carry the failure fields; any other JSON counts as no failure body.
-function isFailureBody(value: unknown): value is FailureBody {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The failure body's `error` when that is a non-empty text. */
