@@ -1,3 +1,4 @@
+import { paramNamesOf } from './table';
 import type { Match, Params, Route } from './types';
 
 const compiled = new Map<string, RegExp>();
@@ -29,12 +30,8 @@ function regexFor(pattern: string, prefixOnly: boolean): RegExp {
 export function execPattern(pattern: string, path: string, prefixOnly = false): Params | null {
   const found = regexFor(pattern, prefixOnly).exec(path);
   if (!found) return null;
-  const names = pattern
-    .split('/')
-    .filter((segment) => segment.startsWith(':'))
-    .map((segment) => segment.slice(1));
   const params: Params = {};
-  names.forEach((name, i) => {
+  paramNamesOf(pattern).forEach((name, i) => {
     params[name] = found[i + 1];
   });
   return params;
