@@ -16,15 +16,12 @@ export interface NavigationTabsProps {
  */
 export function NavigationTabs({ navigation_items = [] }: NavigationTabsProps) {
   const { isActive } = useRouter();
-  const items = navigation_items.map((item, index) => ({
-    ...item,
-    last: index === navigation_items.length - 1,
-  }));
   return (
     <ul class="navigation-tabs">
-      {items.map((item, index) => {
+      {navigation_items.map((item, index) => {
         const active = isActive(item.link_to);
-        const marks = [active ? 'active' : null, item.last ? 'last' : null].filter(Boolean).join(' ');
+        const last = index === navigation_items.length - 1;
+        const marks = [active ? 'active' : null, last ? 'last' : null].filter(Boolean).join(' ');
         return (
           <li key={index} class={marks || undefined}>
             <Link to={item.link_to} class="button" aria-current={active ? 'page' : undefined}>
