@@ -16,16 +16,16 @@ export function decode(text: string): string {
 export function parseFragment(fragment: string): { path: string; query: Query } {
   const mark = fragment.indexOf('?');
   const rawPath = mark < 0 ? fragment : fragment.slice(0, mark);
-  const query: Query = {};
+  const pairs: [string, string][] = [];
   if (mark >= 0) {
     for (const pair of fragment.slice(mark + 1).split('&')) {
       if (pair === '') continue;
       const eq = pair.indexOf('=');
-      const key = decode(eq < 0 ? pair : pair.slice(0, eq));
-      query[key] = eq < 0 ? '' : decode(pair.slice(eq + 1));
+      pairs.push([decode(eq < 0 ? pair : pair.slice(0, eq)), eq < 0 ? '' : decode(pair.slice(eq + 1))]);
     }
   }
-  return { path: decode(rawPath), query };
+  // Built from entries, so a key such as "__proto__" becomes a value like any other.
+  return { path: decode(rawPath), query: Object.fromEntries(pairs) };
 }
 
 export function formatQuery(query: Query | undefined): string {

@@ -98,6 +98,14 @@ describe('fragment and query', () => {
     expect(parseFragment(fragment)).toEqual({ path, query });
   });
 
+  it('keeps a query key named like an object built-in as a value of its own', () => {
+    const { query } = parseFragment('/x?__proto__=a&constructor=b');
+    expect(Object.entries(query)).toEqual([
+      ['__proto__', 'a'],
+      ['constructor', 'b'],
+    ]);
+  });
+
   it('brings every query value back exactly from a made path', () => {
     const route = byName.get('login')!;
     fc.assert(
