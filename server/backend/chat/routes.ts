@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, RequestError } from '../../errors.ts';
+import { BADLY_ENCODED } from '../../input.ts';
 import { lastModified, notModified } from './conditional.ts';
 import { carriedText, roomDocumentCache } from './document.ts';
 import { type QueryValue, strictQuery } from './query.ts';
@@ -10,7 +11,7 @@ export const MAX_TEXT_CHARACTERS = 1000;
 
 function queryOf(request: FastifyRequest): Map<string, QueryValue> {
   const query = strictQuery(request.url);
-  if (!query) throw badRequest('Požadavek není správně zakódovaný (UTF-8 v procentovém kódování).');
+  if (!query) throw badRequest(BADLY_ENCODED);
   return query;
 }
 
@@ -32,8 +33,6 @@ function textOf(query: Map<string, QueryValue>): string {
   if ([...text].length > MAX_TEXT_CHARACTERS) {
     throw badRequest(`Text zprávy je delší než ${MAX_TEXT_CHARACTERS} znaků.`);
   }
-  // PostgreSQL cannot keep a NUL in text; refusing it keeps both engines alike.
-  if (text.includes('\u0000')) throw badRequest('Text zprávy obsahuje nepovolený znak.');
   return text;
 }
 
