@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { badRequest, RequestError } from '../../errors.ts';
 import { BADLY_ENCODED } from '../../input.ts';
+import { answerOk } from '../answer.ts';
 import { lastModified, notModified } from './conditional.ts';
 import { carriedText, roomDocumentCache } from './document.ts';
 import { type QueryValue, strictQuery } from './query.ts';
@@ -34,10 +35,6 @@ function textOf(query: Map<string, QueryValue>): string {
     throw badRequest(`Text zprávy je delší než ${MAX_TEXT_CHARACTERS} znaků.`);
   }
   return text;
-}
-
-function answerOk(reply: FastifyReply) {
-  return reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('OK');
 }
 
 /** The chat part of the app's backend: a room's trigger, its document and posting a message. */

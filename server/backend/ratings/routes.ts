@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../../errors.ts';
 import { matchesEntityTag } from '../../menu/caching.ts';
+import { answerOk } from '../answer.ts';
 import { ratingsDocumentCache } from './document.ts';
 import { addRating } from './store.ts';
 
@@ -12,10 +13,6 @@ const STARS = /^[1-5]$/;
 function single(value: unknown): string | null | undefined {
   if (value === undefined) return undefined;
   return typeof value === 'string' ? value : null;
-}
-
-function answerOk(reply: FastifyReply) {
-  return reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('OK');
 }
 
 /** The ratings part of the app's backend: the trigger, the ratings document and rating submission. */
