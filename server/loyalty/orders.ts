@@ -23,11 +23,6 @@ export interface PlacedOrder {
 
 const ID = /^[1-9][0-9]{0,8}$/;
 
-/**
- * One transaction: the session, the reward, the delivery choice and the balance are checked,
- * the points deducted and the order recorded. Any refusal rolls everything back. The deduction is
- * a conditional update, so two orders on one balance can never take more than it holds.
- */
 async function chosenBar(db: Db, barId: string) {
   if (!barId) throw badRequest('Vyberte prosím bar, kde si odměnu vyzvednete.');
   const bar = ID.test(barId)
@@ -42,6 +37,11 @@ async function chosenBar(db: Db, barId: string) {
   return bar;
 }
 
+/**
+ * One transaction: the session, the reward, the delivery choice and the balance are checked,
+ * the points deducted and the order recorded. Any refusal rolls everything back. The deduction is
+ * a conditional update, so two orders on one balance can never take more than it holds.
+ */
 export async function placeOrder(db: Db, input: OrderRequest, now = Date.now()): Promise<PlacedOrder> {
   return db.transaction().execute(async (tx) => {
     const accountId = await sessionAccount(tx, input.token, now);
