@@ -1,4 +1,4 @@
-import { isSuccess, parseXml, platform } from '../platform';
+import { fieldText, isSuccess, parseXml, platform } from '../platform';
 import { settings } from '../shell/settings';
 
 // Room documents are compact: the text is the item's second child node.
@@ -26,8 +26,8 @@ export function triggerRoomRefresh(room: number, done: () => void): void {
 export function roomMessages(document: Document): string[] {
   const texts: string[] = [];
   for (const item of document.getElementsByTagName('item')) {
-    const text = item.childNodes[ITEM_TEXT]?.firstChild?.nodeValue;
-    if (text) texts.push(text);
+    const text = fieldText(item, ITEM_TEXT);
+    if (text !== null) texts.push(text);
   }
   return texts;
 }

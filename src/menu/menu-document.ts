@@ -1,7 +1,6 @@
-import { parseXml, platform } from '../platform';
+import { fieldText, parseXml, platform } from '../platform';
 import type { LanguageVariant } from '../shell/language';
 import { settings } from '../shell/settings';
-import { fieldText } from './fields';
 
 export interface Flavour {
   name: string;

@@ -1,6 +1,5 @@
-import { isSuccess, parseXml, platform } from '../platform';
+import { fieldText, isSuccess, parseXml, platform } from '../platform';
 import { settings } from '../shell/settings';
-import { fieldText } from './fields';
 
 /** The counted fields of one item, as text; read as numbers only when the stars are worked out. */
 export interface RatingTotals {

@@ -8,7 +8,7 @@ import { browserTimers, type Timers } from './timers';
 
 export type { HttpOutcome, HttpResponse } from './http';
 export { isSuccess, isSuccessStatus } from './http';
-export { parseXml } from './xml';
+export { fieldText, parseXml } from './xml';
 
 /** Everything the page takes from the web view; tests replace parts of it with doubles. */
 export interface Platform {
