@@ -88,7 +88,7 @@ export function memoryStorage(initial: Record<string, string> = {}): KeyValueSto
 }
 
 /** A manual clock: nothing fires until `advance` moves time past it. */
-export function manualTimers(): Timers & { advance(ms: number): void; time(): number } {
+export function manualTimers(): Timers & { advance(ms: number): void } {
   let now = 0;
   let nextId = 1;
   const timers = new Map<number, { at: number; fn: () => void; every?: number }>();
@@ -145,7 +145,6 @@ export function manualTimers(): Timers & { advance(ms: number): void; time(): nu
       runDue(until);
       now = until;
     },
-    time: () => now,
   };
 }
 
