@@ -10,9 +10,7 @@ export function messageListContent(messages: string[]): Node[] {
 }
 
 export function messageList(messages: string[]): HTMLDivElement {
-  const list = el('div', { id: MESSAGE_LIST_ID });
-  list.replaceChildren(...messageListContent(messages));
-  return list;
+  return el('div', { id: MESSAGE_LIST_ID }, ...messageListContent(messages));
 }
 
 /** The message list of the room view on the page, if there is one. */
