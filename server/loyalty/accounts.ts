@@ -35,6 +35,32 @@ export function accountWithChip(db: Db, accountId: number) {
     .executeTakeFirstOrThrow();
 }
 
+/** An account with its chip and, once completed, its profile (`profile_id` null until then). */
+export function accountWithProfile(db: Db, accountId: number) {
+  return db
+    .selectFrom('loyalty_account')
+    .innerJoin('loyalty_chip', 'loyalty_chip.id', 'loyalty_account.chip_id')
+    .leftJoin('loyalty_profile', 'loyalty_profile.account_id', 'loyalty_account.id')
+    .select([
+      'loyalty_account.email',
+      'loyalty_chip.id as chip_id',
+      'loyalty_chip.chip_number',
+      'loyalty_chip.points_amount',
+      'loyalty_profile.account_id as profile_id',
+      'loyalty_profile.firstname',
+      'loyalty_profile.surname',
+      'loyalty_profile.street',
+      'loyalty_profile.city',
+      'loyalty_profile.zipcode',
+      'loyalty_profile.country',
+      'loyalty_profile.birth_date',
+      'loyalty_profile.phone',
+      'loyalty_profile.photo_name',
+    ])
+    .where('loyalty_account.id', '=', accountId)
+    .executeTakeFirstOrThrow();
+}
+
 /** Both engines report a broken unique key by a code of their own. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;

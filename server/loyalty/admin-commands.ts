@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from './accounts.ts';
 import { normalEmail } from './fields.ts';
+import { BalanceError, changeBalance, MAX_BALANCE, openChip } from './ledger.ts';
 import { revokeSessions } from './sessions.ts';
 
 export interface Output {
@@ -13,9 +14,6 @@ export const USAGE = `Usage: npm run admin -- <command>
   chip credit <chip_number> <points>  add points to a chip
   orders                              list the reward orders, newest first
   sessions revoke <email>             sign a member out everywhere`;
-
-// The balance column is a 32-bit integer on PostgreSQL.
-const MAX_BALANCE = 2_000_000_000;
 
 class UsageError extends Error {}
 
@@ -40,26 +38,10 @@ function noMore(rest: string[]): void {
 }
 
 async function addChip(db: Db, number: string, amount: number, io: Output): Promise<void> {
-  const now = Date.now();
   try {
-    await db.transaction().execute(async (tx) => {
-      const { id } = await tx
-        .insertInto('loyalty_chip')
-        .values({ chip_number: number, points_amount: amount, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await tx
-        .insertInto('loyalty_chip_entry')
-        .values({
-          chip_id: id,
-          points_change: amount,
-          balance_after: amount,
-          reason: 'credit',
-          order_id: null,
-          created_at: now,
-        })
-        .execute();
-    });
+    await db
+      .transaction()
+      .execute((tx) => openChip(tx, { chipNumber: number, points: amount, reason: 'credit' }));
   } catch (error) {
     if (isUniqueViolation(error)) throw new UsageError(`chip ${number} already exists`);
     throw error;
@@ -75,31 +57,12 @@ async function creditChip(db: Db, number: string, amount: number, io: Output): P
       .where('chip_number', '=', number)
       .executeTakeFirst();
     if (!chip) throw new UsageError(`no chip ${number}`);
-    const updated = await tx
-      .updateTable('loyalty_chip')
-      .set((eb) => ({ points_amount: eb('points_amount', '+', amount) }))
-      .where('id', '=', chip.id)
-      .where('points_amount', '<=', MAX_BALANCE - amount)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1)
-      throw new UsageError(`the balance would exceed ${MAX_BALANCE} Tp`);
-    const { points_amount } = await tx
-      .selectFrom('loyalty_chip')
-      .select('points_amount')
-      .where('id', '=', chip.id)
-      .executeTakeFirstOrThrow();
-    await tx
-      .insertInto('loyalty_chip_entry')
-      .values({
-        chip_id: chip.id,
-        points_change: amount,
-        balance_after: points_amount,
-        reason: 'credit',
-        order_id: null,
-        created_at: Date.now(),
-      })
-      .execute();
-    return points_amount;
+    try {
+      return await changeBalance(tx, { chipId: chip.id, change: amount, reason: 'credit' });
+    } catch (error) {
+      if (error instanceof BalanceError) throw new UsageError(`the balance would exceed ${MAX_BALANCE} Tp`);
+      throw error;
+    }
   });
   io.out(`chip ${number}: +${amount} Tp, balance ${balance} Tp`);
 }

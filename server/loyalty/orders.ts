@@ -1,6 +1,8 @@
 import type { Db } from '../db/database.ts';
 import { badRequest } from '../errors.ts';
+import { accountWithProfile } from './accounts.ts';
 import { markupAsLine } from './delivery.ts';
+import { BalanceError, changeBalance } from './ledger.ts';
 import { sessionAccount } from './sessions.ts';
 
 export interface OrderRequest {
@@ -66,24 +68,7 @@ export async function placeOrder(db: Db, input: OrderRequest, now = Date.now()):
       .executeTakeFirst();
     if (!option) throw badRequest('Tento způsob dopravy nenabízíme.');
 
-    const account = await tx
-      .selectFrom('loyalty_account')
-      .innerJoin('loyalty_chip', 'loyalty_chip.id', 'loyalty_account.chip_id')
-      .leftJoin('loyalty_profile', 'loyalty_profile.account_id', 'loyalty_account.id')
-      .select([
-        'loyalty_account.email',
-        'loyalty_chip.id as chip_id',
-        'loyalty_chip.points_amount',
-        'loyalty_profile.account_id as profile_id',
-        'loyalty_profile.firstname',
-        'loyalty_profile.surname',
-        'loyalty_profile.street',
-        'loyalty_profile.city',
-        'loyalty_profile.zipcode',
-        'loyalty_profile.country',
-      ])
-      .where('loyalty_account.id', '=', accountId)
-      .executeTakeFirstOrThrow();
+    const account = await accountWithProfile(tx, accountId);
     if (account.profile_id === null) throw badRequest('Před objednávkou prosím doplňte svůj profil.');
 
     let suboption: { id: string; title: string } | null = null;
@@ -102,27 +87,11 @@ export async function placeOrder(db: Db, input: OrderRequest, now = Date.now()):
       ].join(', ');
     }
 
-    const deducted = await tx
-      .updateTable('loyalty_chip')
-      .set((eb) => ({ points_amount: eb('points_amount', '-', reward.points) }))
-      .where('id', '=', account.chip_id)
-      .where('points_amount', '>=', reward.points)
-      .executeTakeFirst();
-    if (Number(deducted.numUpdatedRows) !== 1) {
-      const { points_amount } = await tx
-        .selectFrom('loyalty_chip')
-        .select('points_amount')
-        .where('id', '=', account.chip_id)
-        .executeTakeFirstOrThrow();
-      throw badRequest(
-        `Na tuto odměnu nemáte dost bodů: stojí ${reward.points} Tp, na čipu máte ${points_amount} Tp.`,
-      );
-    }
-    const { points_amount: balance } = await tx
-      .selectFrom('loyalty_chip')
-      .select('points_amount')
-      .where('id', '=', account.chip_id)
-      .executeTakeFirstOrThrow();
+    const short = (held: number) =>
+      badRequest(`Na tuto odměnu nemáte dost bodů: stojí ${reward.points} Tp, na čipu máte ${held} Tp.`);
+    // The balance read above settles the common refusal before the order row takes an id; the
+    // ledger's conditional deduction settles a race with another order.
+    if (account.points_amount < reward.points) throw short(account.points_amount);
     const order = await tx
       .insertInto('loyalty_order')
       .values({
@@ -140,17 +109,18 @@ export async function placeOrder(db: Db, input: OrderRequest, now = Date.now()):
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await tx
-      .insertInto('loyalty_chip_entry')
-      .values({
-        chip_id: account.chip_id,
-        points_change: -reward.points,
-        balance_after: balance,
+    let balance: number;
+    try {
+      balance = await changeBalance(tx, {
+        chipId: account.chip_id,
+        change: -reward.points,
         reason: 'order',
-        order_id: order.id,
-        created_at: now,
-      })
-      .execute();
+        orderId: order.id,
+        now,
+      });
+    } catch (error) {
+      throw error instanceof BalanceError ? short(error.balance) : error;
+    }
     return {
       id: order.id,
       email: account.email,

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { badRequest } from '../errors.ts';
+import { accountWithProfile } from './accounts.ts';
 import { textField } from './fields.ts';
 import { newPhotoName } from './photos.ts';
 
@@ -41,26 +42,7 @@ export type PhotoAddress = (photoName: string) => string;
 
 /** The profile answer of the app: `profile` stays empty until the member has completed it. */
 export async function profileBody(db: Db, accountId: number, photoAddress: PhotoAddress) {
-  const row = await db
-    .selectFrom('loyalty_account')
-    .innerJoin('loyalty_chip', 'loyalty_chip.id', 'loyalty_account.chip_id')
-    .leftJoin('loyalty_profile', 'loyalty_profile.account_id', 'loyalty_account.id')
-    .select([
-      'loyalty_chip.chip_number',
-      'loyalty_chip.points_amount',
-      'loyalty_profile.account_id as profile_id',
-      'loyalty_profile.firstname',
-      'loyalty_profile.surname',
-      'loyalty_profile.street',
-      'loyalty_profile.city',
-      'loyalty_profile.zipcode',
-      'loyalty_profile.country',
-      'loyalty_profile.birth_date',
-      'loyalty_profile.phone',
-      'loyalty_profile.photo_name',
-    ])
-    .where('loyalty_account.id', '=', accountId)
-    .executeTakeFirstOrThrow();
+  const row = await accountWithProfile(db, accountId);
   const profile =
     row.profile_id === null
       ? {}

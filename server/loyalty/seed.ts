@@ -1,6 +1,7 @@
 import { demoPassword } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { CHIPS, DELIVERY_OPTIONS, DEMO_MEMBER, REWARDS } from './content.ts';
+import { openChip } from './ledger.ts';
 import { hashPassword } from './passwords.ts';
 
 /** Chips, rewards, delivery options and, unless its password is set empty, the demo member. */
@@ -9,24 +10,8 @@ export async function seedLoyalty(db: Db, password = demoPassword(), now = Date.
   if (existing) return;
   const passwordHash = password ? await hashPassword(password) : null;
   await db.transaction().execute(async (tx) => {
-    for (const chip of CHIPS) {
-      const { id } = await tx
-        .insertInto('loyalty_chip')
-        .values({ chip_number: chip.chip_number, points_amount: chip.points, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await tx
-        .insertInto('loyalty_chip_entry')
-        .values({
-          chip_id: id,
-          points_change: chip.points,
-          balance_after: chip.points,
-          reason: 'seed',
-          order_id: null,
-          created_at: now,
-        })
-        .execute();
-    }
+    for (const chip of CHIPS)
+      await openChip(tx, { chipNumber: chip.chip_number, points: chip.points, reason: 'seed', now });
     await tx
       .insertInto('loyalty_reward')
       .values(

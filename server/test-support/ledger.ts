@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { changeBalance } from '../loyalty/ledger.ts';
 
 /** The seeded demo member, whose chip the order tests spend from. */
 export const DEMO_MEMBER = { email: 'demo@tapiolka.cz', password: 'tapiolka-demo', chip: '1000000001' };
@@ -15,18 +16,7 @@ async function chipOf(db: Db, chipNumber: string) {
 export async function setBalance(db: Db, chipNumber: string, points: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     const chip = await chipOf(tx, chipNumber);
-    await tx.updateTable('loyalty_chip').set({ points_amount: points }).where('id', '=', chip.id).execute();
-    await tx
-      .insertInto('loyalty_chip_entry')
-      .values({
-        chip_id: chip.id,
-        points_change: points - chip.points_amount,
-        balance_after: points,
-        reason: 'credit',
-        order_id: null,
-        created_at: Date.now(),
-      })
-      .execute();
+    await changeBalance(tx, { chipId: chip.id, change: points - chip.points_amount, reason: 'credit' });
   });
 }
 

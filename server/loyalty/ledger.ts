@@ -1,0 +1,107 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+/**
+ * The one writer of chip balances. Every change goes through here, so that each one leaves an
+ * entry whose balance is the chip's new balance and no balance leaves the range below.
+ */
+
+export type Trx = Transaction<Database>;
+
+/** The balance column is a 32-bit integer on PostgreSQL. */
+export const MAX_BALANCE = 2_000_000_000;
+
+export type EntryReason = 'seed' | 'credit' | 'order';
+
+/** What every entry records beside the change; writers that know more add it here. */
+export interface EntryOptions {
+  reason: EntryReason;
+  /** The order a deduction pays for. */
+  orderId?: number | null;
+  now?: number;
+}
+
+export interface OpenChip extends EntryOptions {
+  chipNumber: string;
+  points: number;
+}
+
+export interface BalanceChange extends EntryOptions {
+  chipId: number;
+  /** Points added (positive) or taken (negative). */
+  change: number;
+}
+
+/** A change refused because the balance would fall below zero or rise over the ceiling. */
+export class BalanceError extends Error {
+  constructor(
+    readonly limit: 'floor' | 'ceiling',
+    /** The balance as it stays. */
+    readonly balance: number,
+  ) {
+    super(limit === 'floor' ? 'the balance would fall below 0' : `the balance would exceed ${MAX_BALANCE}`);
+  }
+}
+
+function outOfRange(balance: number): 'floor' | 'ceiling' | null {
+  if (balance < 0) return 'floor';
+  if (balance > MAX_BALANCE) return 'ceiling';
+  return null;
+}
+
+async function writeEntry(trx: Trx, chipId: number, change: number, balance: number, options: EntryOptions) {
+  await trx
+    .insertInto('loyalty_chip_entry')
+    .values({
+      chip_id: chipId,
+      points_change: change,
+      balance_after: balance,
+      reason: options.reason,
+      order_id: options.orderId ?? null,
+      created_at: options.now ?? Date.now(),
+    })
+    .execute();
+}
+
+/** A new chip with its opening balance; a taken number fails on the table's unique key. */
+export async function openChip(trx: Trx, options: OpenChip): Promise<{ id: number; balance: number }> {
+  const limit = outOfRange(options.points);
+  if (limit) throw new BalanceError(limit, 0);
+  const { id } = await trx
+    .insertInto('loyalty_chip')
+    .values({
+      chip_number: options.chipNumber,
+      points_amount: options.points,
+      created_at: options.now ?? Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await writeEntry(trx, id, options.points, options.points, options);
+  return { id, balance: options.points };
+}
+
+/**
+ * Moves a balance and gives the new one. The update carries both limits as conditions, so two
+ * changes at once can never together cross them.
+ */
+export async function changeBalance(trx: Trx, options: BalanceChange): Promise<number> {
+  const { chipId, change } = options;
+  const updated = await trx
+    .updateTable('loyalty_chip')
+    .set((eb) => ({ points_amount: eb('points_amount', '+', change) }))
+    .where('id', '=', chipId)
+    .where('points_amount', '>=', -change)
+    .where('points_amount', '<=', MAX_BALANCE - change)
+    .returning('points_amount')
+    .executeTakeFirst();
+  if (!updated) {
+    const chip = await trx
+      .selectFrom('loyalty_chip')
+      .select('points_amount')
+      .where('id', '=', chipId)
+      .executeTakeFirstOrThrow();
+    throw new BalanceError(change < 0 ? 'floor' : 'ceiling', chip.points_amount);
+  }
+  await writeEntry(trx, chipId, change, updated.points_amount, options);
+  return updated.points_amount;
+}
