@@ -2,6 +2,7 @@ import { seedChat } from '../backend/chat/seed.ts';
 import { seedRatings } from '../backend/ratings/seed.ts';
 import { seedBrand } from '../brand/seed.ts';
 import { seedLoyalty } from '../loyalty/seed.ts';
+import { seedTerms } from '../loyalty/terms.ts';
 import type { Db } from './database.ts';
 
 /** Fills an empty database with demo content; each feature seeds only tables it finds empty. */
@@ -10,4 +11,5 @@ export async function seed(db: Db): Promise<void> {
   await seedRatings(db);
   await seedChat(db);
   await seedLoyalty(db);
+  await seedTerms(db);
 }

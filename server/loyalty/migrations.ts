@@ -160,4 +160,18 @@ export const loyaltyMigrations: Record<string, Migration> = {
       await db.schema.dropTable('loyalty_photo').execute();
     },
   },
+  loyalty_003_terms: {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('loyalty_terms_page')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('body_html', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('loyalty_terms_page').execute();
+    },
+  },
 };

@@ -2,10 +2,11 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { fieldsOf, newPasswordProblem } from './fields.ts';
 import { linkTokenAccount, retireLinkTokens, useLinkToken } from './link-tokens.ts';
-import { ACTIVATION_PATH, RESET_PATH } from './links.ts';
-import { page, resetForm } from './page-html.ts';
+import { ACTIVATION_PATH, ownAddress, RESET_PATH } from './links.ts';
+import { escapeHtml, type PageLook, page, pageLook, resetForm } from './page-html.ts';
 import { hashPassword } from './passwords.ts';
 import { revokeSessions } from './sessions.ts';
+import { readTermsPage, TERMS_PATH } from './terms.ts';
 import { forgetEvents } from './throttle.ts';
 
 function sendPage(reply: FastifyReply, status: number, html: string) {
@@ -19,27 +20,34 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
       .header('X-Content-Type-Options', 'nosniff')
       .header(
         'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; font-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
       )
       .send(html)
   );
 }
 
-const SPENT_ACTIVATION = page({
-  title: 'Odkaz už neplatí',
-  paragraphs: [
-    'Tento aktivační odkaz už byl použit, nebo vypršela jeho platnost.',
-    'Pokud jste účet už aktivovali, můžete se rovnou přihlásit v aplikaci Tapiolka. Jinak si v aplikaci nechte poslat nový aktivační e-mail.',
-  ],
-});
+// A link back to the app opens its sign-in when the account tab is chosen.
+const SIGN_IN = '#/prihlaseni';
 
-const SPENT_RESET = page({
-  title: 'Odkaz už neplatí',
-  paragraphs: [
-    'Tento odkaz pro obnovení hesla už byl použit, nebo vypršela jeho platnost.',
-    'O nový odkaz můžete požádat v aplikaci Tapiolka volbou „zapomenuté heslo“.',
-  ],
-});
+const spentActivation = (look: PageLook) =>
+  page(look, {
+    appFragment: SIGN_IN,
+    title: 'Odkaz už neplatí',
+    paragraphs: [
+      'Tento aktivační odkaz už byl použit, nebo vypršela jeho platnost.',
+      'Pokud jste účet už aktivovali, můžete se rovnou přihlásit v aplikaci Tapiolka. Jinak si v aplikaci nechte poslat nový aktivační e-mail.',
+    ],
+  });
+
+const spentReset = (look: PageLook) =>
+  page(look, {
+    appFragment: SIGN_IN,
+    title: 'Odkaz už neplatí',
+    paragraphs: [
+      'Tento odkaz pro obnovení hesla už byl použit, nebo vypršela jeho platnost.',
+      'O nový odkaz můžete požádat v aplikaci Tapiolka volbou „zapomenuté heslo“.',
+    ],
+  });
 
 async function activate(db: Db, token: unknown): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
@@ -57,17 +65,21 @@ async function activate(db: Db, token: unknown): Promise<boolean> {
 
 /** The pages that the links in activation and password-reset e-mails open. */
 export const loyaltyPages: FastifyPluginAsync = async (app) => {
-  const { db } = app;
+  const { db, config } = app;
+  const { faces } = pageLook(config.distDir, '');
+  // The address is the listening one, known only once the server listens.
+  const look = (): PageLook => ({ faces, appAddress: ownAddress(app) });
 
   // Only GET: a HEAD from a mail scanner does not use the link up.
   app.get(ACTIVATION_PATH, { exposeHeadRoute: false }, async (request, reply) => {
     if (!(await activate(db, fieldsOf(request.query).token))) {
-      return sendPage(reply, 400, SPENT_ACTIVATION);
+      return sendPage(reply, 400, spentActivation(look()));
     }
     return sendPage(
       reply,
       200,
-      page({
+      page(look(), {
+        appFragment: SIGN_IN,
         title: 'Účet je aktivní',
         paragraphs: [
           'Děkujeme, Váš účet ve věrnostním programu Tapiolka je aktivovaný.',
@@ -79,19 +91,21 @@ export const loyaltyPages: FastifyPluginAsync = async (app) => {
 
   app.get(RESET_PATH, async (request, reply) => {
     const token = fieldsOf(request.query).token;
-    if ((await linkTokenAccount(db, token, 'reset')) === null) return sendPage(reply, 400, SPENT_RESET);
-    return sendPage(reply, 200, resetForm(token as string));
+    if ((await linkTokenAccount(db, token, 'reset')) === null)
+      return sendPage(reply, 400, spentReset(look()));
+    return sendPage(reply, 200, resetForm(look(), token as string));
   });
 
   app.post(RESET_PATH, async (request, reply) => {
     const fields = fieldsOf(request.body);
     const token = fields.token;
-    if ((await linkTokenAccount(db, token, 'reset')) === null) return sendPage(reply, 400, SPENT_RESET);
+    if ((await linkTokenAccount(db, token, 'reset')) === null)
+      return sendPage(reply, 400, spentReset(look()));
     const password = typeof fields.password === 'string' ? fields.password : undefined;
     const confirmation =
       typeof fields.password_confirmation === 'string' ? fields.password_confirmation : undefined;
     const problem = newPasswordProblem(password, confirmation);
-    if (problem) return sendPage(reply, 400, resetForm(token as string, problem));
+    if (problem) return sendPage(reply, 400, resetForm(look(), token as string, problem));
 
     const passwordHash = await hashPassword(password as string);
     const email = await db.transaction().execute(async (tx) => {
@@ -120,15 +134,36 @@ export const loyaltyPages: FastifyPluginAsync = async (app) => {
         .executeTakeFirstOrThrow();
       return account.email;
     });
-    if (email === null) return sendPage(reply, 400, SPENT_RESET);
+    if (email === null) return sendPage(reply, 400, spentReset(look()));
     await forgetEvents(db, `login:email:${email}`);
     return sendPage(
       reply,
       200,
-      page({
+      page(look(), {
+        appFragment: SIGN_IN,
         title: 'Heslo je změněné',
         paragraphs: ['Vaše nové heslo platí. Přihlaste se jím prosím v aplikaci Tapiolka.'],
       }),
     );
+  });
+
+  app.get(TERMS_PATH, async (_request, reply) => {
+    const terms = await readTermsPage(db);
+    if (!terms) return reply.callNotFound();
+    const updated = new Date(terms.updatedAt).toLocaleDateString('cs-CZ', { timeZone: 'Europe/Prague' });
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; font-src 'self'; base-uri 'none'; frame-ancestors 'none'",
+      )
+      .send(
+        page(look(), {
+          title: terms.title,
+          paragraphs: [],
+          extra: `${terms.bodyHtml}\n<p class="updated">Poslední změna: ${escapeHtml(updated)}</p>`,
+        }),
+      );
   });
 };

@@ -99,6 +99,13 @@ export interface LoyaltyTables {
     bytes: Buffer;
     created_at: number;
   };
+  /** The program's terms, one row (id 1): markup that was sanitized when it was written. */
+  loyalty_terms_page: {
+    id: number;
+    title: string;
+    body_html: string;
+    updated_at: number;
+  };
   loyalty_order: {
     id: Generated<number>;
     account_id: number;

@@ -1,4 +1,6 @@
 import DOMPurify from 'dompurify';
+import { openDeviceBrowser } from '../../../shell/external';
+import { getApiBase } from '../../core/api/base';
 import { useLoyaltyFlux } from '../../core/context';
 import { useIntl } from '../../messages';
 import { FieldParagraph } from '../components/FieldParagraph';
@@ -20,6 +22,18 @@ const EMPTY: RegistrationValues = {
 
 export interface RegistrationFormProps {
   onRegistrationSuccess?: () => void;
+}
+
+/**
+ * A link in the terms caption leads to the program's pages on the brand's server, in the system
+ * browser: inside the web view it would replace the app. Following it leaves the box as it was.
+ */
+function openCaptionLink(event: MouseEvent): void {
+  const link = (event.target as Element | null)?.closest?.('a');
+  const href = link?.getAttribute('href');
+  if (!href) return;
+  event.preventDefault();
+  openDeviceBrowser(new URL(href, `${getApiBase()}/`).href);
 }
 
 /** Chip number, e-mail, the password twice and the terms box; the server judges the rest. */
@@ -93,9 +107,11 @@ export function RegistrationForm({ onRegistrationSuccess }: RegistrationFormProp
           value={form.values.agreed_tos}
         />{' '}
         {/* biome-ignore lint/a11y/noLabelWithoutControl: its text is the catalogue's markup */}
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: Enter on the link inside clicks it; the box has its own keys */}
         <label
           for="agreed_tos"
           class={refused ? 'invalid touched' : undefined}
+          onClick={openCaptionLink}
           dangerouslySetInnerHTML={{ __html: terms }}
         />
         <br />

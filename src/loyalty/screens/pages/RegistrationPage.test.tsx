@@ -3,6 +3,7 @@
 
 import { fireEvent, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { replacePlatform } from '../../../platform';
 import { createIntl } from '../../messages';
 import { cs } from '../../messages/cs';
 import { API, type Harness, signedInRecord, startAt } from './signin-harness';
@@ -123,6 +124,18 @@ describe('the terms caption', () => {
   it('is the catalogue message inserted as markup', () => {
     const page = open();
     expect(caption(page).innerHTML).toBe(cs['RegistrationForm.tos']);
+  });
+
+  it('links the terms, opened from the brand server in the system browser without ticking the box', () => {
+    const page = open();
+    const opened: string[] = [];
+    replacePlatform({ browser: { open: (url: string) => opened.push(url) } });
+    const link = within(caption(page) as HTMLElement).getByRole('link', {
+      name: 'podmínkami věrnostního programu',
+    });
+    page.step(() => fireEvent.click(link));
+    expect(opened).toEqual([`${API}/podminky-vernostniho-programu`]);
+    expect(box(page).checked).toBe(false);
   });
 
   it('keeps the visible markup of the message and drops scripts and handlers', () => {
