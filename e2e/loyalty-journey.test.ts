@@ -122,7 +122,8 @@ test('a new member registers, activates, completes the profile, orders a reward 
   const photoUrl = background.match(/^url\("(.+)"\)$/)?.[1];
   expect(photoUrl).toBeDefined();
   const photo = await page.request.get(photoUrl as string);
-  expect([photo.status(), photo.headers()['content-type']]).toEqual([200, 'image/png']);
+  // Uploaded as PNG, written anew as JPEG by the server.
+  expect([photo.status(), photo.headers()['content-type']]).toEqual([200, 'image/jpeg']);
 
   await mount(page).getByRole('link', { name: 'Ceny' }).tap();
   await expect(page).toHaveURL(/#\/ucet\/bonusy$/);

@@ -106,9 +106,13 @@ describe.skipIf(!testDatabaseUrl)(`two server processes on one PostgreSQL databa
       body: form,
     });
     expect(saved.status).toBe(200);
-    const photo = await fetch(`${b.url}${new URL((await saved.json()).profile.photo_url).pathname}`);
+    const path = new URL((await saved.json()).profile.photo_url).pathname;
+    const photo = await fetch(`${b.url}${path}`);
     expect(photo.status).toBe(200);
-    expect(Buffer.from(await photo.arrayBuffer()).equals(PNG)).toBe(true);
+    // The stored bytes are the server's JPEG written from the upload, the same through either instance.
+    const throughA = Buffer.from(await (await fetch(`${a.url}${path}`)).arrayBuffer());
+    expect(Buffer.from(await photo.arrayBuffer()).equals(throughA)).toBe(true);
+    expect(photo.headers.get('content-type')).toBe('image/jpeg');
   });
 
   it('share sessions and the count of failed sign-ins', async () => {

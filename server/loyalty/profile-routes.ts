@@ -1,11 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absoluteAddress } from '../brand/routes.ts';
 import { RequestError } from '../errors.ts';
+import { reencodeImage, UndecodablePicture } from '../media/reencode.ts';
 import type { LoyaltyContext } from './context.ts';
 import { PHOTO_ROUTE, pictureKind, removePhotoFile } from './photos.ts';
 import { checkedProfile, type NewPhoto, profileBody, saveProfile } from './profile.ts';
 import { readProfileForm } from './profile-form.ts';
 import { requestToken, sessionAccount } from './sessions.ts';
+
+const NOT_A_PICTURE = 'Fotka musí být obrázek PNG, JPEG, GIF nebo WebP.';
+/** Larger than any place the app shows a photo, even on a dense screen. */
+const PHOTO_MAX_SIDE = 1024;
 
 /** The member's profile and chip: GET, and POST of the profile form with an optional photo. */
 export function profileRoutes(app: FastifyInstance, ctx: LoyaltyContext, prefix: string): void {
@@ -25,9 +30,15 @@ export function profileRoutes(app: FastifyInstance, ctx: LoyaltyContext, prefix:
     const values = checkedProfile(form.fields);
     let photo: NewPhoto | undefined;
     if (form.photo) {
-      const kind = pictureKind(form.photo);
-      if (!kind) throw new RequestError(415, 'Fotka musí být obrázek PNG, JPEG, GIF nebo WebP.');
-      photo = { bytes: form.photo, ext: kind.ext };
+      // Only the kinds a phone sends reach the decoder; it never sees SVG, TIFF or PDF.
+      if (!pictureKind(form.photo)) throw new RequestError(415, NOT_A_PICTURE);
+      try {
+        const written = await reencodeImage(form.photo, { maxSide: PHOTO_MAX_SIDE, format: 'jpeg' });
+        photo = { bytes: written.bytes, ext: written.ext };
+      } catch (error) {
+        if (error instanceof UndecodablePicture) throw new RequestError(415, NOT_A_PICTURE);
+        throw error;
+      }
     }
     const replaced = await saveProfile(db, accountId, values, photo);
     await removePhotoFile(config.dataDir, replaced);

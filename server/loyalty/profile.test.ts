@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
 import { DEMO_MEMBER } from './content.ts';
@@ -18,7 +19,19 @@ import {
   withToken,
 } from './test-helpers.ts';
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+let JPEG: Buffer;
+/** A phone's photo as it leaves the camera: stored sideways to be turned (orientation 6), with its position. */
+let CAMERA_PHOTO: Buffer;
+beforeAll(async () => {
+  const picture = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#3060a0' } });
+  JPEG = await picture(2, 2).jpeg().toBuffer();
+  CAMERA_PHOTO = await picture(1600, 1200)
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .withExif({ IFD0: { Make: 'Telefon' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '50/1 5/1 0/1' } })
+    .toBuffer();
+});
 
 describe.each(engines)('the loyalty profile on $name', (engine) => {
   let t: TestApp;
@@ -52,15 +65,29 @@ describe.each(engines)('the loyalty profile on $name', (engine) => {
     expect(body.chip_info).toEqual({ points_amount: 1200, chip_number: FREE_CHIP });
     const url = new URL(body.profile.photo_url);
     expect(url.origin).toBe('http://app.example.cz');
-    expect(url.pathname).toMatch(/^\/api\/v1\/loyalty\/photos\/[0-9a-f]{32}\.png$/);
+    // Every photo is written anew as JPEG, whatever kind it came as.
+    expect(url.pathname).toMatch(/^\/api\/v1\/loyalty\/photos\/[0-9a-f]{32}\.jpg$/);
 
     const photo = await t.app.inject({ method: 'GET', url: url.pathname });
     expect(photo.statusCode).toBe(200);
-    expect(photo.headers['content-type']).toBe('image/png');
+    expect(photo.headers['content-type']).toBe('image/jpeg');
     expect(photo.headers['x-content-type-options']).toBe('nosniff');
-    expect(photo.rawPayload.equals(PNG)).toBe(true);
+    const served = await sharp(photo.rawPayload).metadata();
+    expect([served.format, served.width, served.height]).toEqual(['jpeg', 1, 1]);
 
     expect((await getUrl(t, profileUrl())).body).toEqual(body);
+  });
+
+  it('serves a camera photo turned upright, no larger than 1024 px and without its metadata', async () => {
+    const { status, body } = await postMultipart(t, profileUrl(), PROFILE, [
+      { name: 'photo', filename: 'IMG_0001.jpg', type: 'image/jpeg', bytes: CAMERA_PHOTO },
+    ]);
+    expect(status).toBe(200);
+    const photo = await t.app.inject({ method: 'GET', url: new URL(body.profile.photo_url).pathname });
+    const served = await sharp(photo.rawPayload).metadata();
+    expect([served.width, served.height]).toEqual([768, 1024]);
+    expect([served.exif, served.xmp, served.orientation]).toEqual([undefined, undefined, undefined]);
+    expect(photo.rawPayload.includes(Buffer.from('Telefon'))).toBe(false);
   });
 
   it('keeps the photo when a later save brings none, and replaces the file when one comes', async () => {
@@ -125,6 +152,11 @@ describe.each(engines)('the loyalty profile on $name', (engine) => {
   });
 
   it.each([
+    [
+      'a PNG cut short, which no decoder can read',
+      { filename: 'a.png', type: 'image/png', bytes: PNG.subarray(0, 40) },
+      415,
+    ],
     [
       'text passed off as a picture',
       { filename: 'a.png', type: 'image/png', bytes: Buffer.from('<svg onload=x>') },
