@@ -1,17 +1,29 @@
 import formbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from './errors.ts';
-import { type DecodedPair, decodePairs } from './strict-decoding.ts';
+import { type DecodedPair, decodePairs, MAX_PAIRS, TOO_MANY_PAIRS } from './strict-decoding.ts';
 
 export const BADLY_ENCODED = 'Požadavek není správně zakódovaný (UTF-8 v procentovém kódování).';
 export const NUL_CHARACTER = 'Požadavek obsahuje nepovolený znak.';
+export const TOO_MANY_FIELDS = `Požadavek obsahuje příliš mnoho polí (nejvýše ${MAX_PAIRS}).`;
+
+/** A query or form body read strictly: its pairs, or the refusal it earns. */
+function strictPairs(encoded: string): DecodedPair[] {
+  const pairs = decodePairs(encoded);
+  if (pairs === TOO_MANY_PAIRS) throw badRequest(TOO_MANY_FIELDS);
+  if (!pairs) throw badRequest(BADLY_ENCODED);
+  return pairs;
+}
 
 /** Fields as the form parser has always given them: text, or a list for a key given more than once. */
 function fieldsOf(pairs: DecodedPair[]): Record<string, string | string[]> {
   const fields: Record<string, string | string[]> = Object.create(null);
   for (const [key, value] of pairs) {
     const previous = fields[key];
-    fields[key] = previous === undefined ? value : [previous, value].flat();
+    // A repeated key grows its list in place: copying it on every repeat made the work grow with its square.
+    if (previous === undefined) fields[key] = value;
+    else if (typeof previous === 'string') fields[key] = [previous, value];
+    else previous.push(value);
   }
   return fields;
 }
@@ -20,9 +32,7 @@ function fieldsOf(pairs: DecodedPair[]): Record<string, string | string[]> {
 export function parseForm(body: string): Record<string, string | string[]> {
   // The body reaches the parser as text: bytes that were no UTF-8 are replacement characters now.
   if (body.includes('\uFFFD')) throw badRequest(BADLY_ENCODED);
-  const pairs = decodePairs(body);
-  if (!pairs) throw badRequest(BADLY_ENCODED);
-  return fieldsOf(pairs);
+  return fieldsOf(strictPairs(body));
 }
 
 /** Whether any text in a parsed query or body, key or value, holds a NUL. */
@@ -52,7 +62,7 @@ export async function strictInput(app: FastifyInstance): Promise<void> {
   await app.register(formbody, { parser: parseForm });
   app.addHook('onRequest', async (request) => {
     const start = request.url.indexOf('?');
-    if (start >= 0 && decodePairs(request.url.slice(start + 1)) === null) throw badRequest(BADLY_ENCODED);
+    if (start >= 0) strictPairs(request.url.slice(start + 1));
   });
   app.addHook('preValidation', async (request) => {
     if (holdsNul(request.query) || holdsNul(request.body)) throw badRequest(NUL_CHARACTER);

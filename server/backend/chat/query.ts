@@ -10,7 +10,8 @@ export type QueryValue = string | null;
 export function strictQuery(url: string): Map<string, QueryValue> | null {
   const start = url.indexOf('?');
   const pairs = decodePairs(start < 0 ? '' : url.slice(start + 1));
-  if (!pairs) return null;
+  // More pairs than allowed never get this far: every request's query is counted before routing.
+  if (!Array.isArray(pairs)) return null;
   const query = new Map<string, QueryValue>();
   for (const [key, value] of pairs) query.set(key, query.has(key) ? null : value);
   return query;

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseForm, TOO_MANY_FIELDS } from './input.ts';
+import { startTestApp, type TestApp } from './test-support/app.ts';
+import { engines } from './test-support/engines.ts';
+
+const pairs = (count: number, pair = 'a=') => Array.from({ length: count }, () => pair).join('&');
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+describe('the form reader', () => {
+  it('gives a key repeated up to the limit as one list, in order', () => {
+    const body = Array.from({ length: 1000 }, (_, i) => `a=${i}`).join('&');
+    const fields = parseForm(body);
+    expect(fields.a).toHaveLength(1000);
+    expect((fields.a as string[]).slice(0, 3)).toEqual(['0', '1', '2']);
+    expect((fields.a as string[]).at(-1)).toBe('999');
+  });
+
+  it.each([
+    ['1,001 pairs', pairs(1001), TOO_MANY_FIELDS],
+    ['20,000 repeats of one key (60 kB)', pairs(20_000), TOO_MANY_FIELDS],
+    ['1,001 different keys', Array.from({ length: 1001 }, (_, i) => `k${i}=v`).join('&'), TOO_MANY_FIELDS],
+  ])('refuses %s', (_case, body, message) => {
+    expect(() => parseForm(body)).toThrow(message);
+  });
+
+  it('counts pairs, not the empty parts between stray separators', () => {
+    expect(parseForm(`${pairs(1000)}${'&'.repeat(5000)}`).a).toHaveLength(1000);
+  });
+});
+
+describe.each(engines)('more than 1,000 pairs on $name', (engine) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(engine);
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['a form body to an address that does not exist', 'POST', '/nikde', pairs(20_000)],
+    ['a form body to the sign-in', 'POST', '/api/v1/loyalty/login', pairs(1001, 'email=x')],
+    ['a query to an address that does not exist', 'GET', `/nikde?${pairs(1001)}`, undefined],
+    ['a query to the chat post', 'GET', `/upload_diskuze.php?diskuze=1&text=x&${pairs(1000)}`, undefined],
+  ] as const)('refuses %s with a Czech 400 and nothing stored', async (_case, method, url, payload) => {
+    const before = await t.db
+      .selectFrom('chat_message')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirst();
+    const reply = await t.app.inject({ method, url, headers: payload ? FORM : {}, payload });
+    expect([reply.statusCode, reply.json().error]).toEqual([400, TOO_MANY_FIELDS]);
+    const after = await t.db
+      .selectFrom('chat_message')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirst();
+    expect(Number(after?.n)).toBe(Number(before?.n));
+  });
+
+  it('takes a query of exactly 1,000 pairs as before', async () => {
+    const reply = await t.app.inject({ url: `/download_diskuze.php?diskuze=1&${pairs(999, 'x=1')}` });
+    expect(reply.statusCode).toBe(200);
+  });
+});
