@@ -16,7 +16,14 @@ export default defineConfig(({ mode }) => {
     envPrefix: 'TAPIOLKA_',
     plugins: [preact(), brandFonts()],
     define: { __TAPIOLKA_SETTINGS__: JSON.stringify(settings) },
-    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', manifest: true },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      target: 'es2020',
+      manifest: true,
+      // The operator console is a page of its own: nothing of it reaches the phone page's chunks.
+      rollupOptions: { input: { main: 'index.html', sprava: 'sprava/index.html' } },
+    },
     test: {
       projects: [
         {

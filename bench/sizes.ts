@@ -28,6 +28,7 @@ export interface Sizes {
   pictures: Array<{ file: string; bytes: number }>;
 }
 
+const PHONE_PAGE = 'index.html';
 const LOYALTY_START = 'src/loyalty/core/start.ts';
 
 function gzipped(dist: string, file: string): number {
@@ -52,7 +53,8 @@ function walk(dir: string): string[] {
 /** Reads a built `dist/` (with its Vite manifest) and measures what a phone downloads. */
 export function measureSizes(dist = 'dist'): Sizes {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest;
-  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
+  // Only the phone page: the operator console is an entry of the same build.
+  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry && key === PHONE_PAGE);
   if (!entry) throw new Error('the build has no entry chunk');
   const first = staticClosure(manifest, entry);
   const sum = (files: Iterable<string>) => [...files].reduce((total, file) => total + gzipped(dist, file), 0);

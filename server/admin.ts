@@ -7,10 +7,15 @@ async function main(): Promise<number> {
   const config = loadConfig();
   const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   try {
-    return await runAdmin(process.argv.slice(2), db, {
-      out: (line) => console.log(line),
-      err: (line) => console.error(line),
-    });
+    return await runAdmin(
+      process.argv.slice(2),
+      db,
+      {
+        out: (line) => console.log(line),
+        err: (line) => console.error(line),
+      },
+      config,
+    );
   } finally {
     await db.destroy();
   }

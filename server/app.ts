@@ -6,6 +6,8 @@ import { chatRoutes } from './backend/chat/routes.ts';
 import { ratingsRoutes } from './backend/ratings/routes.ts';
 import { brandRoutes } from './brand/routes.ts';
 import type { ServerConfig } from './config.ts';
+import { consolePages } from './console/pages.ts';
+import { consoleRoutes } from './console/routes.ts';
 import type { Db } from './db/database.ts';
 import { handleError, handleFrameworkError } from './errors.ts';
 import { strictInput } from './input.ts';
@@ -56,6 +58,8 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
   await app.register(chatRoutes);
   await app.register(loyaltyRoutes, { prefix: '/api/v1/loyalty' });
   await app.register(loyaltyPages);
+  await app.register(consoleRoutes, { prefix: '/api/sprava/v1' });
+  await consolePages(app);
 
   if (existsSync(config.distDir)) {
     await app.register(fastifyStatic, {

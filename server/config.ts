@@ -15,6 +15,8 @@ export interface ServerConfig {
   smtpUrl?: string;
   mailFrom: string;
   sessionDays: number;
+  /** How long an operator's console session lasts. */
+  operatorSessionHours: number;
   /** The largest profile photo the loyalty API takes. */
   photoMaxBytes: number;
   /** Origins of the servers the page was built to talk to, beside this one: its CSP lets it reach them. */
@@ -38,6 +40,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const sessionDays = Number(env.SESSION_DAYS ?? '30');
   if (!(sessionDays > 0))
     throw new ConfigError(`SESSION_DAYS: expected a positive number: ${env.SESSION_DAYS}`);
+  const operatorSessionHours = Number(env.OPERATOR_SESSION_HOURS ?? '12');
+  if (!(operatorSessionHours > 0))
+    throw new ConfigError(
+      `OPERATOR_SESSION_HOURS: expected a positive number: ${env.OPERATOR_SESSION_HOURS}`,
+    );
   const photoMaxBytes = Number(env.PHOTO_MAX_BYTES ?? String(5 * 1024 * 1024));
   if (!Number.isInteger(photoMaxBytes) || photoMaxBytes < 1)
     throw new ConfigError(`PHOTO_MAX_BYTES: expected a positive whole number: ${env.PHOTO_MAX_BYTES}`);
@@ -56,6 +63,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Tapiolka <vernostni-program@tapiolka.cz>',
     sessionDays,
+    operatorSessionHours,
     photoMaxBytes,
     pageServerOrigins: webOrigins(env, 'PAGE_SERVER_ORIGINS'),
     pagePictureOrigins: webOrigins(env, 'PAGE_PICTURE_ORIGINS'),

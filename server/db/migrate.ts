@@ -2,13 +2,20 @@ import { type Migration, type MigrationProvider, Migrator } from 'kysely';
 import { chatMigrations } from '../backend/chat/migrations.ts';
 import { ratingsMigrations } from '../backend/ratings/migrations.ts';
 import { brandMigrations } from '../brand/migrations.ts';
+import { consoleMigrations } from '../console/migrations.ts';
 import { loyaltyMigrations } from '../loyalty/migrations.ts';
 import type { Db } from './database.ts';
 
 /** Migration names carry their feature's prefix; features do not depend on each other's order. */
 const provider: MigrationProvider = {
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { ...brandMigrations, ...ratingsMigrations, ...chatMigrations, ...loyaltyMigrations };
+    return {
+      ...brandMigrations,
+      ...ratingsMigrations,
+      ...chatMigrations,
+      ...loyaltyMigrations,
+      ...consoleMigrations,
+    };
   },
 };
 

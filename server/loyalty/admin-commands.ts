@@ -1,3 +1,5 @@
+import { loadConfig, type ServerConfig } from '../config.ts';
+import { OPERATOR_USAGE, runOperatorCommand } from '../console/admin-commands.ts';
 import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from './accounts.ts';
 import { normalEmail } from './fields.ts';
@@ -13,7 +15,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   chip add <chip_number> <points>     a new chip (10 digits) with a balance
   chip credit <chip_number> <points>  add points to a chip
   orders                              list the reward orders, newest first
-  sessions revoke <email>             sign a member out everywhere`;
+  sessions revoke <email>             sign a member out everywhere
+${OPERATOR_USAGE}`;
 
 class UsageError extends Error {}
 
@@ -108,8 +111,14 @@ async function revoke(db: Db, email: string | undefined, io: Output): Promise<vo
 }
 
 /** The operator command; gives the exit code: 0 done, 1 refused, 2 not understood. */
-export async function runAdmin(args: string[], db: Db, io: Output): Promise<number> {
+export async function runAdmin(
+  args: string[],
+  db: Db,
+  io: Output,
+  config: ServerConfig = loadConfig(),
+): Promise<number> {
   const [command, sub, ...rest] = args;
+  if (command === 'operator') return runOperatorCommand(args.slice(1), db, config, io);
   try {
     if (command === 'chip' && sub === 'add') {
       const [number, amount, ...more] = rest;

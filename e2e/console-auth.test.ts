@@ -1,0 +1,105 @@
+import { expect, test } from '@playwright/test';
+import {
+  admin,
+  DESKTOP,
+  expectAccessible,
+  fitsTheWidth,
+  freshEmail,
+  OPERATOR_PASSWORD,
+  operatorInConsole,
+  passwordLinkPath,
+  signInToConsole,
+  TABLET,
+} from './console-support.ts';
+
+// axe-core is added to the page as a script of the test's own.
+test.use({ viewport: DESKTOP, hasTouch: false, bypassCSP: true });
+
+test('an owner created by the command sets a password from the mailed link and signs in', async ({ page }) => {
+  const email = freshEmail('majitel');
+  expect(admin('operator', 'add', email, 'spravce')).toContain('/sprava/#/nove-heslo/');
+  const link = await passwordLinkPath(email);
+
+  await page.goto(link);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Nastavení hesla');
+  await expectAccessible(page);
+  await page.getByLabel('Nové heslo', { exact: true }).fill(OPERATOR_PASSWORD);
+  await page.getByLabel('Nové heslo znovu').fill('Jine-heslo-123');
+  await page.getByRole('button', { name: 'Nastavit heslo' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Hesla se neshodují.');
+  await page.getByLabel('Nové heslo znovu').fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: 'Nastavit heslo' }).click();
+  await expect(page.getByRole('status')).toContainText('Heslo je nastavené');
+  await page.screenshot({ path: 'test-results/console-set-password.png' });
+
+  // The link is used up.
+  await page.goto(link);
+  await page.reload();
+  await page.getByLabel('Nové heslo', { exact: true }).fill(OPERATOR_PASSWORD);
+  await page.getByLabel('Nové heslo znovu').fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: 'Nastavit heslo' }).click();
+  await expect(page.getByRole('alert')).toContainText('Odkaz pro nastavení hesla už neplatí');
+
+  await page.goto('/sprava/');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Přihlášení');
+  await expectAccessible(page);
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Heslo').fill('spatne-heslo');
+  await page.getByRole('button', { name: 'Přihlásit' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Nesprávný e-mail nebo heslo.');
+  await signInToConsole(page, email);
+  await expect(page.getByText(`${email} (správce)`)).toBeVisible();
+  for (const section of ['Obsluha', 'Audit'])
+    await expect(page.getByRole('navigation').getByRole('link', { name: section })).toBeVisible();
+  await page.screenshot({ path: 'test-results/console-signed-in.png' });
+
+  // The session survives a reload, and signing out ends it.
+  await page.reload();
+  await expect(page.getByText(`${email} (správce)`)).toBeVisible();
+  await page.getByRole('button', { name: 'Odhlásit', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Přihlášení');
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Přihlášení');
+});
+
+test('the console pages are never cached and run under a strict policy', async ({ request }) => {
+  const reply = await request.get('/sprava/');
+  expect(reply.status()).toBe(200);
+  expect(reply.headers()['cache-control']).toBe('no-store');
+  const policy = reply.headers()['content-security-policy'];
+  expect(policy).toContain("script-src 'self'");
+  expect(policy).toContain("style-src 'self'");
+  expect(policy).not.toContain('unsafe-inline');
+});
+
+test('an owner adds staff from the console; the staff member is mailed a link', async ({ page }) => {
+  await operatorInConsole(page, 'spravce');
+  await page.getByRole('navigation').getByRole('link', { name: 'Obsluha' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Obsluha');
+  const staff = freshEmail('barista');
+  await page.getByLabel('E-mail').fill(staff);
+  await page.getByLabel('Role').selectOption('obsluha');
+  await page.getByRole('button', { name: 'Založit a poslat odkaz' }).click();
+  await expect(page.getByRole('status')).toContainText(`Účet ${staff} je založený`);
+  await expect(page.getByRole('row', { name: new RegExp(staff) })).toContainText('čeká na nastavení');
+  expect(await passwordLinkPath(staff)).toContain('/sprava/#/nove-heslo/');
+  await expectAccessible(page);
+  await fitsTheWidth(page, DESKTOP.width);
+  await page.setViewportSize(TABLET);
+  await fitsTheWidth(page, TABLET.width);
+  await page.screenshot({ path: 'test-results/console-operators-tablet.png', fullPage: true });
+});
+
+test('staff changes its password and then signs in with the new one only', async ({ page }) => {
+  const email = await operatorInConsole(page, 'obsluha');
+  await expect(page.getByRole('navigation').getByRole('link', { name: 'Audit' })).toHaveCount(0);
+  await page.getByRole('link', { name: 'Změnit heslo' }).click();
+  await page.getByLabel('Současné heslo').fill(OPERATOR_PASSWORD);
+  await page.getByLabel('Nové heslo', { exact: true }).fill('Uplne-nove-99');
+  await page.getByLabel('Nové heslo znovu').fill('Uplne-nove-99');
+  await page.getByRole('button', { name: 'Změnit heslo' }).click();
+  await expect(page.getByRole('status')).toContainText('Heslo je změněné');
+  await page.getByRole('button', { name: 'Odhlásit všude' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Přihlášení');
+  await signInToConsole(page, email, 'Uplne-nove-99');
+});

@@ -1,0 +1,58 @@
+import type { Db } from '../db/database.ts';
+
+/** Who made a change: an operator of the console, or the operator command on the server. */
+export interface Actor {
+  email: string;
+}
+
+/** The actor the operator command writes as. */
+export const COMMAND_ACTOR: Actor = { email: 'příkaz' };
+
+export interface AuditEntry {
+  actor: Actor;
+  /** A short key such as "order.state" or "member.erase". */
+  action: string;
+  subject: string;
+  before?: unknown;
+  after?: unknown;
+}
+
+// Keys whose values must never reach the trail, whatever a caller hands in.
+const SECRET_KEY = /pass|token|link|hash|secret|csrf|cookie/i;
+const SECRET_TEXT = /token=|https?:\/\//i;
+
+/** A copy without secrets: secret-named keys go, and so does any text that carries a link or a token. */
+export function withoutSecrets(value: unknown): unknown {
+  if (typeof value === 'string') return SECRET_TEXT.test(value) ? '(skryto)' : value;
+  if (Array.isArray(value)) return value.map(withoutSecrets);
+  if (value !== null && typeof value === 'object') {
+    const kept: Record<string, unknown> = {};
+    for (const [key, inner] of Object.entries(value)) {
+      if (!SECRET_KEY.test(key)) kept[key] = withoutSecrets(inner);
+    }
+    return kept;
+  }
+  return value;
+}
+
+function asJson(value: unknown): string | null {
+  return value === undefined ? null : JSON.stringify(withoutSecrets(value));
+}
+
+/**
+ * The one writer of the audit trail. Pass the transaction of the change itself, so that the
+ * change and its entry are stored together or not at all.
+ */
+export async function recordAudit(db: Db, entry: AuditEntry, now = Date.now()): Promise<void> {
+  await db
+    .insertInto('console_audit')
+    .values({
+      at: now,
+      actor: entry.actor.email,
+      action: entry.action,
+      subject: entry.subject,
+      before_json: asJson(entry.before),
+      after_json: asJson(entry.after),
+    })
+    .execute();
+}

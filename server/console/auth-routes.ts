@@ -1,0 +1,142 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { badRequest, RequestError } from '../errors.ts';
+import { isEmail, newPasswordProblem, normalEmail, PASSWORD_MAX } from '../loyalty/fields.ts';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../loyalty/passwords.ts';
+import { forgetEvents, giveBack, LIMITS, takeTurn, waitText } from '../loyalty/throttle.ts';
+import { recordAudit } from './audit.ts';
+import { fieldsOf, optionalText } from './body.ts';
+import { operatorOf } from './guard.ts';
+import { findOperator, setPasswordFromLink } from './operators.ts';
+import { endAllSessions, endSession, SESSION_COOKIE, startOperatorSession } from './sessions.ts';
+
+export const COOKIE_PATH = '/api/sprava/v1';
+
+function setSessionCookie(app: FastifyInstance, reply: FastifyReply, token: string, expiresAt: number) {
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: COOKIE_PATH,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: app.config.publicUrl.startsWith('https:'),
+    expires: new Date(expiresAt),
+  });
+}
+
+function clearSessionCookie(app: FastifyInstance, reply: FastifyReply) {
+  reply.clearCookie(SESSION_COOKIE, {
+    path: COOKIE_PATH,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: app.config.publicUrl.startsWith('https:'),
+  });
+}
+
+/** Signing in and out, the operator's own session and password. */
+export function authRoutes(app: FastifyInstance): void {
+  const { db } = app;
+
+  app.get('/session', { config: { access: 'obsluha' } }, async (request) => {
+    const { email, role, csrfToken, expiresAt } = operatorOf(request);
+    return { email, role, csrf_token: csrfToken, expires_at: expiresAt };
+  });
+
+  app.post('/session', { config: { access: 'verejne' } }, async (request, reply) => {
+    const fields = fieldsOf(request.body);
+    const email = normalEmail(optionalText(fields, 'email', 254) ?? '');
+    const password = optionalText(fields, 'password', PASSWORD_MAX * 2) ?? '';
+    if (!email || !password) throw badRequest('Vyplňte prosím e-mail i heslo.');
+    if (!isEmail(email)) throw badRequest('Zadejte prosím platnou e-mailovou adresu.');
+
+    const emailKey = `console:login:email:${email}`;
+    const turn = await takeTurn(db, [
+      { key: emailKey, limit: LIMITS.signInPerEmail },
+      { key: `console:login:client:${request.ip}`, limit: LIMITS.signInPerClient },
+    ]);
+    if (turn.until !== null) {
+      reply.header('Retry-After', String(Math.max(1, Math.ceil((turn.until - Date.now()) / 1000))));
+      throw new RequestError(
+        429,
+        `Příliš mnoho neúspěšných pokusů o přihlášení. Zkuste to prosím znovu ${waitText(turn.until)}.`,
+      );
+    }
+    const operator = await findOperator(db, email);
+    const matches =
+      [...password].length > PASSWORD_MAX
+        ? false
+        : operator?.password_hash
+          ? await verifyPassword(password, operator.password_hash)
+          : await verifyAgainstNothing(password);
+    if (!operator || !matches) throw new RequestError(401, 'Nesprávný e-mail nebo heslo.');
+    await giveBack(db, turn.ids);
+    await forgetEvents(db, emailKey);
+    const session = await startOperatorSession(db, operator.id, app.config.operatorSessionHours);
+    setSessionCookie(app, reply, session.token, session.expiresAt);
+    return {
+      email: operator.email,
+      role: operator.role,
+      csrf_token: session.csrfToken,
+      expires_at: session.expiresAt,
+    };
+  });
+
+  app.post('/session/end', { config: { access: 'obsluha' } }, async (request, reply) => {
+    await endSession(db, operatorOf(request).sessionId);
+    clearSessionCookie(app, reply);
+    return { message: 'Odhlášeno.' };
+  });
+
+  app.post('/session/end-everywhere', { config: { access: 'obsluha' } }, async (request, reply) => {
+    const operator = operatorOf(request);
+    const ended = await endAllSessions(db, operator.operatorId);
+    clearSessionCookie(app, reply);
+    await recordAudit(db, {
+      actor: operator,
+      action: 'operator.sign-out-everywhere',
+      subject: operator.email,
+    });
+    return { message: `Odhlášeno ze všech zařízení (${ended}).` };
+  });
+
+  app.post('/password', { config: { access: 'obsluha' } }, async (request, reply) => {
+    const operator = operatorOf(request);
+    const fields = fieldsOf(request.body);
+    const current = optionalText(fields, 'current_password', PASSWORD_MAX * 2) ?? '';
+    const password = optionalText(fields, 'password', PASSWORD_MAX * 2);
+    const problem = newPasswordProblem(
+      password,
+      optionalText(fields, 'password_confirmation', PASSWORD_MAX * 2),
+    );
+    if (problem) throw badRequest(problem);
+    const row = await findOperator(db, operator.email);
+    const matches =
+      row?.password_hash && [...current].length <= PASSWORD_MAX
+        ? await verifyPassword(current, row.password_hash)
+        : false;
+    if (!matches) throw badRequest('Současné heslo nesouhlasí.');
+    const hash = await hashPassword(password as string);
+    await db.transaction().execute(async (tx) => {
+      await tx
+        .updateTable('console_operator')
+        .set({ password_hash: hash })
+        .where('id', '=', operator.operatorId)
+        .execute();
+      await endAllSessions(tx, operator.operatorId);
+      await recordAudit(tx, { actor: operator, action: 'operator.password-change', subject: operator.email });
+    });
+    // Every session ended with the old password; this one goes on under a new cookie.
+    const session = await startOperatorSession(db, operator.operatorId, app.config.operatorSessionHours);
+    setSessionCookie(app, reply, session.token, session.expiresAt);
+    return { message: 'Heslo je změněné.', csrf_token: session.csrfToken };
+  });
+
+  app.post('/password/from-link', { config: { access: 'verejne' } }, async (request) => {
+    const fields = fieldsOf(request.body);
+    const password = optionalText(fields, 'password', PASSWORD_MAX * 2);
+    const problem = newPasswordProblem(
+      password,
+      optionalText(fields, 'password_confirmation', PASSWORD_MAX * 2),
+    );
+    if (problem) throw badRequest(problem);
+    const email = await setPasswordFromLink(db, optionalText(fields, 'token', 100), password as string);
+    return { message: 'Heslo je nastavené. Nyní se můžete přihlásit.', email };
+  });
+}

@@ -1,0 +1,217 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../loyalty/admin-commands.ts';
+import { startTestApp, type TestApp } from '../test-support/app.ts';
+import {
+  auditRows,
+  CONSOLE_API,
+  consoleGet,
+  consolePost,
+  cookieOf,
+  OPERATOR_PASSWORD,
+  operatorSignedIn,
+} from '../test-support/console.ts';
+import { engines } from '../test-support/engines.ts';
+import { expectCzechRefusal } from '../test-support/hostile.ts';
+
+describe.each(engines)('operator accounts and sessions on $name', (engine) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await startTestApp(engine);
+  });
+  afterEach(() => t.close());
+
+  const admin = async (...args: string[]) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runAdmin(
+      args,
+      t.db,
+      { out: (line) => out.push(line), err: (line) => err.push(line) },
+      t.config,
+    );
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  };
+
+  it('an owner added by the command sets a password from the mailed link, once, and signs in', async () => {
+    const added = await admin('operator', 'add', ' Majitel@Example.cz ', 'spravce');
+    expect(added.code).toBe(0);
+    const link = /https?:\/\/\S+\/sprava\/#\/nove-heslo\/(\S+)/.exec(added.out);
+    expect(link).not.toBeNull();
+    const outbox = join(t.config.dataDir, 'outbox');
+    const mail = readdirSync(outbox).map((name) => readFileSync(join(outbox, name), 'utf8'))[0];
+    expect(mail).toContain('To: majitel@example.cz');
+    expect(mail).toContain(link?.[0]);
+
+    const token = link?.[1] as string;
+    const set = () =>
+      consolePost(t, null, '/password/from-link', {
+        token,
+        password: OPERATOR_PASSWORD,
+        password_confirmation: OPERATOR_PASSWORD,
+      });
+    expect((await set()).statusCode).toBe(200);
+    expectCzechRefusal(await set());
+
+    const signIn = await consolePost(t, null, '/session', {
+      email: 'majitel@example.cz',
+      password: OPERATOR_PASSWORD,
+    });
+    expect(signIn.statusCode).toBe(200);
+    const me = await t.app.inject({
+      url: `${CONSOLE_API}/session`,
+      headers: { cookie: cookieOf(signIn) },
+    });
+    expect(me.json()).toMatchObject({ email: 'majitel@example.cz', role: 'spravce' });
+    expect((await admin('operator', 'list')).out).toBe('majitel@example.cz  spravce');
+  });
+
+  it('the session cookie is HttpOnly, SameSite=Strict, scoped to the API and lasts the set hours', async () => {
+    const owner = await operatorSignedIn(t, 'majitel@example.cz', 'spravce');
+    const reply = await consolePost(t, null, '/session', { email: owner.email, password: OPERATOR_PASSWORD });
+    const cookie = String(reply.headers['set-cookie']);
+    expect(cookie).toMatch(/HttpOnly/i);
+    expect(cookie).toMatch(/SameSite=Strict/i);
+    expect(cookie).toMatch(/Path=\/api\/sprava\/v1/);
+    expect(cookie).not.toMatch(/Secure/i);
+    const hours = (reply.json().expires_at - Date.now()) / 3_600_000;
+    expect(hours).toBeGreaterThan(11.9);
+    expect(hours).toBeLessThanOrEqual(12);
+  });
+
+  it('the cookie is Secure when the public address is https, and the hours follow the setting', async () => {
+    const secure = await startTestApp(engine, {
+      PUBLIC_URL: 'https://tapiolka.example.cz',
+      OPERATOR_SESSION_HOURS: '2',
+    });
+    try {
+      await operatorSignedIn(secure, 'majitel@example.cz', 'spravce');
+      const reply = await consolePost(secure, null, '/session', {
+        email: 'majitel@example.cz',
+        password: OPERATOR_PASSWORD,
+      });
+      expect(String(reply.headers['set-cookie'])).toMatch(/; Secure/i);
+      expect((reply.json().expires_at - Date.now()) / 3_600_000).toBeCloseTo(2, 1);
+    } finally {
+      await secure.close();
+    }
+  });
+
+  it('an expired session is refused', async () => {
+    const staff = await operatorSignedIn(t, 'obsluha@example.cz', 'obsluha');
+    await t.db
+      .updateTable('console_session')
+      .set({ expires_at: Date.now() - 1 })
+      .execute();
+    expectCzechRefusal(await consoleGet(t, staff, '/session'));
+  });
+
+  it('signing out ends that session; signing out everywhere ends the others too', async () => {
+    const first = await operatorSignedIn(t, 'obsluha@example.cz', 'obsluha');
+    const again = await consolePost(t, null, '/session', { email: first.email, password: OPERATOR_PASSWORD });
+    const second = { ...first, cookie: cookieOf(again), csrf: again.json().csrf_token };
+    const third = await consolePost(t, null, '/session', { email: first.email, password: OPERATOR_PASSWORD });
+
+    expect((await consolePost(t, first, '/session/end')).statusCode).toBe(200);
+    expect((await consoleGet(t, first, '/session')).statusCode).toBe(401);
+    expect((await consoleGet(t, second, '/session')).statusCode).toBe(200);
+
+    expect((await consolePost(t, second, '/session/end-everywhere')).statusCode).toBe(200);
+    expect((await consoleGet(t, second, '/session')).statusCode).toBe(401);
+    const thirdOne = { ...first, cookie: cookieOf(third) };
+    expect((await consoleGet(t, thirdOne, '/session')).statusCode).toBe(401);
+  });
+
+  it('changing the password needs the current one, ends the other sessions and keeps this one', async () => {
+    const here = await operatorSignedIn(t, 'obsluha@example.cz', 'obsluha');
+    const elsewhere = await consolePost(t, null, '/session', {
+      email: here.email,
+      password: OPERATOR_PASSWORD,
+    });
+    const change = (current: string) =>
+      consolePost(t, here, '/password', {
+        current_password: current,
+        password: 'Nove-heslo-1234',
+        password_confirmation: 'Nove-heslo-1234',
+      });
+    expectCzechRefusal(await change('spatne-heslo'));
+    const changed = await change(OPERATOR_PASSWORD);
+    expect(changed.statusCode).toBe(200);
+    const kept = { ...here, cookie: cookieOf(changed), csrf: changed.json().csrf_token };
+    expect((await consoleGet(t, kept, '/session')).statusCode).toBe(200);
+    expect((await consoleGet(t, { ...here, cookie: cookieOf(elsewhere) }, '/session')).statusCode).toBe(401);
+    const old = await consolePost(t, null, '/session', { email: here.email, password: OPERATOR_PASSWORD });
+    expect(old.statusCode).toBe(401);
+  });
+
+  it('wrong passwords are throttled like members’ sign-ins, per address', async () => {
+    await operatorSignedIn(t, 'obsluha@example.cz', 'obsluha');
+    const attempt = (password: string) =>
+      consolePost(t, null, '/session', { email: 'obsluha@example.cz', password });
+    for (let i = 0; i < 5; i++) expect((await attempt('spatne-heslo')).statusCode).toBe(401);
+    const refused = await attempt(OPERATOR_PASSWORD);
+    expect(refused.statusCode).toBe(429);
+    expectCzechRefusal(refused);
+  });
+
+  it('an operator without a password cannot sign in with any', async () => {
+    await admin('operator', 'add', 'novy@example.cz', 'obsluha');
+    expect(
+      (await consolePost(t, null, '/session', { email: 'novy@example.cz', password: '' })).statusCode,
+    ).toBe(400);
+    expect(
+      (await consolePost(t, null, '/session', { email: 'novy@example.cz', password: 'cokoliv-123' }))
+        .statusCode,
+    ).toBe(401);
+  });
+
+  it.each([
+    [['operator', 'add', 'neni-adresa', 'spravce'], 'not an e-mail address'],
+    [['operator', 'add', 'a@example.cz', 'pokladni'], 'not a role'],
+    [['operator', 'remove', 'nikdo@example.cz'], 'neexistuje'],
+    [['operator', 'add', 'a@example.cz', 'spravce', 'navic'], 'unknown command'],
+  ])('the command refuses %j', async (args, message) => {
+    const { code, err } = await admin(...args);
+    expect(code).toBeGreaterThan(0);
+    expect(err).toContain(message);
+  });
+
+  it('the command removes an operator, never the last owner, and both land in the audit trail', async () => {
+    await admin('operator', 'add', 'majitel@example.cz', 'spravce');
+    await admin('operator', 'add', 'obsluha@example.cz', 'obsluha');
+    expect((await admin('operator', 'remove', 'majitel@example.cz')).code).toBe(1);
+    expect((await admin('operator', 'remove', 'obsluha@example.cz')).code).toBe(0);
+    expect((await admin('operator', 'list')).out).toBe('majitel@example.cz  spravce  (password not set yet)');
+    const rows = await auditRows(t);
+    expect(rows.map((row) => [row.actor, row.action, row.subject])).toEqual([
+      ['příkaz', 'operator.add', 'majitel@example.cz'],
+      ['příkaz', 'operator.add', 'obsluha@example.cz'],
+      ['příkaz', 'operator.remove', 'obsluha@example.cz'],
+    ]);
+  });
+
+  it('the audit trail never holds a password, token or link', async () => {
+    const added = await admin('operator', 'add', 'majitel@example.cz', 'spravce');
+    const token = /nove-heslo\/(\S+)/.exec(added.out)?.[1] as string;
+    await consolePost(t, null, '/password/from-link', {
+      token,
+      password: OPERATOR_PASSWORD,
+      password_confirmation: OPERATOR_PASSWORD,
+    });
+    const owner = await consolePost(t, null, '/session', {
+      email: 'majitel@example.cz',
+      password: OPERATOR_PASSWORD,
+    });
+    const signedIn = { email: 'majitel@example.cz', cookie: cookieOf(owner), csrf: owner.json().csrf_token };
+    await consolePost(t, signedIn, '/operators', { email: 'obsluha@example.cz', role: 'obsluha' });
+    await consolePost(t, signedIn, '/password', {
+      current_password: OPERATOR_PASSWORD,
+      password: 'Nove-heslo-1234',
+      password_confirmation: 'Nove-heslo-1234',
+    });
+    const trail = JSON.stringify(await auditRows(t));
+    for (const secret of [token, OPERATOR_PASSWORD, 'Nove-heslo-1234', signedIn.csrf, 'nove-heslo/', 'http'])
+      expect(trail).not.toContain(secret);
+  });
+});

@@ -1,0 +1,84 @@
+import { badRequest } from '../errors.ts';
+
+/** A JSON body or query as a record of fields; anything else has none. */
+export function fieldsOf(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+const INVALID = 'Neplatné údaje v požadavku.';
+
+/** A text field: absent gives undefined; any other type, or a text past `max` characters, is refused. */
+export function optionalText(fields: Record<string, unknown>, name: string, max = 1000): string | undefined {
+  if (!Object.hasOwn(fields, name) || fields[name] === undefined || fields[name] === null) return undefined;
+  const value = fields[name];
+  if (typeof value !== 'string') throw badRequest(INVALID);
+  if ([...value].length > max) throw badRequest(`Text je delší než ${max} znaků.`);
+  return value;
+}
+
+export function requiredText(
+  fields: Record<string, unknown>,
+  name: string,
+  message: string,
+  max = 1000,
+): string {
+  const value = optionalText(fields, name, max)?.trim();
+  if (!value) throw badRequest(message);
+  return value;
+}
+
+const WHOLE = /^(0|[1-9][0-9]{0,9})$/;
+
+/**
+ * A whole number from JSON or a query: a number or its decimal text, nothing a lenient reader
+ * would also take ("1e3", " 1", "0x1"), within [min, max].
+ */
+export function wholeNumber(
+  fields: Record<string, unknown>,
+  name: string,
+  { min, max, message }: { min: number; max: number; message: string },
+): number {
+  const value = fields[name];
+  const text = typeof value === 'number' ? String(value) : value;
+  if (typeof text !== 'string' || !WHOLE.test(text)) throw badRequest(message);
+  const n = Number(text);
+  if (n < min || n > max) throw badRequest(message);
+  return n;
+}
+
+export function optionalWholeNumber(
+  fields: Record<string, unknown>,
+  name: string,
+  options: { min: number; max: number; message: string },
+): number | undefined {
+  const value = fields[name];
+  if (value === undefined || value === null || value === '') return undefined;
+  return wholeNumber(fields, name, options);
+}
+
+/** A record id in a route parameter. */
+export function idParam(value: unknown, message: string): number {
+  return wholeNumber({ id: value }, 'id', { min: 1, max: 2_000_000_000, message });
+}
+
+export function oneOf<T extends string>(
+  fields: Record<string, unknown>,
+  name: string,
+  allowed: readonly T[],
+  message: string,
+): T {
+  const value = fields[name];
+  if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) throw badRequest(message);
+  return value as T;
+}
+
+export function flag(fields: Record<string, unknown>, name: string): boolean {
+  const value = fields[name];
+  if (value === undefined) return false;
+  if (typeof value !== 'boolean') throw badRequest(INVALID);
+  return value;
+}
+
+export const CHIP_NUMBER = /^[0-9]{10}$/;

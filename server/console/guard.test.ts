@@ -1,0 +1,108 @@
+import cookie from '@fastify/cookie';
+import Fastify from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { handleError } from '../errors.ts';
+import { startTestApp, type TestApp } from '../test-support/app.ts';
+import {
+  auditRows,
+  consoleGet,
+  consolePost,
+  type Operator,
+  operatorSignedIn,
+} from '../test-support/console.ts';
+import { engines } from '../test-support/engines.ts';
+import { expectCzechRefusal } from '../test-support/hostile.ts';
+import { installGuard } from './guard.ts';
+
+/** Every change the console can make, with a body that would succeed for an owner. */
+const CHANGES: Array<[path: string, body: Record<string, unknown>]> = [
+  ['/operators', { email: 'nova@example.cz', role: 'obsluha' }],
+  ['/operators/link', { email: 'obsluha@example.cz' }],
+  ['/operators/remove', { email: 'obsluha@example.cz' }],
+  ['/session/end-everywhere', {}],
+  ['/session/end', {}],
+  [
+    '/password',
+    { current_password: 'x', password: 'Nove-heslo-1234', password_confirmation: 'Nove-heslo-1234' },
+  ],
+];
+
+/** What only owners may call. */
+const OWNERS_ONLY: Array<[method: 'GET' | 'POST', path: string, body?: Record<string, unknown>]> = [
+  ['GET', '/audit'],
+  ['GET', '/operators'],
+  ['POST', '/operators', { email: 'nova@example.cz', role: 'spravce' }],
+  ['POST', '/operators/link', { email: 'majitel@example.cz' }],
+  ['POST', '/operators/remove', { email: 'obsluha@example.cz' }],
+];
+
+describe.each(engines)('the console guard on $name', (engine) => {
+  let t: TestApp;
+  let owner: Operator;
+  let staff: Operator;
+  beforeEach(async () => {
+    t = await startTestApp(engine);
+    owner = await operatorSignedIn(t, 'majitel@example.cz', 'spravce');
+    staff = await operatorSignedIn(t, 'obsluha@example.cz', 'obsluha');
+  });
+  afterEach(() => t.close());
+
+  /** Everything a refused change could have touched. */
+  const stored = async () =>
+    JSON.stringify([
+      await auditRows(t),
+      await t.db.selectFrom('console_operator').selectAll().orderBy('id').execute(),
+      await t.db.selectFrom('console_session').select(['id', 'revoked_at']).orderBy('id').execute(),
+      await t.db.selectFrom('console_link_token').select(['id', 'used_at']).orderBy('id').execute(),
+    ]);
+
+  it.each(CHANGES)('%s is refused without the CSRF token, or with another session’s', async (path, body) => {
+    const before = await stored();
+    for (const csrf of [null, '', staff.csrf, `${owner.csrf}x`]) {
+      const reply = await consolePost(t, owner, path, body, csrf);
+      expect(reply.statusCode, `${csrf}`).toBe(403);
+      expectCzechRefusal(reply);
+    }
+    expect(await stored()).toBe(before);
+  });
+
+  it.each(CHANGES)('%s is refused without a session', async (path, body) => {
+    const before = await stored();
+    const reply = await consolePost(t, null, path, body, owner.csrf);
+    expect(reply.statusCode).toBe(401);
+    expectCzechRefusal(reply);
+    expect(await stored()).toBe(before);
+  });
+
+  it.each(OWNERS_ONLY)(
+    '%s %s is refused to staff by the server and allowed to owners',
+    async (method, path, body) => {
+      const before = await stored();
+      const call = (who: Operator) =>
+        method === 'GET' ? consoleGet(t, who, path) : consolePost(t, who, path, body);
+      const refused = await call(staff);
+      expect(refused.statusCode).toBe(403);
+      expectCzechRefusal(refused);
+      expect(await stored()).toBe(before);
+      expect((await call(owner)).statusCode).toBe(200);
+    },
+  );
+});
+
+describe('a console route', () => {
+  let app: ReturnType<typeof Fastify>;
+  beforeEach(async () => {
+    app = Fastify();
+    app.setErrorHandler(handleError);
+    await app.register(cookie);
+    installGuard(app);
+    app.get('/undeclared', async () => ({ ok: true }));
+    app.get('/public', { config: { access: 'verejne' } }, async () => ({ ok: true }));
+  });
+  afterEach(() => app.close());
+
+  it('that declares no access is refused to everyone', async () => {
+    expect((await app.inject({ url: '/undeclared' })).statusCode).toBe(403);
+    expect((await app.inject({ url: '/public' })).statusCode).toBe(200);
+  });
+});

@@ -1,0 +1,64 @@
+import type { Kysely, Migration } from 'kysely';
+import { autoId } from '../db/dialect.ts';
+
+// biome-ignore lint/suspicious/noExplicitAny: migrations do not know the current types
+type AnyDb = Kysely<any>;
+
+export const consoleMigrations: Record<string, Migration> = {
+  console_001_operators: {
+    async up(db: AnyDb) {
+      const id = autoId(db);
+      await db.schema
+        .createTable('console_operator')
+        .addColumn('id', id.type, id.build)
+        .addColumn('email', 'varchar(254)', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text')
+        .addColumn('role', 'varchar(20)', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('console_session')
+        .addColumn('id', id.type, id.build)
+        .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique())
+        .addColumn('operator_id', 'integer', (c) =>
+          c.notNull().references('console_operator.id').onDelete('cascade'),
+        )
+        .addColumn('csrf_token', 'varchar(64)', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('revoked_at', 'bigint')
+        .execute();
+      await db.schema
+        .createIndex('console_session_operator')
+        .on('console_session')
+        .column('operator_id')
+        .execute();
+      await db.schema
+        .createTable('console_link_token')
+        .addColumn('id', id.type, id.build)
+        .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique())
+        .addColumn('operator_id', 'integer', (c) =>
+          c.notNull().references('console_operator.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('used_at', 'bigint')
+        .execute();
+      await db.schema
+        .createTable('console_audit')
+        .addColumn('id', id.type, id.build)
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .addColumn('actor', 'varchar(254)', (c) => c.notNull())
+        .addColumn('action', 'varchar(60)', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('before_json', 'text')
+        .addColumn('after_json', 'text')
+        .execute();
+      await db.schema.createIndex('console_audit_at').on('console_audit').column('at').execute();
+    },
+    async down(db: AnyDb) {
+      for (const table of ['console_audit', 'console_link_token', 'console_session', 'console_operator'])
+        await db.schema.dropTable(table).execute();
+    },
+  },
+};

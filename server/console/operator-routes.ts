@@ -1,0 +1,57 @@
+import { badRequest } from '../errors.ts';
+import { fieldsOf, oneOf, requiredText } from './body.ts';
+import type { ConsoleContext } from './context.ts';
+import { operatorOf } from './guard.ts';
+import {
+  addOperator,
+  consoleAddress,
+  listOperators,
+  operatorEmail,
+  passwordLink,
+  passwordLinkMail,
+  removeOperator,
+  renewPasswordLink,
+} from './operators.ts';
+import { ROLES } from './tables.ts';
+
+function emailOf(fields: Record<string, unknown>): string {
+  const email = operatorEmail(requiredText(fields, 'email', 'Vyplňte prosím e-mail.', 254));
+  if (!email) throw badRequest('Zadejte prosím platnou e-mailovou adresu.');
+  return email;
+}
+
+/** Staff accounts, for owners. */
+export function operatorRoutes({ app, mailer }: ConsoleContext): void {
+  const { db } = app;
+  const linkBase = () => {
+    const bound = app.addresses()[0];
+    return consoleAddress(app.config, bound && typeof bound === 'object' ? bound.port : app.config.port);
+  };
+
+  app.get('/operators', { config: { access: 'spravce' } }, async () => ({
+    operators: await listOperators(db),
+  }));
+
+  app.post('/operators', { config: { access: 'spravce' } }, async (request) => {
+    const fields = fieldsOf(request.body);
+    const email = emailOf(fields);
+    const role = oneOf(fields, 'role', ROLES, 'Zvolte prosím roli: obsluha, nebo správce.');
+    const token = await addOperator(db, operatorOf(request), email, role);
+    await mailer.send(passwordLinkMail(email, role, passwordLink(linkBase(), token)));
+    return { message: `Účet ${email} je založený, odkaz pro nastavení hesla odešel e-mailem.` };
+  });
+
+  app.post('/operators/link', { config: { access: 'spravce' } }, async (request) => {
+    const email = emailOf(fieldsOf(request.body));
+    const { token, role } = await renewPasswordLink(db, operatorOf(request), email);
+    await mailer.send(passwordLinkMail(email, role, passwordLink(linkBase(), token)));
+    return { message: `Nový odkaz pro nastavení hesla odešel na ${email}.` };
+  });
+
+  app.post('/operators/remove', { config: { access: 'spravce' } }, async (request) => {
+    const email = emailOf(fieldsOf(request.body));
+    if (email === operatorOf(request).email) throw badRequest('Vlastní účet odebrat nelze.');
+    await removeOperator(db, operatorOf(request), email);
+    return { message: `Účet ${email} je odebraný.` };
+  });
+}

@@ -1,0 +1,226 @@
+import type { ServerConfig } from '../config.ts';
+import type { Db } from '../db/database.ts';
+import { RequestError } from '../errors.ts';
+import { isUniqueViolation } from '../loyalty/accounts.ts';
+import { isEmail, normalEmail } from '../loyalty/fields.ts';
+import { hashPassword } from '../loyalty/passwords.ts';
+import { isTokenForm, newToken, tokenHash } from '../loyalty/tokens.ts';
+import { type Actor, recordAudit } from './audit.ts';
+import { ROLES, type Role } from './tables.ts';
+
+const HOUR_MS = 60 * 60 * 1000;
+/** How long a mailed set-password link may be opened. */
+export const PASSWORD_LINK_HOURS = 72;
+
+export const CONSOLE_PATH = '/sprava/';
+
+export interface Operator {
+  id: number;
+  email: string;
+  role: Role;
+  created_at: number;
+  /** Whether a password has been set. */
+  active: boolean;
+}
+
+export function isRole(value: unknown): value is Role {
+  return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
+}
+
+/** The console's own address: the public one, or where this server listens on the loopback. */
+export function consoleAddress(config: ServerConfig, listeningPort = config.port): string {
+  if (config.publicUrl) return `${config.publicUrl}${CONSOLE_PATH}`;
+  const host = ['0.0.0.0', '::', ''].includes(config.host) ? '127.0.0.1' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${listeningPort}${CONSOLE_PATH}`;
+}
+
+/** A set-password link; the token rides in the fragment, which no server or proxy ever logs. */
+export function passwordLink(base: string, token: string): string {
+  return `${base}#/nove-heslo/${token}`;
+}
+
+export function passwordLinkMail(to: string, role: Role, link: string) {
+  const roleName = role === 'spravce' ? 'správce' : 'obsluha';
+  const paragraphs = [
+    'Dobrý den,',
+    `byl Vám založen účet ve správě Tapiolky (role: ${roleName}). Heslo si nastavíte na této stránce:`,
+    link,
+    `Odkaz platí ${PASSWORD_LINK_HOURS} hodin a lze jej použít jen jednou.`,
+    'Tapiolka',
+  ];
+  return {
+    kind: 'operator-password',
+    to,
+    subject: 'Nastavení hesla do správy Tapiolky',
+    text: `${paragraphs.join('\n\n')}\n`,
+    html: `<!doctype html>\n${paragraphs
+      .map((p) => (p === link ? `<p><a href="${p}">${p}</a></p>` : `<p>${escapeText(p)}</p>`))
+      .join('\n')}\n`,
+  };
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+export function operatorEmail(value: string): string | null {
+  const email = normalEmail(value);
+  return isEmail(email) ? email : null;
+}
+
+async function issuePasswordToken(db: Db, operatorId: number, now: number): Promise<string> {
+  const token = newToken();
+  // A new link ends every older one.
+  await db
+    .updateTable('console_link_token')
+    .set({ used_at: now })
+    .where('operator_id', '=', operatorId)
+    .where('used_at', 'is', null)
+    .execute();
+  await db
+    .insertInto('console_link_token')
+    .values({
+      token_hash: tokenHash(token),
+      operator_id: operatorId,
+      created_at: now,
+      expires_at: now + PASSWORD_LINK_HOURS * HOUR_MS,
+      used_at: null,
+    })
+    .execute();
+  return token;
+}
+
+/** Creates an operator without a password and gives the token of the set-password link. */
+export async function addOperator(
+  db: Db,
+  actor: Actor,
+  email: string,
+  role: Role,
+  now = Date.now(),
+): Promise<string> {
+  try {
+    return await db.transaction().execute(async (tx) => {
+      const taken = await tx
+        .selectFrom('console_operator')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirst();
+      if (taken) throw new RequestError(409, 'Účet obsluhy s tímto e-mailem už existuje.');
+      const { id } = await tx
+        .insertInto('console_operator')
+        .values({ email, password_hash: null, role, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await recordAudit(tx, { actor, action: 'operator.add', subject: email, after: { email, role } }, now);
+      return issuePasswordToken(tx, id, now);
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new RequestError(409, 'Účet obsluhy s tímto e-mailem už existuje.');
+    throw error;
+  }
+}
+
+/** Removes an operator and with it every session and link; refuses to remove the last owner. */
+export async function removeOperator(db: Db, actor: Actor, email: string, now = Date.now()): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    const operator = await tx
+      .selectFrom('console_operator')
+      .select(['id', 'role'])
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (!operator) throw new RequestError(404, 'Účet obsluhy s tímto e-mailem neexistuje.');
+    if (operator.role === 'spravce') {
+      const owners = await tx
+        .selectFrom('console_operator')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('role', '=', 'spravce')
+        .executeTakeFirstOrThrow();
+      if (Number(owners.n) <= 1) throw new RequestError(409, 'Posledního správce nelze odebrat.');
+    }
+    await tx.deleteFrom('console_session').where('operator_id', '=', operator.id).execute();
+    await tx.deleteFrom('console_link_token').where('operator_id', '=', operator.id).execute();
+    await tx.deleteFrom('console_operator').where('id', '=', operator.id).execute();
+    await recordAudit(
+      tx,
+      { actor, action: 'operator.remove', subject: email, before: { email, role: operator.role } },
+      now,
+    );
+  });
+}
+
+export async function listOperators(db: Db): Promise<Operator[]> {
+  const rows = await db
+    .selectFrom('console_operator')
+    .select(['id', 'email', 'role', 'created_at', 'password_hash'])
+    .orderBy('email')
+    .execute();
+  return rows.map(({ password_hash, ...row }) => ({ ...row, active: password_hash !== null }));
+}
+
+export function findOperator(db: Db, email: string) {
+  return db
+    .selectFrom('console_operator')
+    .select(['id', 'email', 'role', 'password_hash'])
+    .where('email', '=', email)
+    .executeTakeFirst();
+}
+
+/**
+ * Sets the password from a set-password link and uses the link up; the conditional update lets
+ * one of two simultaneous uses win. Every session of the operator ends.
+ */
+export async function setPasswordFromLink(
+  db: Db,
+  token: unknown,
+  password: string,
+  now = Date.now(),
+): Promise<string> {
+  const expired = new RequestError(400, 'Odkaz pro nastavení hesla už neplatí. Požádejte správce o nový.');
+  if (!isTokenForm(token)) throw expired;
+  const passwordHash = await hashPassword(password);
+  return db.transaction().execute(async (tx) => {
+    const link = await tx
+      .selectFrom('console_link_token')
+      .innerJoin('console_operator', 'console_operator.id', 'console_link_token.operator_id')
+      .select(['console_link_token.id', 'console_operator.id as operator_id', 'console_operator.email'])
+      .where('token_hash', '=', tokenHash(token))
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    if (!link) throw expired;
+    const used = await tx
+      .updateTable('console_link_token')
+      .set({ used_at: now })
+      .where('id', '=', link.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(used.numUpdatedRows) !== 1) throw expired;
+    await tx
+      .updateTable('console_operator')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', link.operator_id)
+      .execute();
+    await tx
+      .updateTable('console_session')
+      .set({ revoked_at: now })
+      .where('operator_id', '=', link.operator_id)
+      .where('revoked_at', 'is', null)
+      .execute();
+    await recordAudit(
+      tx,
+      { actor: { email: link.email }, action: 'operator.password-set', subject: link.email },
+      now,
+    );
+    return link.email;
+  });
+}
+
+/** Issues a fresh set-password link for an existing operator (a lost password, an expired link). */
+export async function renewPasswordLink(db: Db, actor: Actor, email: string, now = Date.now()) {
+  return db.transaction().execute(async (tx) => {
+    const operator = await findOperator(tx, email);
+    if (!operator) throw new RequestError(404, 'Účet obsluhy s tímto e-mailem neexistuje.');
+    await recordAudit(tx, { actor, action: 'operator.link', subject: email }, now);
+    return { token: await issuePasswordToken(tx, operator.id, now), role: operator.role };
+  });
+}

@@ -1,0 +1,32 @@
+import { join } from 'node:path';
+import cookie from '@fastify/cookie';
+import type { FastifyPluginAsync } from 'fastify';
+import { createMailer } from '../mail/mailer.ts';
+import { auditRoutes } from './audit-routes.ts';
+import { authRoutes } from './auth-routes.ts';
+import type { ConsoleContext } from './context.ts';
+import { installGuard } from './guard.ts';
+import { operatorRoutes } from './operator-routes.ts';
+
+/** The operator console's API; register under "/api/sprava/v1". */
+export const consoleRoutes: FastifyPluginAsync = async (app) => {
+  const { config } = app;
+  await app.register(cookie);
+  const mailer = createMailer({
+    smtpUrl: config.smtpUrl,
+    from: config.mailFrom,
+    outboxDir: join(config.dataDir, 'outbox'),
+    log: app.log,
+  });
+  app.addHook('onClose', async () => mailer.close());
+  // Answers about members and staff must never be kept by a browser or a proxy.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+  });
+  installGuard(app);
+
+  const ctx: ConsoleContext = { app, mailer };
+  authRoutes(app);
+  operatorRoutes(ctx);
+  auditRoutes(ctx);
+};

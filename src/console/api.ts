@@ -1,0 +1,76 @@
+/** The console's API client: JSON both ways, the session in its cookie, the CSRF token in a header. */
+
+export const API_BASE = '/api/sprava/v1';
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface Me {
+  email: string;
+  role: 'obsluha' | 'spravce';
+  csrf_token: string;
+}
+
+let csrfToken = '';
+let onSignedOut: () => void = () => {};
+
+export function useCsrfToken(token: string): void {
+  csrfToken = token;
+}
+
+/** Called when the server says the session has ended, so the page can show the sign-in. */
+export function whenSignedOut(handler: () => void): void {
+  onSignedOut = handler;
+}
+
+type Query = Record<string, string | number | undefined>;
+
+export function withQuery(path: string, query: Query): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined && value !== '') params.set(key, String(value));
+  }
+  const text = params.toString();
+  return text ? `${path}?${text}` : path;
+}
+
+async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  let response: Response;
+  try {
+    response = await fetch(`${API_BASE}${path}`, {
+      method,
+      credentials: 'same-origin',
+      headers: {
+        Accept: 'application/json',
+        ...(method === 'POST' ? { 'Content-Type': 'application/json', 'X-CSRF-Token': csrfToken } : {}),
+      },
+      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+    });
+  } catch {
+    throw new ApiError(0, 'Server je nedostupný. Zkontrolujte připojení a zkuste to znovu.');
+  }
+  let data: unknown = null;
+  try {
+    data = await response.json();
+  } catch {
+    // A body that is no JSON leaves only the status to go by.
+  }
+  if (!response.ok) {
+    const message =
+      typeof (data as { error?: unknown } | null)?.error === 'string'
+        ? (data as { error: string }).error
+        : 'Chyba na serveru';
+    if (response.status === 401 && path !== '/session') onSignedOut();
+    throw new ApiError(response.status, message);
+  }
+  return data as T;
+}
+
+export const get = <T>(path: string, query: Query = {}) => call<T>('GET', withQuery(path, query));
+export const post = <T>(path: string, body?: unknown) => call<T>('POST', path, body);

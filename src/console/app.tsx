@@ -1,0 +1,95 @@
+import { useEffect, useState } from 'preact/hooks';
+import { ApiError, get, type Me, post, useCsrfToken, whenSignedOut } from './api.ts';
+import { ChangePasswordPage } from './pages/change-password.tsx';
+import { SetPasswordPage } from './pages/set-password.tsx';
+import { SignInPage } from './pages/sign-in.tsx';
+import { go, href, useRoute } from './router.ts';
+import { sectionsFor } from './sections.tsx';
+import { PageTitle } from './ui.tsx';
+
+// The fragment holds the console's route, so skipping moves the focus instead of the location.
+function skipToContent() {
+  document.getElementById('obsah')?.focus();
+}
+
+type State = { kind: 'loading' } | { kind: 'signed-out'; note: string } | { kind: 'signed-in'; me: Me };
+
+export function App() {
+  const route = useRoute();
+  const [state, setState] = useState<State>({ kind: 'loading' });
+
+  const signedIn = (me: Me) => {
+    useCsrfToken(me.csrf_token);
+    setState({ kind: 'signed-in', me });
+  };
+
+  useEffect(() => {
+    whenSignedOut(() =>
+      setState({ kind: 'signed-out', note: 'Přihlášení vypršelo. Přihlaste se prosím znovu.' }),
+    );
+    get<Me>('/session').then(signedIn, (e: unknown) =>
+      setState({
+        kind: 'signed-out',
+        note: e instanceof ApiError && e.status !== 401 ? e.message : '',
+      }),
+    );
+  }, []);
+
+  if (route[0] === 'nove-heslo') return <SetPasswordPage token={route[1] ?? ''} />;
+  if (state.kind === 'loading') return <p class="loading">Načítám…</p>;
+  if (state.kind === 'signed-out') return <SignInPage note={state.note} onSignedIn={signedIn} />;
+
+  const { me } = state;
+  const sections = sectionsFor(me);
+  const current = sections.find((section) => section.path === route[0]);
+  const signOut = async (everywhere: boolean) => {
+    try {
+      await post(everywhere ? '/session/end-everywhere' : '/session/end');
+    } finally {
+      setState({ kind: 'signed-out', note: everywhere ? 'Odhlášeno ze všech zařízení.' : 'Odhlášeno.' });
+    }
+  };
+
+  let page = null;
+  if (route[0] === 'heslo') page = <ChangePasswordPage onChanged={signedIn} me={me} />;
+  else if (current) page = <current.page me={me} params={route.slice(1)} />;
+  else if (route.length === 0 && sections[0]) go(sections[0].path);
+  else page = <PageTitle>Stránka nenalezena</PageTitle>;
+
+  return (
+    <div class="shell">
+      <button type="button" class="skip" onClick={skipToContent}>
+        Přeskočit na obsah
+      </button>
+      <header class="bar">
+        <span class="brand">Tapiolka · Správa</span>
+        <nav aria-label="Sekce">
+          <ul>
+            {sections.map((section) => (
+              <li key={section.path}>
+                <a href={href(section.path)} aria-current={section === current ? 'page' : undefined}>
+                  {section.title}
+                </a>
+              </li>
+            ))}
+          </ul>
+        </nav>
+        <div class="account">
+          <span class="who">
+            {me.email} ({me.role === 'spravce' ? 'správce' : 'obsluha'})
+          </span>
+          <a href={href('heslo')}>Změnit heslo</a>
+          <button type="button" onClick={() => signOut(false)}>
+            Odhlásit
+          </button>
+          <button type="button" class="quiet" onClick={() => signOut(true)}>
+            Odhlásit všude
+          </button>
+        </div>
+      </header>
+      <main id="obsah" tabIndex={-1}>
+        {page}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+import { useState } from 'preact/hooks';
+import { type Me, post } from '../api.ts';
+import { Field, Notice, PageTitle, submitHandler, useAction } from '../ui.tsx';
+
+export function ChangePasswordPage({ me, onChanged }: { me: Me; onChanged: (me: Me) => void }) {
+  const [current, setCurrent] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const { pending, outcome, run } = useAction();
+  const submit = () =>
+    run(async () => {
+      const answer = await post<{ message: string; csrf_token: string }>('/password', {
+        current_password: current,
+        password,
+        password_confirmation: confirmation,
+      });
+      onChanged({ ...me, csrf_token: answer.csrf_token });
+      setCurrent('');
+      setPassword('');
+      setConfirmation('');
+      return `${answer.message} Ostatní přihlášení skončila.`;
+    });
+  return (
+    <>
+      <PageTitle>Změna hesla</PageTitle>
+      <form class="narrow-form" onSubmit={submitHandler(submit)}>
+        <Field
+          label="Současné heslo"
+          type="password"
+          autoComplete="current-password"
+          value={current}
+          onValue={setCurrent}
+          required
+        />
+        <Field
+          label="Nové heslo"
+          type="password"
+          autoComplete="new-password"
+          value={password}
+          onValue={setPassword}
+          hint="Alespoň 8 znaků."
+          required
+        />
+        <Field
+          label="Nové heslo znovu"
+          type="password"
+          autoComplete="new-password"
+          value={confirmation}
+          onValue={setConfirmation}
+          required
+        />
+        <button type="submit" disabled={pending}>
+          Změnit heslo
+        </button>
+        <Notice outcome={outcome} />
+      </form>
+    </>
+  );
+}

@@ -1,0 +1,115 @@
+import { useId, useState } from 'preact/hooks';
+import { get, post } from '../api.ts';
+import type { SectionProps } from '../sections.tsx';
+import {
+  Field,
+  formatTime,
+  LoadError,
+  Notice,
+  PageTitle,
+  submitHandler,
+  useAction,
+  useLoad,
+} from '../ui.tsx';
+
+interface Operator {
+  email: string;
+  role: 'obsluha' | 'spravce';
+  created_at: number;
+  active: boolean;
+}
+
+const ROLE_NAMES = { obsluha: 'obsluha', spravce: 'správce' };
+
+export function OperatorsPage({ me }: SectionProps) {
+  const { data, error, reload } = useLoad(() => get<{ operators: Operator[] }>('/operators'), []);
+  const [email, setEmail] = useState('');
+  const [role, setRole] = useState<Operator['role']>('obsluha');
+  const { pending, outcome, run } = useAction();
+  const roleId = useId();
+  const act = (action: () => Promise<{ message: string }>) =>
+    run(async () => {
+      const { message } = await action();
+      reload();
+      return message;
+    });
+  return (
+    <>
+      <PageTitle>Obsluha</PageTitle>
+      <LoadError error={error} />
+      <Notice outcome={outcome} />
+      <table>
+        <caption>Účty obsluhy a správců</caption>
+        <thead>
+          <tr>
+            <th scope="col">E-mail</th>
+            <th scope="col">Role</th>
+            <th scope="col">Založen</th>
+            <th scope="col">Heslo</th>
+            <th scope="col">Akce</th>
+          </tr>
+        </thead>
+        <tbody>
+          {data?.operators.map((o) => (
+            <tr key={o.email}>
+              <td>{o.email}</td>
+              <td>{ROLE_NAMES[o.role]}</td>
+              <td>{formatTime(o.created_at)}</td>
+              <td>{o.active ? 'nastavené' : 'čeká na nastavení'}</td>
+              <td class="actions">
+                <button
+                  type="button"
+                  class="quiet"
+                  disabled={pending}
+                  onClick={() => act(() => post('/operators/link', { email: o.email }))}
+                >
+                  Poslat nový odkaz
+                </button>
+                {o.email !== me.email && (
+                  <button
+                    type="button"
+                    class="danger"
+                    disabled={pending}
+                    onClick={() =>
+                      confirm(`Opravdu odebrat účet ${o.email}?`) &&
+                      act(() => post('/operators/remove', { email: o.email }))
+                    }
+                  >
+                    Odebrat
+                  </button>
+                )}
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <h2>Nový účet</h2>
+      <form
+        class="inline-form"
+        onSubmit={submitHandler(() =>
+          act(async () => {
+            const answer = await post<{ message: string }>('/operators', { email, role });
+            setEmail('');
+            return answer;
+          }),
+        )}
+      >
+        <Field label="E-mail" type="email" value={email} onValue={setEmail} required />
+        <div class="field">
+          <label for={roleId}>Role</label>
+          <select
+            id={roleId}
+            value={role}
+            onChange={(e) => setRole(e.currentTarget.value as Operator['role'])}
+          >
+            <option value="obsluha">obsluha</option>
+            <option value="spravce">správce</option>
+          </select>
+        </div>
+        <button type="submit" disabled={pending}>
+          Založit a poslat odkaz
+        </button>
+      </form>
+    </>
+  );
+}

@@ -1,0 +1,125 @@
+import type { ComponentChildren, JSX } from 'preact';
+import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks';
+import { ApiError } from './api.ts';
+
+/** Loads data for a page; `reload` fetches again after a change. */
+export function useLoad<T>(load: () => Promise<T>, deps: unknown[]) {
+  const [data, setData] = useState<T | null>(null);
+  const [error, setError] = useState('');
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    let live = true;
+    setError('');
+    load().then(
+      (value) => live && setData(value),
+      (e: unknown) => live && setError(e instanceof ApiError ? e.message : 'Chyba na serveru'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [...deps, tick]);
+  const reload = useCallback(() => setTick((n) => n + 1), []);
+  return { data, error, reload };
+}
+
+export interface Outcome {
+  ok: string;
+  error: string;
+}
+
+/**
+ * Runs one action of a page: pending while it runs (the button is disabled), then the server's
+ * message or its refusal, announced to screen readers.
+ */
+export function useAction() {
+  const [pending, setPending] = useState(false);
+  const [outcome, setOutcome] = useState<Outcome>({ ok: '', error: '' });
+  const run = useCallback(async (action: () => Promise<string | undefined>) => {
+    setPending(true);
+    setOutcome({ ok: '', error: '' });
+    try {
+      const message = await action();
+      setOutcome({ ok: message || 'Hotovo.', error: '' });
+      return true;
+    } catch (e) {
+      setOutcome({ ok: '', error: e instanceof ApiError ? e.message : 'Chyba na serveru' });
+      return false;
+    } finally {
+      setPending(false);
+    }
+  }, []);
+  return { pending, outcome, run };
+}
+
+export function Notice({ outcome }: { outcome: Outcome }) {
+  return (
+    <div class="notices">
+      <p class="notice ok" role="status">
+        {outcome.ok}
+      </p>
+      <p class="notice error" role="alert">
+        {outcome.error}
+      </p>
+    </div>
+  );
+}
+
+export function LoadError({ error }: { error: string }) {
+  return error ? (
+    <p class="notice error" role="alert">
+      {error}
+    </p>
+  ) : null;
+}
+
+type InputProps = Omit<JSX.InputHTMLAttributes<HTMLInputElement>, 'value' | 'label'> & {
+  label: string;
+  value: string;
+  onValue: (value: string) => void;
+  hint?: string;
+};
+
+export function Field({ label, value, onValue, hint, ...input }: InputProps) {
+  const id = useId();
+  return (
+    <div class="field">
+      <label for={id}>{label}</label>
+      <input
+        id={id}
+        value={value}
+        onInput={(e) => onValue(e.currentTarget.value)}
+        aria-describedby={hint ? `${id}-hint` : undefined}
+        {...input}
+      />
+      {hint && (
+        <small id={`${id}-hint`} class="hint">
+          {hint}
+        </small>
+      )}
+    </div>
+  );
+}
+
+/** A page's heading, focused when the page opens so that keyboard and screen-reader users start there. */
+export function PageTitle({ children }: { children: ComponentChildren }) {
+  const ref = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    ref.current?.focus();
+  }, []);
+  return (
+    <h1 ref={ref} tabIndex={-1}>
+      {children}
+    </h1>
+  );
+}
+
+export function formatTime(ms: number): string {
+  return new Date(ms).toLocaleString('cs-CZ', { dateStyle: 'short', timeStyle: 'short' });
+}
+
+export function submitHandler(action: () => void) {
+  return (e: Event) => {
+    e.preventDefault();
+    action();
+  };
+}
