@@ -15,7 +15,9 @@ import {
 // axe-core is added to the page as a script of the test's own.
 test.use({ viewport: DESKTOP, hasTouch: false, bypassCSP: true });
 
-test('an owner created by the command sets a password from the mailed link and signs in', async ({ page }) => {
+test('an owner created by the command sets a password from the mailed link and signs in', async ({
+  page,
+}) => {
   const email = freshEmail('majitel');
   expect(admin('operator', 'add', email, 'spravce')).toContain('/sprava/#/nove-heslo/');
   const link = await passwordLinkPath(email);
