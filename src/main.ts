@@ -9,17 +9,21 @@ import { platform } from './platform';
 import { frame } from './shell/frame';
 import { Homepage } from './shell/home';
 import { main } from './shell/layout';
+import { pressable } from './shell/pressable';
 import { listenForPushMessages, onDeviceReady } from './shell/push';
 
 const tabEntries: Array<() => void> = [Sortiment, Menu_diskuze, Ucet, Novinky, Mapa];
 tabEntries.forEach((entry, i) => {
-  frame.button(i + 1).addEventListener('click', () => entry());
+  const button = frame.button(i + 1);
+  pressable(button, 'button', button.alt);
+  button.addEventListener('click', () => entry());
 });
 
 window.addEventListener('load', () => {
+  // First: its first tick comes 10 s after load, however long the home's request takes.
+  startChatRefresh();
   main();
   Homepage();
-  startChatRefresh();
 });
 window.addEventListener('resize', () => main());
 platform.device.onReady(onDeviceReady);

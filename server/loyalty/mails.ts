@@ -3,35 +3,87 @@ import { escapeHtml } from './page-html.ts';
 
 const SIGNATURE = 'Tým věrnostního programu Tapiolka';
 
-/** Paragraphs as text and as markup; a paragraph that is an address becomes a link in the markup. */
-function message(kind: string, to: string, subject: string, paragraphs: string[]): MailMessage {
-  const html = paragraphs
-    .map((p) => {
-      const escaped = escapeHtml(p).replace(/\n/g, '<br>');
-      return /^https?:\/\/\S+$/.test(p) ? `<p><a href="${escaped}">${escaped}</a></p>` : `<p>${escaped}</p>`;
-    })
-    .join('\n');
-  return { kind, to, subject, text: `${paragraphs.join('\n\n')}\n`, html: `<!doctype html>\n${html}\n` };
+/** The one thing a message asks the reader to do: a button in the markup, the address in the text. */
+interface Action {
+  label: string;
+  link: string;
+}
+
+// Mail programs drop style sheets, so the brand's look is written on each element.
+const BODY = 'margin:0;padding:24px 12px;background:#2e1233;font-family:Helvetica,Arial,sans-serif;';
+const CARD =
+  'max-width:520px;margin:0 auto;background:#ffffff;border-radius:16px;padding:24px;color:#2e1233;';
+const TEXT = 'font-size:16px;line-height:1.5;margin:0 0 16px;';
+const BUTTON =
+  'display:inline-block;padding:12px 28px;border-radius:60px;background:#1f7a7a;color:#ffffff;font-size:18px;font-weight:bold;text-decoration:none;';
+
+function paragraph(text: string): string {
+  return `<p style="${TEXT}">${escapeHtml(text).replace(/\n/g, '<br>')}</p>`;
+}
+
+/**
+ * Paragraphs as text and as markup. The text part writes the action's address out in full; the
+ * markup shows a button with its label, the address below it for a reader whose program hides buttons.
+ */
+function message(
+  kind: string,
+  to: string,
+  subject: string,
+  paragraphs: string[],
+  action?: Action & { at: number },
+): MailMessage {
+  const textParts = [...paragraphs];
+  const htmlParts = paragraphs.map(paragraph);
+  if (action) {
+    textParts.splice(action.at, 0, action.link);
+    const href = escapeHtml(action.link);
+    htmlParts.splice(
+      action.at,
+      0,
+      `<p style="${TEXT}text-align:center;"><a href="${href}" style="${BUTTON}">${escapeHtml(action.label)}</a></p>`,
+      `<p style="${TEXT}font-size:13px;word-break:break-all;">Tlačítko nefunguje? Otevřete tuto adresu: <a href="${href}" style="color:#1f7a7a;">${href}</a></p>`,
+    );
+  }
+  const logo = action ? `${new URL(action.link).origin}/img/header.png` : undefined;
+  const html = `<!doctype html>
+<html lang="cs"><head><meta charset="utf-8"><title>${escapeHtml(subject)}</title></head>
+<body style="${BODY}">
+<div style="${CARD}">
+${logo ? `<p style="margin:0 0 16px;text-align:center;"><img src="${escapeHtml(logo)}" alt="Tapiolka" width="260" style="max-width:100%;"></p>\n` : ''}${htmlParts.join('\n')}
+</div>
+</body></html>
+`;
+  return { kind, to, subject, text: `${textParts.join('\n\n')}\n`, html };
 }
 
 export function activationMail(to: string, chipNumber: string, link: string, validDays: number): MailMessage {
-  return message('activation', to, 'Aktivace účtu ve věrnostním programu Tapiolka', [
-    'Dobrý den,',
-    `děkujeme za registraci do věrnostního programu Tapiolka s čipem ${chipNumber}. Účet aktivujete otevřením tohoto odkazu:`,
-    link,
-    `Odkaz platí ${validDays} dní. Pokud jste se neregistrovali, tento e-mail prosím ignorujte.`,
-    SIGNATURE,
-  ]);
+  return message(
+    'activation',
+    to,
+    'Aktivace účtu ve věrnostním programu Tapiolka',
+    [
+      'Dobrý den,',
+      `děkujeme za registraci do věrnostního programu Tapiolka s čipem ${chipNumber}. Účet aktivujete tlačítkem Aktivovat účet (nebo otevřením tohoto odkazu):`,
+      `Odkaz platí ${validDays} dní. Pokud jste se neregistrovali, tento e-mail prosím ignorujte.`,
+      SIGNATURE,
+    ],
+    { label: 'Aktivovat účet', link, at: 2 },
+  );
 }
 
 export function resetMail(to: string, link: string, validHours: number): MailMessage {
-  return message('reset', to, 'Obnovení hesla do věrnostního programu Tapiolka', [
-    'Dobrý den,',
-    'požádali jste o nové heslo do věrnostního programu Tapiolka. Nové heslo si nastavíte na této stránce:',
-    link,
-    `Odkaz platí ${validHours} hodiny a lze jej použít jen jednou. Pokud jste o nové heslo nežádali, tento e-mail prosím ignorujte: Vaše heslo zůstává beze změny.`,
-    SIGNATURE,
-  ]);
+  return message(
+    'reset',
+    to,
+    'Obnovení hesla do věrnostního programu Tapiolka',
+    [
+      'Dobrý den,',
+      'požádali jste o nové heslo do věrnostního programu Tapiolka. Nové heslo si nastavíte tlačítkem Obnovit heslo (nebo na této stránce):',
+      `Odkaz platí ${validHours} hodiny a lze jej použít jen jednou. Pokud jste o nové heslo nežádali, tento e-mail prosím ignorujte: Vaše heslo zůstává beze změny.`,
+      SIGNATURE,
+    ],
+    { label: 'Obnovit heslo', link, at: 2 },
+  );
 }
 
 export interface OrderSummary {

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
 import { DEMO_MEMBER } from './content.ts';
+import { birthDateProblem, phoneProblem } from './profile.ts';
 import {
   API,
   DEMO,
@@ -141,6 +142,27 @@ describe.each(engines)('the loyalty profile on $name', (engine) => {
       { ...PROFILE, street: 'Dlouhá\n5' },
       'Pole „Ulice + č.p.“ obsahuje nepovolené znaky.',
     ],
+    [
+      'a birth date in another form',
+      { ...PROFILE, birth_date: '1990-12-24' },
+      'Datum narození zadejte jako den. měsíc. rok, například 24. 12. 1990.',
+    ],
+    [
+      'a day that does not exist',
+      { ...PROFILE, birth_date: '30. 2. 1990' },
+      'Datum narození není skutečné datum.',
+    ],
+    [
+      'a birth date in the future',
+      { ...PROFILE, birth_date: '1. 1. 2999' },
+      'Datum narození nemůže být v budoucnosti.',
+    ],
+    [
+      'letters in the phone',
+      { ...PROFILE, phone: '777 OOO 111' },
+      'Telefon může obsahovat jen číslice, mezery a na začátku „+“.',
+    ],
+    ['a phone of eight digits', { ...PROFILE, phone: '+420 1234' }, 'Telefon musí mít 9 až 15 číslic.'],
   ])('refuses %s and saves nothing', async (_case, fields, message) => {
     const sent = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<
       string,
@@ -224,5 +246,36 @@ describe.each(engines)('the loyalty profile on $name', (engine) => {
       .select(['created_at', 'expires_at'])
       .executeTakeFirstOrThrow();
     expect(row.expires_at - row.created_at).toBe(30 * 24 * 60 * 60 * 1000);
+  });
+});
+
+describe('the birth date and phone checks', () => {
+  const NOW = Date.UTC(2026, 11, 23, 23, 30); // already 24 December in Prague
+  it.each([
+    ['24. 12. 1990', null],
+    ['24.12.1990', null],
+    ['29. 2. 2024', null],
+    ['1. 1. 1900', null],
+    ['24. 12. 2026', null],
+    ['25. 12. 2026', 'Datum narození nemůže být v budoucnosti.'],
+    ['31. 12. 1899', 'Datum narození nemůže být před rokem 1900.'],
+    ['29. 2. 2023', 'Datum narození není skutečné datum.'],
+    ['0. 1. 1990', 'Datum narození není skutečné datum.'],
+    ['24. 13. 1990', 'Datum narození není skutečné datum.'],
+    ['24. 12. 90', 'Datum narození zadejte jako den. měsíc. rok, například 24. 12. 1990.'],
+  ])('birth date %j: %s', (value, problem) => {
+    expect(birthDateProblem(value, NOW)).toBe(problem);
+  });
+
+  it.each([
+    ['+420 123 123 123', null],
+    ['777000111', null],
+    ['+1 234 567 890 123 45', null],
+    ['12345678', 'Telefon musí mít 9 až 15 číslic.'],
+    ['1234567890123456', 'Telefon musí mít 9 až 15 číslic.'],
+    ['420+123123123', 'Telefon může obsahovat jen číslice, mezery a na začátku „+“.'],
+    ['+420-123-123-123', 'Telefon může obsahovat jen číslice, mezery a na začátku „+“.'],
+  ])('phone %j: %s', (value, problem) => {
+    expect(phoneProblem(value)).toBe(problem);
   });
 });

@@ -21,11 +21,40 @@ export type ProfileValues = Record<(typeof PROFILE_FIELDS)[number]['name'], stri
 // the replacement character, which is what a multipart field's bytes that were no UTF-8 read as.
 const CONTROL = /[\p{Cc}\p{Cf}\u2028\u2029\uFFFD]/u;
 
+// Day, month and year as the app shows them: "24. 12. 1990", the spaces optional.
+const BIRTH_DATE = /^(\d{1,2})\. ?(\d{1,2})\. ?(\d{4})$/;
+const EARLIEST_BIRTH_YEAR = 1900;
+
+/** The Czech refusal of a birth date that is no real day between 1900 and today, or null. */
+export function birthDateProblem(value: string, now = Date.now()): string | null {
+  const parts = BIRTH_DATE.exec(value);
+  if (!parts) return 'Datum narození zadejte jako den. měsíc. rok, například 24. 12. 1990.';
+  const [day, month, year] = parts.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+    return 'Datum narození není skutečné datum.';
+  }
+  if (year < EARLIEST_BIRTH_YEAR) return `Datum narození nemůže být před rokem ${EARLIEST_BIRTH_YEAR}.`;
+  // Today counts by the calendar where the members live; a day later there is surely in the future.
+  const today = new Date(now).toLocaleDateString('en-CA', { timeZone: 'Europe/Prague' });
+  if (date.toISOString().slice(0, 10) > today) return 'Datum narození nemůže být v budoucnosti.';
+  return null;
+}
+
+/** The Czech refusal of a phone number that is not 9 to 15 digits with spaces and a leading "+", or null. */
+export function phoneProblem(value: string): string | null {
+  if (!/^\+?[0-9 ]+$/.test(value)) return 'Telefon může obsahovat jen číslice, mezery a na začátku „+“.';
+  const digits = value.replace(/[^0-9]/g, '').length;
+  if (digits < 9 || digits > 15) return 'Telefon musí mít 9 až 15 číslic.';
+  return null;
+}
+
 /**
- * The eight fields, trimmed and checked for presence and length only: people type postcodes and
- * dates in many ways ("110 00", "24. 12. 1990"), and all of them are fine.
+ * The eight fields, trimmed and checked for presence and length; people type postcodes in many
+ * ways ("110 00", "11000"), and all of them are fine. The birth date must be a real day, the phone,
+ * when given, a phone number.
  */
-export function checkedProfile(fields: Record<string, unknown>): ProfileValues {
+export function checkedProfile(fields: Record<string, unknown>, now = Date.now()): ProfileValues {
   const values: Partial<ProfileValues> = {};
   for (const field of PROFILE_FIELDS) {
     const value = (textField(fields, field.name) ?? '').trim();
@@ -35,6 +64,9 @@ export function checkedProfile(fields: Record<string, unknown>): ProfileValues {
     if (CONTROL.test(value)) throw badRequest(`Pole „${field.label}“ obsahuje nepovolené znaky.`);
     values[field.name] = value;
   }
+  const problem =
+    birthDateProblem(values.birth_date as string, now) ?? (values.phone ? phoneProblem(values.phone) : null);
+  if (problem) throw badRequest(problem);
   return values as ProfileValues;
 }
 

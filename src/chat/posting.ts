@@ -4,6 +4,18 @@ import { updateChat } from './refresh';
 import { postMessage } from './room-documents';
 
 export const FIELD_ID = 'diskuze_text_odeslat';
+export const SEND_CAPTION = 'Odeslat';
+const SENDING_CAPTION = 'Odesílám…';
+
+/**
+ * While a post is on its way its bar's button says so and takes no tap: a second one would send the
+ * text twice. The mark lives on the bar, so a post that never returns holds back only that bar.
+ */
+function showSending(button: HTMLButtonElement | null | undefined, sending: boolean): void {
+  if (!button) return;
+  button.disabled = sending;
+  button.textContent = sending ? SENDING_CAPTION : SEND_CAPTION;
+}
 
 const BLANK = /^\s*$/;
 
@@ -14,12 +26,16 @@ const BLANK = /^\s*$/;
 export function odeslat_diskuze(): void {
   const field = document.getElementById(FIELD_ID) as HTMLInputElement | null;
   if (!field) return;
+  const button = field.parentElement?.querySelector('button');
+  if (button?.disabled) return;
   const text = field.value;
   if (BLANK.test(text)) {
     platform.dialogs.alert('Nelze odeslat prázdný text.');
     return;
   }
+  showSending(button, true);
   postMessage(global_diskuze, text, (delivered) => {
+    showSending(button, false);
     if (!delivered) {
       platform.dialogs.alert('Zprávu se nepodařilo odeslat.');
       return;

@@ -1,6 +1,7 @@
 import { el, lineBreaks, spacer } from '../shell/dom';
 import { fadeInContent } from '../shell/fade';
 import { applyLook, frame } from '../shell/frame';
+import { pressable } from '../shell/pressable';
 import { selectTab } from '../shell/tabs';
 import { CHAT_LOOK } from './current-room';
 import { Diskuze } from './room-view';
@@ -20,14 +21,17 @@ export function Menu_diskuze(): void {
   selectTab(2);
   applyLook(CHAT_LOOK);
   const list = document.createDocumentFragment();
-  list.append(el('h3', null, 'Chat'));
+  list.append(el('h3', { 'aria-level': 2 }, 'Chat'));
   for (const [room, title] of CHAT_ROOMS) {
     list.append(
-      el(
-        'div',
-        { class: 'chat-room', onclick: () => Diskuze(room) },
-        el('h2', null, title),
-        el('img', { src: 'img/sipka.png', alt: '', width: 15, height: 15 }),
+      pressable(
+        el(
+          'div',
+          { class: 'chat-room', onclick: () => Diskuze(room) },
+          el('h2', null, title),
+          el('img', { src: 'img/sipka.png', alt: '', width: 15, height: 15 }),
+        ),
+        'button',
       ),
       el('img', { src: 'img/news_line.png', alt: '', class: 'chat-divider' }),
       lineBreaks(2),

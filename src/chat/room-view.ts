@@ -4,7 +4,7 @@ import { applyLook, frame } from '../shell/frame';
 import { currentScreen, selectTab } from '../shell/tabs';
 import { CHAT_LOOK, setCurrentRoom } from './current-room';
 import { messageList } from './message-list';
-import { FIELD_ID, odeslat_diskuze } from './posting';
+import { FIELD_ID, odeslat_diskuze, SEND_CAPTION } from './posting';
 import { fetchRoomDocument, triggerRoomRefresh } from './room-documents';
 
 // The bar overlaps the menu's top edge by this much, so the two read as one.
@@ -31,9 +31,15 @@ function inputBar(): HTMLDivElement {
   const bar = el(
     'div',
     // Any tap on the bar brings the page to the top, where the newest messages are.
-    { id: 'odeslat_diskuze_div', onclick: () => window.scrollTo(0, 0) },
+    {
+      id: 'odeslat_diskuze_div',
+      role: 'region',
+      'aria-label': 'Nová zpráva',
+      onclick: () => window.scrollTo(0, 0),
+    },
+    el('label', { for: FIELD_ID, class: 'visually-hidden' }, 'Zpráva'),
     el('input', { id: FIELD_ID, type: 'text' }),
-    el('button', { type: 'button', onclick: () => odeslat_diskuze() }, 'Odeslat'),
+    el('button', { type: 'button', onclick: () => odeslat_diskuze() }, SEND_CAPTION),
   );
   // Set once: a later resize does not move the bar.
   bar.style.bottom = `${frame.menu().offsetHeight - BAR_OVERLAP_PX}px`;

@@ -346,6 +346,22 @@ describe('posting', () => {
     expect(logged).toEqual([]);
   });
 
+  it('takes no second tap while the post is on its way, saying so, and sends the next text after', () => {
+    useServer();
+    openRoom(7);
+    const before = http.requests.length;
+    field().value = 'jednou';
+    sendButton().click();
+    odeslat_diskuze();
+    expect([sendButton().disabled, sendButton().textContent]).toEqual([true, 'Odesílám…']);
+    expect(http.urls().slice(before)).toEqual(['/upload_diskuze.php?diskuze=7&text=jednou']);
+    http.completeNext();
+    expect([sendButton().disabled, sendButton().textContent]).toEqual([false, 'Odeslat']);
+    field().value = 'podruhé';
+    sendButton().click();
+    expect(http.urls().at(-1)).toBe('/upload_diskuze.php?diskuze=7&text=podruh%C3%A9');
+  });
+
   it('keeps what the user began typing while the post was under way', () => {
     useServer();
     openRoom(7);

@@ -5,6 +5,7 @@ import { fadeInContent } from '../shell/fade';
 import { applyLook, frame } from '../shell/frame';
 import { type JsonRecord, recordsOf, text } from '../shell/json';
 import { brandContentUrl } from '../shell/language';
+import { pressable } from '../shell/pressable';
 import { sanitizedMarkup } from '../shell/sanitize';
 import { settings } from '../shell/settings';
 
@@ -36,7 +37,7 @@ export function downloadJsonHendler2(body: string): void {
   });
 
   const screen = document.createDocumentFragment();
-  screen.append(el('h3', null, 'Bary'));
+  screen.append(el('h3', { 'aria-level': 2 }, 'Bary'));
   kraje = [];
   for (const bar of bars) {
     const county = text(bar.county);
@@ -59,7 +60,7 @@ export function downloadJsonHendler2(body: string): void {
 }
 
 function barEntry(bar: JsonRecord): HTMLElement {
-  return el(
+  const entry = el(
     'div',
     { id: `bary${text(bar.id)}`, class: 'bar-entry', onclick: () => openDeviceBrowser(mapAddress(bar)) },
     el('img', { src: 'img/bary_ty.png', alt: '', class: 'bar-icon' }),
@@ -73,4 +74,5 @@ function barEntry(bar: JsonRecord): HTMLElement {
     sanitizedMarkup(text(bar.text_html)),
     el('br'),
   );
+  return pressable(entry, 'link', `${text(bar.name)}, otevřít v mapě`);
 }

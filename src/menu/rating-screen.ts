@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import { el, lineBreaks } from '../shell/dom';
 import { fadeInContent, hideContent } from '../shell/fade';
-import { applyLook, frame } from '../shell/frame';
+import { applyLook, frame, setScreenTitle } from '../shell/frame';
 import { languageVariant } from '../shell/language';
 import { enterScreen } from '../shell/tabs';
 import { fetchMenuDocument, flavourAt } from './menu-document';
@@ -27,12 +27,18 @@ export function Hodnotit(position: number): void {
   const menu = fetchMenuDocument(languageVariant());
   if (menu === null) return;
   vyber_hvezda_bar = 0;
+  setScreenTitle('Hodnocení');
   applyLook({ background: null, width: '100%', color: 'black', contentBackground: '#FFFFFF' });
   // The document may have changed since the menu was built: then there is nothing to rate here.
   const flavour = flavourAt(menu, position);
   if (flavour === null) return;
 
-  const stars = el('div', { class: 'rating-stars' });
+  const stars = el('div', {
+    class: 'rating-stars',
+    role: 'radiogroup',
+    'aria-label': 'Počet hvězd',
+    onkeydown: (event) => moveStarSelection(event as KeyboardEvent),
+  });
   for (let i = 1; i <= STAR_COUNT; i++) {
     stars.append(
       el('img', {
@@ -41,6 +47,10 @@ export function Hodnotit(position: number): void {
         alt: '',
         width: 30,
         height: 30,
+        role: 'radio',
+        'aria-label': STAR_NAMES[i - 1],
+        'aria-checked': 'false',
+        tabindex: -1,
         onclick: () => vyber_hevzdy(i),
       }),
     );
@@ -51,7 +61,7 @@ export function Hodnotit(position: number): void {
     el(
       'div',
       { class: 'rating-panel' },
-      el('h3', null, flavour.name),
+      el('h3', { 'aria-level': 2 }, flavour.name),
       el('h2', null, 'Zadejte počet hvězd:'),
       stars,
       lineBreaks(2),
@@ -69,8 +79,28 @@ export function vyber_hevzdy(count: number): void {
   vyber_hvezda_bar = count;
   for (let i = 1; i <= STAR_COUNT; i++) {
     const star = document.getElementById(`hvezda${i}`) as HTMLImageElement | null;
-    if (star) star.src = `img/star${i <= count ? 1 : 0}.png`;
+    if (!star) continue;
+    star.src = `img/star${i <= count ? 1 : 0}.png`;
+    // One radio group: only the chosen count is checked and in the Tab order.
+    star.setAttribute('aria-checked', String(i === count));
+    star.tabIndex = i === count ? 0 : -1;
   }
+}
+
+const STAR_NAMES = ['1 hvězdička', '2 hvězdičky', '3 hvězdičky', '4 hvězdičky', '5 hvězdiček'];
+
+const STEP_KEYS: Record<string, number> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 };
+
+/** The keys of a radio group: arrows choose the next or previous count, Space the focused one. */
+function moveStarSelection(event: KeyboardEvent): void {
+  const focused = /^hvezda([1-5])$/.exec((event.target as Element).id);
+  if (!focused) return;
+  let count = Number(focused[1]);
+  if (event.key in STEP_KEYS) count = Math.min(STAR_COUNT, Math.max(1, count + STEP_KEYS[event.key]));
+  else if (event.key !== ' ' && event.key !== 'Enter') return;
+  event.preventDefault();
+  vyber_hevzdy(count);
+  document.getElementById(`hvezda${count}`)?.focus();
 }
 
 /** Sends the selected stars once per flavour ID and device, or refuses; then back to the menu. */

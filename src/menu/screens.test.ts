@@ -188,6 +188,43 @@ describe('the menu screen', () => {
   });
 });
 
+const press = (target: Element, key: string) =>
+  target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+
+describe('the menu and rating screens from the keyboard', () => {
+  it('lets Enter or Space on a focusable row named with its average open that flavour', () => {
+    useServer();
+    openMenu();
+    const row = rows()[3];
+    expect([row.getAttribute('role'), row.tabIndex]).toEqual(['button', 0]);
+    press(row, ' ');
+    expect(content().querySelector('h3')?.textContent).toBe('Banán & jahoda');
+  });
+
+  it('offers the stars as one radio group, named in Czech, chosen with the arrows', () => {
+    useServer();
+    Hodnotit(0);
+    const group = content().querySelector('[role="radiogroup"]')!;
+    const radios = [...group.querySelectorAll('[role="radio"]')];
+    const state = () => radios.map((r) => `${r.getAttribute('aria-checked')}/${(r as HTMLElement).tabIndex}`);
+    expect(radios.map((r) => r.getAttribute('aria-label'))).toEqual([
+      '1 hvězdička',
+      '2 hvězdičky',
+      '3 hvězdičky',
+      '4 hvězdičky',
+      '5 hvězdiček',
+    ]);
+    expect(state()).toEqual(['false/-1', 'false/-1', 'true/0', 'false/-1', 'false/-1']);
+    press(radios[2], 'ArrowRight');
+    expect([ratingStars(), document.activeElement]).toEqual(['★★★★☆', radios[3]]);
+    press(radios[3], 'ArrowRight');
+    press(radios[4], 'ArrowRight');
+    expect(vyber_hvezda_bar).toBe(5);
+    press(radios[4], 'ArrowLeft');
+    expect(state()).toEqual(['false/-1', 'false/-1', 'false/-1', 'true/0', 'false/-1']);
+  });
+});
+
 describe('the rating screen', () => {
   it('shows the flavour, the prompt, five stars with three selected and the send button', () => {
     useServer();

@@ -2,6 +2,7 @@ import { el } from '../shell/dom';
 import { fadeInContent } from '../shell/fade';
 import { applyLook, frame } from '../shell/frame';
 import { languageVariant } from '../shell/language';
+import { pressable } from '../shell/pressable';
 import { currentScreen, selectTab } from '../shell/tabs';
 import { type DrinkGroup, drinkGroups, fetchMenuDocument } from './menu-document';
 import { Hodnotit } from './rating-screen';
@@ -32,17 +33,18 @@ export function menuPanels(menu: Document, ratings: Document): HTMLElement[] {
 }
 
 function groupPanel(group: DrinkGroup, index: number, totals: Map<string, RatingTotals>): HTMLElement {
-  const inner = el('div', { class: 'drink-group' }, el('h3', null, group.name));
+  const inner = el('div', { class: 'drink-group' }, el('h3', { 'aria-level': 2 }, group.name));
   for (const flavour of group.flavours) {
-    inner.append(
-      el(
-        'div',
-        { class: 'drink-row', onclick: () => Hodnotit(flavour.position) },
-        el('span', { class: 'drink-name' }, flavour.name),
-        starRow(starsOf(totals.get(flavour.id))),
-      ),
-      el('br'),
+    const stars = starsOf(totals.get(flavour.id));
+    const row = el(
+      'div',
+      { class: 'drink-row', onclick: () => Hodnotit(flavour.position) },
+      el('span', { class: 'drink-name' }, flavour.name),
+      starRow(stars),
     );
+    // The stars are pictures: a screen reader hears the average with the name.
+    pressable(row, 'button', stars === null ? undefined : `${flavour.name}, hodnocení ${stars} z 5`);
+    inner.append(row, el('br'));
   }
   return el(
     'div',

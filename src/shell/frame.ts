@@ -2,13 +2,25 @@ import { byId } from './dom';
 
 /** The page elements of the frame, looked up when needed (tests build their own page). */
 export const frame = {
-  content: () => byId<HTMLDivElement>('bodys'),
+  content: () => byId('bodys'),
   background: () => byId<HTMLDivElement>('background_ded'),
   measure: () => byId<HTMLImageElement>('backhelp'),
-  menu: () => byId<HTMLDivElement>('down_menu'),
+  menu: () => byId('down_menu'),
   button: (tab: number) => byId<HTMLImageElement>(`menu${tab}`),
   chatBar: () => document.getElementById('odeslat_diskuze_div'),
+  title: () => document.getElementById('screen_title'),
 };
+
+/**
+ * Names the screen shown in the page's one first-level heading, which only screen readers see;
+ * `null` leaves the heading to the screen itself (the loyalty pages carry their own).
+ */
+export function setScreenTitle(title: string | null): void {
+  const heading = frame.title();
+  if (!heading) return;
+  heading.hidden = title === null;
+  heading.textContent = title ?? '';
+}
 
 export interface ScreenLook {
   /** `null` hides the full-screen background. */

@@ -5,6 +5,7 @@ import { fadeInContent } from './fade';
 import { frame } from './frame';
 import { isRecord, recordsOf } from './json';
 import { brandContentUrl } from './language';
+import { pressable } from './pressable';
 import { settings } from './settings';
 
 /** Builds the home screen once, at start. */
@@ -21,17 +22,21 @@ export function downloadJsonHendler23(body: string): void {
   const homeUrl = isRecord(homeFile) && typeof homeFile.url === 'string' ? homeFile.url : undefined;
   const [first, second] = settings.creditLinks;
   const creditLine = ([label, address]: [string, string]) =>
-    el('div', { class: 'credit-line', onclick: () => openDeviceBrowser(address) }, label);
+    pressable(el('div', { class: 'credit-line', onclick: () => openDeviceBrowser(address) }, label), 'link');
 
   const content = document.createDocumentFragment();
   content.append(
     lineBreaks(3),
-    el('img', {
-      src: 'img/fb.png',
-      alt: 'Facebook',
-      class: 'home-facebook',
-      onclick: () => openDeviceBrowser(settings.facebookPageAddress),
-    }),
+    pressable(
+      el('img', {
+        src: 'img/fb.png',
+        alt: 'Facebook',
+        class: 'home-facebook',
+        onclick: () => openDeviceBrowser(settings.facebookPageAddress),
+      }),
+      'link',
+      'Facebook',
+    ),
   );
   // Fewer than nine records: the icon and the credit lines still show.
   if (homeUrl !== undefined) {

@@ -62,6 +62,28 @@ describe('selectTab', () => {
     expect(document.getElementById('odeslat_diskuze_div')).toBeNull();
   });
 
+  it.each([
+    [1, 'Nápoje'],
+    [2, 'Chat'],
+    [4, 'Novinky'],
+    [5, 'Bary'],
+  ])(
+    'marks tab %i as the current page and names its screen "%s" in the one first-level heading',
+    (tab, title) => {
+      selectTab(3);
+      selectTab(tab);
+      const current = [1, 2, 3, 4, 5].filter((i) => frame.button(i).getAttribute('aria-current') === 'page');
+      expect(current).toEqual([tab]);
+      const headings = [...document.querySelectorAll('h1')].filter((h) => !h.hidden);
+      expect(headings.map((h) => h.textContent)).toEqual([title]);
+    },
+  );
+
+  it('leaves the first-level heading to the account tab, whose pages carry their own', () => {
+    selectTab(3);
+    expect([...document.querySelectorAll('h1')].filter((h) => !h.hidden)).toEqual([]);
+  });
+
   it('leaves the content area as it is for the account tab', () => {
     selectTab(3);
     expect(frame.content().style.display).toBe('');

@@ -1,7 +1,10 @@
 import { hideContent } from './fade';
-import { frame } from './frame';
+import { frame, setScreenTitle } from './frame';
 
 export const TAB_COUNT = 5;
+
+/** What each tab's screen is called, for the screen heading; the account tab titles its own pages. */
+const TAB_TITLES = ['Nápoje', 'Chat', null, 'Novinky', 'Bary'];
 
 let screenEntries = 0;
 let leaveListeners: Array<() => void> = [];
@@ -32,7 +35,11 @@ export function selectTab(tab: number): void {
   enterScreen();
   if (tab !== 3) hideContent();
   for (let i = 1; i <= TAB_COUNT; i++) {
-    frame.button(i).src = `img/menu/${i}${i === tab ? 'a' : ''}.png`;
+    const button = frame.button(i);
+    button.src = `img/menu/${i}${i === tab ? 'a' : ''}.png`;
+    if (i === tab) button.setAttribute('aria-current', 'page');
+    else button.removeAttribute('aria-current');
   }
+  setScreenTitle(TAB_TITLES[tab - 1] ?? null);
   frame.chatBar()?.remove();
 }
