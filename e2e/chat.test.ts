@@ -1,17 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-
-// Other test files share this server: every text posted here is unique to its run.
-const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
-
-/** Every alert the page raises, accepted at once. */
-function acceptAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  return alerts;
-}
+import { acceptAlerts, unique } from './support.ts';
 
 /** Paths and queries of the requests to the chat backend, in the order sent. */
 function chatRequests(page: Page): string[] {

@@ -1,54 +1,18 @@
-import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { admin, freshChip, freshEmail, mailsTo, mount } from './support.ts';
 
-const DATA_DIR = process.env.TAPIOLKA_E2E_DATA_DIR!;
 const PASSWORD = 'Perlovy-caj-42';
 const PHOTO = 'public/img/star1.png';
 
-// Other test files share this server: every chip and address here belongs to this run alone.
-const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-const freshEmail = () => `novacek-${unique()}@example.cz`;
-
-/** Runs the operator command on the server's data folder, as an operator would while it runs. */
-function admin(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'server/admin.ts', ...args], {
-    env: { ...process.env, DATA_DIR },
-    encoding: 'utf8',
-    stdio: 'pipe',
-  });
-}
-
-/** A chip of ten digits that no other test uses, with a balance. */
-function freshChip(points: number): string {
-  const number = `8${String(Date.now() % 1e6).padStart(6, '0')}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
-  admin('chip', 'add', number, String(points));
-  return number;
-}
-
 /** The link in the text part of the newest activation e-mail to the address, once it is there. */
 async function activationLink(email: string): Promise<string> {
-  const find = () => {
-    let names: string[] = [];
-    try {
-      names = readdirSync(join(DATA_DIR, 'outbox')).filter((name) => name.includes('-activation-'));
-    } catch {
-      return undefined;
-    }
-    const mail = names
-      .sort()
-      .map((name) => readFileSync(join(DATA_DIR, 'outbox', name), 'utf8'))
-      .filter((eml) => eml.split('\n').some((line) => line === `To: ${email}`))
-      .at(-1);
-    const text = mail?.split('Content-Type: text/plain; charset=utf-8')[1];
-    return text?.match(/https?:\/\/\S+\/vernostni-program\/aktivace\?token=\S+/)?.[0];
-  };
+  const find = () =>
+    mailsTo(email, 'activation')
+      .at(-1)
+      ?.match(/https?:\/\/\S+\/vernostni-program\/aktivace\?token=\S+/)?.[0];
   await expect.poll(find, { message: `an activation e-mail to ${email}` }).toBeDefined();
   return find() as string;
 }
-
-const mount = (page: Page) => page.locator('#loyalty_mount');
 
 async function openAccountTab(page: Page) {
   await page.goto('/');
@@ -81,7 +45,7 @@ test('a new member registers, activates, completes the profile, orders a reward 
   page,
 }) => {
   const chip = freshChip(1200);
-  const email = freshEmail();
+  const email = freshEmail('novacek');
 
   await openAccountTab(page);
   await mount(page).getByRole('link', { name: 'Registrovat se' }).tap();
@@ -169,7 +133,7 @@ test('a new member registers, activates, completes the profile, orders a reward 
 test('a session revoked while the member is in the account turns the page into "Platnost přihlášení vypršela"', async ({
   page,
 }) => {
-  const email = freshEmail();
+  const email = freshEmail('novacek');
   const registration = await page.request.post('/api/v1/loyalty/registration', {
     form: {
       chip_number: freshChip(300),

@@ -1,46 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { DEMO, freshChip, freshEmail, mailsTo, mount, unique } from './support.ts';
 
-const DATA_DIR = process.env.TAPIOLKA_E2E_DATA_DIR!;
-const DEMO_EMAIL = 'demo@tapiolka.cz';
 const PASSWORD = 'Bublinkovy-caj-7';
-
-// Other test files share this server: every chip and address here is this run's own.
-const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-const freshEmail = () => `clen-${unique()}@example.cz`;
-
-/** A chip nobody else uses, added the way an operator adds one. */
-function freshChip(points = 500): string {
-  const number = `9${String(Date.now() % 1e6).padStart(6, '0')}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
-  execFileSync('npx', ['tsx', 'server/admin.ts', 'chip', 'add', number, String(points)], {
-    env: { ...process.env, DATA_DIR },
-    stdio: 'pipe',
-  });
-  return number;
-}
-
-/** The plain-text bodies of the outbox messages of one kind sent to the address. */
-function mailsTo(address: string, kind: 'activation' | 'reset'): string[] {
-  const outbox = join(DATA_DIR, 'outbox');
-  let files: string[] = [];
-  try {
-    files = readdirSync(outbox).filter((name) => name.includes(`-${kind}-`));
-  } catch {
-    return [];
-  }
-  return files
-    .map((name) => readFileSync(join(outbox, name), 'utf8'))
-    .filter((eml) => new RegExp(`^To: ${address.replace(/[.+]/g, '\\$&')}$`, 'm').test(eml))
-    .map((eml) => eml.split('Content-Type: text/plain; charset=utf-8')[1]?.split('\n----')[0] ?? '');
-}
 
 const linkIn = (text: string) => text.match(/https?:\/\/\S+/)?.[0];
 
 /** An account registered through the API, not yet activated. */
 async function registeredAccount(page: Page): Promise<string> {
-  const email = freshEmail();
+  const email = freshEmail('clen');
   const response = await page.request.post('/api/v1/loyalty/registration', {
     form: {
       chip_number: freshChip(),
@@ -61,8 +28,6 @@ async function openAccountTab(page: Page, path = '') {
   await expect(page.locator('#loyalty_mount h1')).toBeVisible();
 }
 
-const mount = (page: Page) => page.locator('#loyalty_mount');
-
 async function signIn(page: Page, email: string, password: string) {
   await mount(page).getByLabel('Email').fill(email);
   await mount(page).getByLabel('Heslo').fill(password);
@@ -73,7 +38,7 @@ test('a wrong password keeps the user on the sign-in with the server’s message
   await openAccountTab(page);
   await expect(page).toHaveURL(/#\/prihlaseni$/);
   await expect(mount(page).locator('h1')).toHaveText('Věrnostní program');
-  await signIn(page, DEMO_EMAIL, `spatne-${unique()}`);
+  await signIn(page, DEMO.email, `spatne-${unique()}`);
   await expect(mount(page).getByRole('alert')).toHaveText('Nesprávný e-mail nebo heslo.');
   await expect(page).toHaveURL(/#\/prihlaseni$/);
   await expect(mount(page).getByText('aktivovat účet')).toHaveCount(0);
@@ -100,7 +65,7 @@ test('an account not yet activated offers "aktivovat účet", whose form resends
 
 test('registering with a chip through the form sends the activation e-mail', async ({ page }) => {
   const chip = freshChip();
-  const email = freshEmail();
+  const email = freshEmail('clen');
   await openAccountTab(page);
   await mount(page).getByRole('link', { name: 'Registrovat se' }).tap();
   await expect(page).toHaveURL(/#\/registrace$/);
@@ -135,7 +100,7 @@ test('registering with a chip through the form sends the activation e-mail', asy
 test('a refused registration stays on the form with the server’s message', async ({ page }) => {
   await openAccountTab(page, '/registrace');
   await mount(page).getByLabel('Číslo čipu').fill('123');
-  await mount(page).getByLabel('Email').fill(freshEmail());
+  await mount(page).getByLabel('Email').fill(freshEmail('clen'));
   await mount(page).getByLabel('Heslo', { exact: true }).fill(PASSWORD);
   await mount(page).getByLabel('Heslo potvrdit').fill(PASSWORD);
   await mount(page).locator('#agreed_tos').check();

@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-
-const DEMO = { email: 'demo@tapiolka.cz', password: process.env.LOYALTY_DEMO_PASSWORD ?? 'tapiolka-demo' };
+import { DEMO } from './support.ts';
 
 /** The file of the loyalty chunk in the build under test. */
 function loyaltyChunk(): string {

@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
+import { acceptAlerts, DEMO, mount } from './support.ts';
 
 // These tests run servers of their own beside the suite's, so the demo member and the ratings they
 // touch are theirs alone.
 const BASE_PORT = Number(process.env.TAPIOLKA_E2E_PORT ?? 8181) + 1;
-const DEMO = { email: 'demo@tapiolka.cz', password: process.env.LOYALTY_DEMO_PASSWORD ?? 'tapiolka-demo' };
 const PHOTO = 'public/img/star1.png';
 
 // One worker for the whole file: the servers listen on fixed ports, so their set-up must run once.
@@ -27,17 +27,6 @@ async function recordViolations(context: BrowserContext): Promise<void> {
 }
 const violations = (page: Page) =>
   page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
-
-function acceptAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  return alerts;
-}
-
-const mount = (page: Page) => page.locator('#loyalty_mount');
 
 /** Whether a picture has arrived and decoded. */
 const loaded = (page: Page, selector: string) =>

@@ -6,8 +6,9 @@ import { describe, expect, it } from 'vitest';
 import type { ChatRoom } from './backend/chat/rooms.ts';
 import { createDatabase, type Db } from './db/database.ts';
 import { isPostgres } from './db/dialect.ts';
+import { DEMO, DEMO_CHIP } from './test-support/demo-member.ts';
 import { get, postForm, roomDocument, roomTexts, signIn } from './test-support/http.ts';
-import { chipLedger, DEMO_MEMBER, setBalance } from './test-support/ledger.ts';
+import { chipLedger, setBalance } from './test-support/ledger.ts';
 import { emptyDatabase, testDatabaseUrl } from './test-support/postgres.ts';
 import { startServerProcess } from './test-support/server-process.ts';
 
@@ -86,11 +87,11 @@ describe.each(places)('a server killed mid-stream on $name', (place) => {
     const first = await startServerProcess({ dataDir, databaseUrl });
     let second: Awaited<ReturnType<typeof startServerProcess>> | undefined;
     try {
-      const token = await signIn(first.url, DEMO_MEMBER.email, DEMO_MEMBER.password);
+      const token = await signIn(first.url, DEMO.email, DEMO.password);
       const products = JSON.parse((await get(first.url, `${LOYALTY}/products?token=${token}`)).text);
       const reward = products.find((p: { can_be_ordered: boolean }) => p.can_be_ordered);
-      await setBalance(db, DEMO_MEMBER.chip, 10_000_000);
-      const ordersBefore = new Set((await chipLedger(db, DEMO_MEMBER.chip)).orders);
+      await setBalance(db, DEMO_CHIP, 10_000_000);
+      const ordersBefore = new Set((await chipLedger(db, DEMO_CHIP)).orders);
 
       // Each rating worker gives its own flavour a fixed number of stars, so the count and the
       // total must move together; each chat worker numbers its posts to one room.
@@ -173,7 +174,7 @@ describe.each(places)('a server killed mid-stream on $name', (place) => {
         expect(shown.length).toBe(Math.min(stored.length, 200));
       }
 
-      const ledger = await chipLedger(db, DEMO_MEMBER.chip);
+      const ledger = await chipLedger(db, DEMO_CHIP);
       expect(ledger.problems).toEqual([]);
       const placed = ledger.orders.filter((id) => !ordersBefore.has(id));
       const answered = buyers.flatMap((w) => w.orderIds);

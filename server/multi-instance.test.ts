@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase, type Db } from './db/database.ts';
+import { DEMO, DEMO_CHIP } from './test-support/demo-member.ts';
 import { flavourTotals, get, postForm, roomDocument, roomTexts, signIn } from './test-support/http.ts';
-import { chipLedger, DEMO_MEMBER, setBalance } from './test-support/ledger.ts';
+import { chipLedger, setBalance } from './test-support/ledger.ts';
 import { type EmptyDatabase, emptyDatabase, testDatabaseUrl } from './test-support/postgres.ts';
 import { type ServerProcess, startServerProcess } from './test-support/server-process.ts';
 
@@ -71,7 +72,7 @@ describe.skipIf(!testDatabaseUrl)(`two server processes on one PostgreSQL databa
   });
 
   it('let only one of two orders at once through different instances spend a balance that covers one', async () => {
-    const token = await signIn(a.url, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    const token = await signIn(a.url, DEMO.email, DEMO.password);
     const products = JSON.parse((await get(b.url, `${LOYALTY}/products?token=${token}`)).text);
     const reward = products.find((p: { can_be_ordered: boolean }) => p.can_be_ordered);
     const order = (base: string) =>
@@ -80,23 +81,23 @@ describe.skipIf(!testDatabaseUrl)(`two server processes on one PostgreSQL databa
         product_id: String(reward.id),
         'delivery[delivery]': 'post',
       });
-    const ordersBefore = (await chipLedger(db, DEMO_MEMBER.chip)).orders.length;
+    const ordersBefore = (await chipLedger(db, DEMO_CHIP)).orders.length;
     for (let round = 0; round < 5; round++) {
-      await setBalance(db, DEMO_MEMBER.chip, reward.points + Math.floor(reward.points / 2));
+      await setBalance(db, DEMO_CHIP, reward.points + Math.floor(reward.points / 2));
       const answers = await Promise.all([order(a.url), order(b.url)]);
       expect(answers.map((r) => r.status).sort()).toEqual([200, 400]);
       expect(JSON.parse(answers.find((r) => r.status === 400)?.text ?? '{}').error).toMatch(
         /nemáte dost bodů/,
       );
     }
-    const ledger = await chipLedger(db, DEMO_MEMBER.chip);
+    const ledger = await chipLedger(db, DEMO_CHIP);
     expect(ledger.problems).toEqual([]);
     expect(ledger.orders.length - ordersBefore).toBe(5);
     expect(ledger.balance).toBe(Math.floor(reward.points / 2));
   });
 
   it('serve a member’s photo uploaded through one instance through the other', async () => {
-    const token = await signIn(a.url, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    const token = await signIn(a.url, DEMO.email, DEMO.password);
     const profile = JSON.parse((await get(a.url, `${LOYALTY}/user/profile?token=${token}`)).text).profile;
     const form = new FormData();
     for (const [key, value] of Object.entries(profile)) if (key !== 'photo_url') form.set(key, String(value));
@@ -116,7 +117,7 @@ describe.skipIf(!testDatabaseUrl)(`two server processes on one PostgreSQL databa
   });
 
   it('share sessions and the count of failed sign-ins', async () => {
-    const token = await signIn(b.url, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    const token = await signIn(b.url, DEMO.email, DEMO.password);
     expect((await get(a.url, `${LOYALTY}/user/profile?token=${token}`)).status).toBe(200);
 
     const wrong = (base: string) =>

@@ -20,10 +20,7 @@ function policy(header: unknown): Map<string, string[]> {
 describe.each(engines)('security headers on $name', (engine) => {
   let t: TestApp;
   let dist: string;
-  afterEach(async () => {
-    await t.close();
-    rmSync(dist, { recursive: true, force: true });
-  });
+  afterEach(() => rmSync(dist, { recursive: true, force: true }));
 
   /** The server with a built page of its own to serve. */
   async function serve(env: Record<string, string> = {}) {

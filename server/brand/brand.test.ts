@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../test-support/app.ts';
+import { describe, expect, it } from 'vitest';
+import { suiteTestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
 
 describe.each(engines)('the brand API on $name', (engine) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startTestApp(engine);
-  });
-  afterAll(() => t.close());
+  const t = suiteTestApp(engine);
 
   const get = async (url: string) => {
     const response = await t.app.inject({ method: 'GET', url, headers: { host: 'app.example.cz' } });

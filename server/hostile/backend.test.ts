@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { carriedText } from '../backend/chat/document.ts';
 import { CHAT_ROOMS } from '../backend/chat/rooms.ts';
 import { MAX_TEXT_CHARACTERS } from '../backend/chat/routes.ts';
 import { menuFlavourIds } from '../menu/flavours.ts';
-import { startTestApp, type TestApp } from '../test-support/app.ts';
+import { suiteTestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
 import {
   expectCzechRefusal,
@@ -40,11 +40,7 @@ function messagesAsRead(xml: string): string[] {
 }
 
 describe.each(engines)('hostile backend requests on $name', (engine) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startTestApp(engine);
-  });
-  afterAll(() => t.close());
+  const t = suiteTestApp(engine);
 
   const ratingsDocument = async () => {
     expect((await t.app.inject({ url: '/download.php' })).statusCode).toBe(200);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../test-support/app.ts';
+import { describe, expect, it } from 'vitest';
+import { suiteTestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
 import {
   expectCzechRefusal,
@@ -56,11 +56,7 @@ const paths: fc.Arbitrary<string> = fc.oneof(
 );
 
 describe.each(engines)('hostile reads on $name', (engine) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startTestApp(engine);
-  });
-  afterAll(() => t.close());
+  const t = suiteTestApp(engine);
 
   it('answer every address the app reads, whatever the query and revalidation headers, with a sound body', async () => {
     const conditional = fc.record(

@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database.ts';
 import { isEmail, normalEmail } from '../loyalty/fields.ts';
 import { ACTIVATION_PATH, RESET_PATH } from '../loyalty/links.ts';
 import { PROFILE_FIELDS } from '../loyalty/profile.ts';
-import { API, DEMO, PNG } from '../loyalty/test-helpers.ts';
-import { startTestApp, type TestApp } from '../test-support/app.ts';
+import { suiteTestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
 import {
   expectSoundAnswer,
@@ -20,6 +19,8 @@ import {
   wirePairs,
   wireValue,
 } from '../test-support/hostile.ts';
+import { setBalance } from '../test-support/ledger.ts';
+import { API, DEMO, DEMO_CHIP, PNG } from '../test-support/loyalty.ts';
 
 const RUNS = 120;
 
@@ -161,17 +162,15 @@ const multipartProfile = fc
   });
 
 describe.each(engines)('hostile loyalty requests on $name', (engine) => {
-  let t: TestApp;
+  const t = suiteTestApp(engine);
   let token: string;
   beforeAll(async () => {
-    t = await startTestApp(engine);
     const signIn = await post('/login', {
       payload: `email=${encodeURIComponent(DEMO.email)}&password=${DEMO.password}`,
       type: 'application/x-www-form-urlencoded',
     });
     token = JSON.parse(signIn.body).auth_info.token;
   });
-  afterAll(() => t.close());
 
   function post(path: string, body: { payload: string | Buffer; type: string }, query = '') {
     return t.app.inject({
@@ -329,15 +328,11 @@ describe.each(engines)('hostile loyalty requests on $name', (engine) => {
       t.db
         .selectFrom('loyalty_chip')
         .selectAll()
-        .where('chip_number', '=', '1000000001')
+        .where('chip_number', '=', DEMO_CHIP)
         .executeTakeFirstOrThrow();
     await fc.assert(
       fc.asyncProperty(order(fc.constant(token)), async (body) => {
-        await t.db
-          .updateTable('loyalty_chip')
-          .set({ points_amount: 10_000 })
-          .where('chip_number', '=', '1000000001')
-          .execute();
+        await setBalance(t.db, DEMO_CHIP, 10_000);
         const orders = (await t.db.selectFrom('loyalty_order').select('id').execute()).length;
         const reply = await post('/product/order', body);
         expectSoundAnswer(reply);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
 import {
@@ -13,14 +13,13 @@ import {
   registration,
   signIn,
   withToken,
-} from './test-helpers.ts';
+} from '../test-support/loyalty.ts';
 
 describe.each(engines)('loyalty accounts on $name', (engine) => {
   let t: TestApp;
   beforeEach(async () => {
     t = await startTestApp(engine);
   });
-  afterEach(() => t.close());
 
   describe('registration', () => {
     const good = registration(FREE_CHIP, 'nova@example.cz');

@@ -9,8 +9,8 @@ import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/prepare.ts';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
+import { API, DEMO, getUrl, postForm, signIn, withToken } from '../test-support/loyalty.ts';
 import { runAdmin } from './admin-commands.ts';
-import { API, DEMO, getUrl, postForm, signIn, withToken } from './test-helpers.ts';
 
 describe.each(engines)('the operator command on $name', (engine) => {
   let t: TestApp;
@@ -23,7 +23,6 @@ describe.each(engines)('the operator command on $name', (engine) => {
     out = [];
     err = [];
   });
-  afterEach(() => t.close());
 
   it('adds a chip that a new member can then register with', async () => {
     expect(await admin('chip', 'add', '0000000042', '700')).toBe(0);

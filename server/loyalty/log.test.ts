@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../test-support/app.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { suiteTestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
 import {
   API,
@@ -14,7 +14,7 @@ import {
   registration,
   signIn,
   withToken,
-} from './test-helpers.ts';
+} from '../test-support/loyalty.ts';
 
 const PASSWORD = 'Tajné "heslo" +1&2';
 const NEW_PASSWORD = 'Nové heslo/ž?=3';
@@ -31,10 +31,9 @@ function spellings(secret: string): string[] {
 }
 
 describe.each(engines)('the loyalty log on $name', (engine) => {
-  let t: TestApp;
+  const t = suiteTestApp(engine);
   const secrets: string[] = [PASSWORD, NEW_PASSWORD];
   beforeAll(async () => {
-    t = await startTestApp(engine);
     const email = 'nova@example.cz';
     await postForm(t, `${API}/registration`, registration(FREE_CHIP, email, PASSWORD));
     const activation = lastLink(t, email, '/vernostni-program/aktivace');
@@ -78,7 +77,6 @@ describe.each(engines)('the loyalty log on $name', (engine) => {
     await getUrl(t, withToken(`${API}/products`, forged));
     await postForm(t, `${API}/login`, { email, password: NEW_PASSWORD });
   });
-  afterAll(() => t.close());
 
   it('logs the requests it served', () => {
     expect(t.log()).toContain('"url":"/api/v1/loyalty/user/profile"');

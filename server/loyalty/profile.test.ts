@@ -1,14 +1,14 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
-import { DEMO_MEMBER } from './content.ts';
-import { birthDateProblem, phoneProblem } from './profile.ts';
 import {
   API,
   DEMO,
+  DEMO_CHIP,
+  DEMO_PROFILE,
   FREE_CHIP,
   getUrl,
   newMember,
@@ -18,7 +18,8 @@ import {
   postMultipart,
   signIn,
   withToken,
-} from './test-helpers.ts';
+} from '../test-support/loyalty.ts';
+import { birthDateProblem, phoneProblem } from './profile.ts';
 
 let JPEG: Buffer;
 /** A phone's photo as it leaves the camera: stored sideways to be turned (orientation 6), with its position. */
@@ -41,7 +42,6 @@ describe.each(engines)('the loyalty profile on $name', (engine) => {
     t = await startTestApp(engine, { PHOTO_MAX_BYTES: String(64 * 1024) });
     token = await newMember(t, FREE_CHIP, 'nova@example.cz');
   });
-  afterEach(() => t.close());
 
   const profileUrl = () => withToken(`${API}/user/profile`, token);
   const photos = async () =>
@@ -52,8 +52,8 @@ describe.each(engines)('the loyalty profile on $name', (engine) => {
     const { status, type, body } = await getUrl(t, withToken(`${API}/user/profile`, demo));
     expect([status, type]).toEqual([200, 'application/json; charset=utf-8']);
     expect(body).toEqual({
-      profile: { ...DEMO_MEMBER.profile, photo_url: '' },
-      chip_info: { points_amount: 2500, chip_number: DEMO_MEMBER.chip_number },
+      profile: { ...DEMO_PROFILE, photo_url: '' },
+      chip_info: { points_amount: 2500, chip_number: DEMO_CHIP },
     });
   });
 

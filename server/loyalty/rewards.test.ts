@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
 import {
@@ -11,7 +11,7 @@ import {
   postForm,
   signIn,
   withToken,
-} from './test-helpers.ts';
+} from '../test-support/loyalty.ts';
 
 interface Product {
   id: number;
@@ -29,7 +29,6 @@ describe.each(engines)('loyalty rewards and orders on $name', (engine) => {
     token = await signIn(t, DEMO.email, DEMO.password);
     products = (await getUrl(t, withToken(`${API}/products`, token))).body;
   });
-  afterEach(() => t.close());
 
   const orderable = (max: number) => products.find((p) => p.can_be_ordered && p.points <= max) as Product;
   const balance = async (session = token) =>

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
-import { API, DEMO, outbox, postForm, registration } from './test-helpers.ts';
+import { API, DEMO, outbox, postForm, registration } from '../test-support/loyalty.ts';
 import { LIMITS } from './throttle.ts';
 
 const FREE_CHIP = '1000000003';
@@ -18,7 +18,6 @@ describe.each(engines)('limits on requests sent at once, on $name', (engine) => 
   beforeEach(async () => {
     t = await startTestApp(engine);
   });
-  afterEach(() => t.close());
 
   const burst = <T>(n: number, send: (i: number) => Promise<T>) =>
     Promise.all(Array.from({ length: n }, (_, i) => send(i)));

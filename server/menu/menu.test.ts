@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../test-support/app.ts';
+import { describe, expect, it } from 'vitest';
+import { suiteTestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
 import { menuDocument } from './document.ts';
 import { MENU, type MenuGroup } from './flavours.ts';
@@ -50,11 +50,7 @@ describe('the menu document', () => {
 });
 
 describe.each(engines)('the menu host on $name', (engine) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startTestApp(engine);
-  });
-  afterAll(() => t.close());
+  const t = suiteTestApp(engine);
 
   const groupsOf = (xml: string) =>
     [...xml.matchAll(/<skupina>([\s\S]*?)<\/skupina>/g)].map(([, body]) => ({

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { buildApp } from '../app.ts';
 import { loadConfig, type ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
@@ -17,8 +18,27 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
-/** The whole server on a fresh database of `engine`, with a data folder of its own and a captured log. */
+/**
+ * The whole server on a fresh database of `engine`, with a data folder of its own and a captured log.
+ * Called in a test or a `beforeEach`; it is closed when that test ends.
+ */
 export async function startTestApp(engine: Engine, env: Record<string, string> = {}): Promise<TestApp> {
+  const t = await openTestApp(engine, env);
+  onTestFinished(() => t.close());
+  return t;
+}
+
+/** One server for every test of the suite it is called in, started before them and closed after. */
+export function suiteTestApp(engine: Engine, env: Record<string, string> = {}): TestApp {
+  const t = {} as TestApp;
+  beforeAll(async () => {
+    Object.assign(t, await openTestApp(engine, env));
+  });
+  afterAll(() => t.close?.());
+  return t;
+}
+
+async function openTestApp(engine: Engine, env: Record<string, string>): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tapiolka-test-'));
   const config = loadConfig({
     DATA_DIR: dataDir,

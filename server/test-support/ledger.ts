@@ -1,9 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { changeBalance } from '../loyalty/ledger.ts';
 
-/** The seeded demo member, whose chip the order tests spend from. */
-export const DEMO_MEMBER = { email: 'demo@tapiolka.cz', password: 'tapiolka-demo', chip: '1000000001' };
-
 async function chipOf(db: Db, chipNumber: string) {
   return db
     .selectFrom('loyalty_chip')

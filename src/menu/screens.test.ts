@@ -9,10 +9,10 @@ import {
 } from '../platform/testing';
 import { frame } from '../shell/frame';
 import { selectTab } from '../shell/tabs';
+import { MENU_XML, RATINGS_XML, ratingsXml } from '../test-support/menu-documents';
 import { installPage } from '../test-support/page';
 import { Hodnotit, odeslat_hod, vyber_hevzdy, vyber_hvezda_bar } from './rating-screen';
 import { Sortiment } from './sortiment';
-import { MENU_XML, RATINGS_XML, ratingsXml } from './test-documents';
 
 let http: ReturnType<typeof fakeHttp>;
 let timers: ReturnType<typeof manualTimers>;

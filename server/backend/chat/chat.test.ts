@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../app.ts';
-import { startTestApp, type TestApp } from '../../test-support/app.ts';
+import { suiteTestApp } from '../../test-support/app.ts';
 import { engines } from '../../test-support/engines.ts';
 import { lastModified, notModified } from './conditional.ts';
 import { carriedText, roomDocument, type WrittenRoom, xmlText } from './document.ts';
@@ -100,11 +100,7 @@ describe('strict query decoding', () => {
 });
 
 describe.each(engines)('the chat backend on $name', (engine) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startTestApp(engine);
-  });
-  afterAll(() => t.close());
+  const t = suiteTestApp(engine);
 
   const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ url, headers });
   const post = (room: number | string, text: string) =>

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app.ts';
 import type { Db } from '../../db/database.ts';
 import { startTestApp, type TestApp } from '../../test-support/app.ts';
@@ -37,7 +37,6 @@ describe.each(engines)('the ratings backend on $name', (engine) => {
     app = t.app;
     db = t.db;
   });
-  afterEach(() => t.close());
 
   async function ratings(): Promise<string> {
     expect((await app.inject({ url: '/download.php' })).statusCode).toBe(200);

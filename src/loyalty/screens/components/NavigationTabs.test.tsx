@@ -1,14 +1,10 @@
 import { render } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type Harness, startAt } from '../pages/signin-harness';
+import { describe, expect, it } from 'vitest';
+import { type Harness, startAt } from '../../../test-support/loyalty-harness';
 import { createRouter, memoryLocation, type RouteHandler, RouterView } from '../router';
 import { NavigationTabs } from './NavigationTabs';
 
 let view: Harness | null = null;
-afterEach(() => {
-  view?.stop();
-  view = null;
-});
 
 const tabs = (container: Element) =>
   [...container.querySelectorAll('.navigation-tabs li')].map((item) => [

@@ -1,11 +1,15 @@
 import { fireEvent } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type AccountHarness, jana, ok, PROFILE, refused, startSignedIn } from '../pages/account-harness';
+import {
+  type AccountHarness,
+  jana,
+  ok,
+  PROFILE,
+  refused,
+  startSignedIn,
+} from '../../../test-support/account-harness';
 
-let view: AccountHarness | null = null;
 afterEach(() => {
-  view?.stop();
-  view = null;
   vi.unstubAllGlobals();
 });
 
@@ -24,8 +28,7 @@ const FILLED = ['Petr', 'Svoboda', 'Dlouhá 5', 'Brno', '602 00', 'Česko', '1. 
 const NAMES = ['firstname', 'surname', 'street', 'city', 'zipcode', 'country', 'birth_date', 'phone'];
 
 function open(fragment: string, profile = ok(jana)) {
-  view = startSignedIn(fragment, { [PROFILE]: profile });
-  return view;
+  return startSignedIn(fragment, { [PROFILE]: profile });
 }
 
 const field = (harness: AccountHarness, caption: string) =>

@@ -1,18 +1,18 @@
 import { fireEvent } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import {
+  type AccountHarness,
+  jana,
+  ok,
+  PROFILE,
+  refused,
+  startSignedIn,
+} from '../../../test-support/account-harness';
 import { CREDENTIALS_KEY } from '../../core/stores/credentials';
-import { type AccountHarness, jana, ok, PROFILE, refused, startSignedIn } from './account-harness';
 import { cssUrl } from './css-url';
 
-let view: AccountHarness | null = null;
-afterEach(() => {
-  view?.stop();
-  view = null;
-});
-
 function open(fragment: string, profile: Parameters<typeof startSignedIn>[1][string] = ok(jana)) {
-  view = startSignedIn(fragment, { [PROFILE]: profile });
-  return view;
+  return startSignedIn(fragment, { [PROFILE]: profile });
 }
 
 const tabMarks = (harness: AccountHarness) =>

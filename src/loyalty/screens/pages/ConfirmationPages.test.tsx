@@ -1,11 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { type Harness, startAt } from './signin-harness';
+import { describe, expect, it } from 'vitest';
+import { type Harness, startAt } from '../../../test-support/loyalty-harness';
 
 let view: Harness | null = null;
-afterEach(() => {
-  view?.stop();
-  view = null;
-});
 
 /** The heading, then each paragraph's markup, of the page shown at the path. */
 function pageAt(path: string) {

@@ -1,15 +1,9 @@
 import { fireEvent, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
-import { API, type Harness, signedInRecord, startAt } from './signin-harness';
-
-let view: Harness | null = null;
-afterEach(() => {
-  view?.stop();
-  view = null;
-});
+import { describe, expect, it } from 'vitest';
+import { API, signedInRecord, startAt } from '../../../test-support/loyalty-harness';
 
 function open(fragment: string, options?: Parameters<typeof startAt>[1]) {
-  view = startAt(fragment, options);
+  const view = startAt(fragment, options);
   return { ...view, screen: within(view.container) };
 }
 

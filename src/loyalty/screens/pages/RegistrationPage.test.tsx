@@ -2,20 +2,14 @@
 // jsdom, because DOMPurify does not sanitize under happy-dom.
 
 import { fireEvent, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { replacePlatform } from '../../../platform';
+import { API, signedInRecord, startAt } from '../../../test-support/loyalty-harness';
 import { createIntl } from '../../messages';
 import { cs } from '../../messages/cs';
-import { API, type Harness, signedInRecord, startAt } from './signin-harness';
-
-let view: Harness | null = null;
-afterEach(() => {
-  view?.stop();
-  view = null;
-});
 
 function open(fragment = '/registrace', options?: Parameters<typeof startAt>[1]) {
-  view = startAt(fragment, options);
+  const view = startAt(fragment, options);
   return { ...view, screen: within(view.container) };
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // jsdom, because DOMPurify does not sanitize under happy-dom.
 import { fireEvent, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   type AccountHarness,
   DELIVERY,
@@ -12,13 +12,7 @@ import {
   PROFILE,
   refused,
   startSignedIn,
-} from './account-harness';
-
-let view: AccountHarness | null = null;
-afterEach(() => {
-  view?.stop();
-  view = null;
-});
+} from '../../../test-support/account-harness';
 
 const REWARDS = [
   {
@@ -59,14 +53,13 @@ const OPTIONS = {
 type Answers = Parameters<typeof startSignedIn>[1];
 
 function open(fragment: string, answers: Answers = {}) {
-  view = startSignedIn(fragment, {
+  return startSignedIn(fragment, {
     [PROFILE]: ok(jana),
     [PRODUCTS]: ok(REWARDS),
     [DELIVERY]: ok(OPTIONS),
     [ORDER]: ok({ done_message: 'Děkujeme, objednávka je přijatá.' }),
     ...answers,
   });
-  return view;
 }
 
 // The member's bar has a button too ("Odhlásit"): only the page's own are tapped here.

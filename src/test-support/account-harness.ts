@@ -1,7 +1,7 @@
 /** Test support for the account pages: a signed-in member over the real route table, a fake API. */
 
 import { within } from '@testing-library/preact';
-import { API, type HarnessOptions, signedInRecord, startAt } from './signin-harness';
+import { API, type HarnessOptions, signedInRecord, startAt } from './loyalty-harness';
 
 export { API, signedInRecord };
 

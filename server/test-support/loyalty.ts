@@ -1,10 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import type { TestApp } from '../test-support/app.ts';
+import type { TestApp } from './app.ts';
+
+export { DEMO, DEMO_CHIP, DEMO_PROFILE } from './demo-member.ts';
 
 export const API = '/api/v1/loyalty';
-export const DEMO = { email: 'demo@tapiolka.cz', password: 'tapiolka-demo' };
 export const FREE_CHIP = '1000000002';
 
 /** The app's own form encoding: UTF-8 percent-encoding with "+" for spaces. */

@@ -2,13 +2,13 @@
 
 import { act } from '@testing-library/preact';
 import { render } from 'preact';
-import { fakeHttp, manualTimers, memoryStorage, usePlatform } from '../../../platform/testing';
-import { setApiBase } from '../../core/api/base';
-import { createLoyaltyContext, type LoyaltyFlux } from '../../core/context';
-import { FluxContext } from '../../core/flux/preact';
-import { CREDENTIALS_KEY } from '../../core/stores/credentials';
-import { createIntl, IntlContext, type MessageIntl } from '../../messages';
-import { cs } from '../../messages/cs';
+import { onTestFinished } from 'vitest';
+import { setApiBase } from '../loyalty/core/api/base';
+import { createLoyaltyContext, type LoyaltyFlux } from '../loyalty/core/context';
+import { FluxContext } from '../loyalty/core/flux/preact';
+import { CREDENTIALS_KEY } from '../loyalty/core/stores/credentials';
+import { createIntl, IntlContext, type MessageIntl } from '../loyalty/messages';
+import { cs } from '../loyalty/messages/cs';
 import {
   createRouter,
   type MemoryLocation,
@@ -16,8 +16,9 @@ import {
   type RouteHandler,
   type RouterState,
   RouterView,
-} from '../router';
-import { routeTable } from '../routes';
+} from '../loyalty/screens/router';
+import { routeTable } from '../loyalty/screens/routes';
+import { fakeHttp, manualTimers, memoryStorage, usePlatform } from '../platform/testing';
 
 export const API = 'https://api.test';
 
@@ -35,8 +36,9 @@ export interface HarnessOptions {
 }
 
 /**
- * Starts the module at a fragment as the account tab would. Every step a user or the network
- * takes goes through `act`, and `settle` delivers the location changes and the 0 ms timers.
+ * Starts the module at a fragment as the account tab would, and stops it when the test ends. Every
+ * step a user or the network takes goes through `act`, and `settle` delivers the location changes
+ * and the 0 ms timers.
  */
 export function startAt(fragment: string, options: HarnessOptions = {}) {
   const timers = manualTimers();
@@ -69,6 +71,17 @@ export function startAt(fragment: string, options: HarnessOptions = {}) {
       timers.advance(0);
     }
   };
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    act(() => render(null, container));
+    router.stop();
+    container.remove();
+    window.flux = undefined;
+    restorePlatform();
+  };
+  onTestFinished(stop);
   act(() => {
     router.start();
     settle();
@@ -102,13 +115,7 @@ export function startAt(fragment: string, options: HarnessOptions = {}) {
       });
       delete http.routes[url];
     },
-    stop() {
-      act(() => render(null, container));
-      router.stop();
-      container.remove();
-      window.flux = undefined;
-      restorePlatform();
-    },
+    stop,
   };
 }
 
