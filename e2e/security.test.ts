@@ -8,8 +8,9 @@ import { type ServerProcess, startServerProcess } from '../server/test-support/s
 import { acceptAlerts, DEMO, mount } from './support.ts';
 
 // These tests run servers of their own beside the suite's, so the demo member and the ratings they
-// touch are theirs alone.
-const BASE_PORT = Number(process.env.TAPIOLKA_E2E_PORT ?? 8181) + 1;
+// touch are theirs alone. Their ports sit a hundred above the suite's, clear of the suite ports of
+// other runs on the same machine, which are numbered one apart.
+const BASE_PORT = Number(process.env.TAPIOLKA_E2E_PORT ?? 8181) + 100;
 const PHOTO = 'public/img/star1.png';
 
 // One worker for the whole file: the servers listen on fixed ports, so their set-up must run once.
