@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parseForm, TOO_MANY_FIELDS } from './input.ts';
-import { startTestApp, type TestApp } from './test-support/app.ts';
+import { suiteTestApp } from './test-support/app.ts';
 import { engines } from './test-support/engines.ts';
 
 const pairs = (count: number, pair = 'a=') => Array.from({ length: count }, () => pair).join('&');
@@ -29,11 +29,7 @@ describe('the form reader', () => {
 });
 
 describe.each(engines)('more than 1,000 pairs on $name', (engine) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startTestApp(engine);
-  });
-  afterAll(() => t.close());
+  const t = suiteTestApp(engine);
 
   it.each([
     ['a form body to an address that does not exist', 'POST', '/nikde', pairs(20_000)],

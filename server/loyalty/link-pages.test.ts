@@ -1,17 +1,16 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
+import { getUrl } from '../test-support/loyalty.ts';
 import { readTermsPage, SEED_TERMS, saveTermsPage, TERMS_PATH } from './terms.ts';
-import { getUrl } from './test-helpers.ts';
 
 const lastLink = (html: string) => [...html.matchAll(/<a [^>]*href="([^"]*)"[^>]*>([^<]*)<\/a>/g)].at(-1);
 
 describe.each(engines)('the terms and link pages on $name', (engine) => {
   let t: TestApp;
-  afterEach(() => t.close());
 
   it('serve the seeded terms in the brand look, dated, ending with a link back to the app', async () => {
     t = await startTestApp(engine, { PUBLIC_URL: 'https://app.tapiolka.test' });

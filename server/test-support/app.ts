@@ -23,8 +23,18 @@ export interface TestApp {
  * Called in a test or a `beforeEach`; it is closed when that test ends.
  */
 export async function startTestApp(engine: Engine, env: Record<string, string> = {}): Promise<TestApp> {
-  const t = await openTestApp(engine, env);
-  onTestFinished(() => t.close());
+  let t: TestApp | undefined;
+  try {
+    onTestFinished(() => t?.close());
+  } catch (error) {
+    throw new Error(
+      'startTestApp runs in a test or a beforeEach; a suite-wide server comes from suiteTestApp',
+      {
+        cause: error,
+      },
+    );
+  }
+  t = await openTestApp(engine, env);
   return t;
 }
 
