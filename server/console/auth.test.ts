@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../loyalty/admin-commands.ts';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import {
@@ -20,7 +20,6 @@ describe.each(engines)('operator accounts and sessions on $name', (engine) => {
   beforeEach(async () => {
     t = await startTestApp(engine);
   });
-  afterEach(() => t.close());
 
   const admin = async (...args: string[]) => {
     const out: string[] = [];

@@ -45,7 +45,6 @@ describe.each(engines)('the console guard on $name', (engine) => {
     owner = await operatorSignedIn(t, 'majitel@example.cz', 'spravce');
     staff = await operatorSignedIn(t, 'obsluha@example.cz', 'obsluha');
   });
-  afterEach(() => t.close());
 
   /** Everything a refused change could have touched. */
   const stored = async () =>

@@ -66,15 +66,20 @@ async function openTestApp(engine: Engine, env: Record<string, string>): Promise
   });
   const app = await buildApp({ config, db, logger: { level: 'info', stream } });
   await app.ready();
+  let closed: Promise<void> | undefined;
   return {
     app,
     db,
     config,
     log: () => logged,
-    async close() {
-      await app.close();
-      await dispose();
-      rmSync(dataDir, { recursive: true, force: true });
+    // A test may close early; the helper's own close then finds nothing left to do.
+    close() {
+      closed ??= (async () => {
+        await app.close();
+        await dispose();
+        rmSync(dataDir, { recursive: true, force: true });
+      })();
+      return closed;
     },
   };
 }
