@@ -4,15 +4,7 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { build } from 'vite';
 import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
-
-function acceptAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  return alerts;
-}
+import { acceptAlerts } from './support.ts';
 
 test('a credit line shows above the shifted home picture and takes a tap at its centre', async ({
   page,
