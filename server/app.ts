@@ -8,6 +8,7 @@ import { brandRoutes } from './brand/routes.ts';
 import type { ServerConfig } from './config.ts';
 import { consolePages } from './console/pages.ts';
 import { consoleRoutes } from './console/routes.ts';
+import { mediaRoutes } from './content/pictures.ts';
 import type { Db } from './db/database.ts';
 import { handleError, handleFrameworkError } from './errors.ts';
 import { strictInput } from './input.ts';
@@ -54,6 +55,7 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
   await strictInput(app);
   await app.register(brandRoutes);
   await app.register(menuRoutes);
+  mediaRoutes(app);
   await app.register(ratingsRoutes);
   await app.register(chatRoutes);
   await app.register(loyaltyRoutes, { prefix: '/api/v1/loyalty' });

@@ -19,6 +19,9 @@ export interface ServerConfig {
   operatorSessionHours: number;
   /** The largest profile photo the loyalty API takes. */
   photoMaxBytes: number;
+  /** The largest picture the console takes, and the longest side it is stored with. */
+  contentPictureMaxBytes: number;
+  contentPictureMaxSide: number;
   /** Origins of the servers the page was built to talk to, beside this one: its CSP lets it reach them. */
   pageServerOrigins: string[];
   /** Origins of the brand's pictures, beside this server and the page's servers. */
@@ -48,6 +51,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const photoMaxBytes = Number(env.PHOTO_MAX_BYTES ?? String(5 * 1024 * 1024));
   if (!Number.isInteger(photoMaxBytes) || photoMaxBytes < 1)
     throw new ConfigError(`PHOTO_MAX_BYTES: expected a positive whole number: ${env.PHOTO_MAX_BYTES}`);
+  const contentPictureMaxBytes = positiveWhole(env, 'CONTENT_PICTURE_MAX_BYTES', 10 * 1024 * 1024);
+  const contentPictureMaxSide = positiveWhole(env, 'CONTENT_PICTURE_MAX_SIDE', 1600);
   const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '');
   if (publicUrl !== '' && !/^https?:\/\/[^/]+/.test(publicUrl)) {
     throw new ConfigError(`PUBLIC_URL: expected an http(s) address: ${env.PUBLIC_URL}`);
@@ -65,11 +70,20 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sessionDays,
     operatorSessionHours,
     photoMaxBytes,
+    contentPictureMaxBytes,
+    contentPictureMaxSide,
     pageServerOrigins: webOrigins(env, 'PAGE_SERVER_ORIGINS'),
     pagePictureOrigins: webOrigins(env, 'PAGE_PICTURE_ORIGINS'),
     corsOrigins: callerOrigins(env, 'CORS_ORIGINS'),
     trustProxy: trustedProxies(env.TRUST_PROXY),
   };
+}
+
+function positiveWhole(env: Env, name: string, fallback: number): number {
+  const value = Number(env[name] ?? String(fallback));
+  if (!Number.isInteger(value) || value < 1)
+    throw new ConfigError(`${name}: expected a positive whole number: ${env[name]}`);
+  return value;
 }
 
 function listOf(env: Env, name: string): string[] {

@@ -36,6 +36,8 @@ export const brandRoutes: FastifyPluginAsync = async (app) => {
         .selectAll()
         .where('lang', '=', lang)
         .where('published_at', '<=', Date.now())
+        .where('withdrawn', '=', 0)
+        .orderBy('position')
         .orderBy('published_at', 'desc')
         .orderBy('id', 'desc')
         .execute();

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { EditedRow } from '../content/tables.ts';
 
 /** Content of the brand's web API, one row per language variant ("cs" or "sk"). */
 export interface BrandTables {
@@ -16,8 +17,13 @@ export interface BrandTables {
     title: string;
     content_html: string;
     picture_path: string | null;
+    /** Shown from this time on; a later time schedules the item. */
     published_at: number;
-  };
+    /** 1: taken off the app, kept for the console. */
+    withdrawn: Generated<number>;
+    /** Lower first; items of one position stand newest first. */
+    position: Generated<number>;
+  } & EditedRow;
   brand_bar: {
     id: Generated<number>;
     lang: string;
@@ -30,5 +36,5 @@ export interface BrandTables {
     address_html: string;
     hours_html: string;
     text_html: string;
-  };
+  } & EditedRow;
 }

@@ -3,7 +3,9 @@ import { chatMigrations } from '../backend/chat/migrations.ts';
 import { ratingsMigrations } from '../backend/ratings/migrations.ts';
 import { brandMigrations } from '../brand/migrations.ts';
 import { consoleMigrations } from '../console/migrations.ts';
+import { contentMigrations } from '../content/migrations.ts';
 import { loyaltyMigrations } from '../loyalty/migrations.ts';
+import { menuMigrations } from '../menu/migrations.ts';
 import type { Db } from './database.ts';
 
 /** Migration names carry their feature's prefix; features do not depend on each other's order. */
@@ -15,6 +17,8 @@ const provider: MigrationProvider = {
       ...chatMigrations,
       ...loyaltyMigrations,
       ...consoleMigrations,
+      ...menuMigrations,
+      ...contentMigrations,
     };
   },
 };

@@ -39,7 +39,10 @@ const paths: fc.Arbitrary<string> = fc.oneof(
   wireValue().map((v) => `/${v.wire}`),
   fc.tuple(fc.constantFrom(...READS), wireValue()).map(([path, v]) => `${path}/${v.wire}`),
   fc
-    .tuple(fc.constantFrom('/api/v1/', '/sk/', '/api/v1/loyalty/', '/img/'), wireValue())
+    .tuple(
+      fc.constantFrom('/api/v1/', '/sk/', '/api/v1/loyalty/', '/img/', '/img/drinky/', '/media/'),
+      wireValue(),
+    )
     .map(([prefix, v]) => prefix + v.wire),
   fc.constantFrom(
     '//hvezdy.xml',

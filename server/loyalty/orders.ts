@@ -56,7 +56,8 @@ export async function placeOrder(db: Db, input: OrderRequest, now = Date.now()):
           .where('id', '=', Number(productId))
           .executeTakeFirst()
       : undefined;
-    if (!reward) throw badRequest('Tuto odměnu nenabízíme.');
+    // A hidden reward is on no list the app shows.
+    if (!reward || reward.shown === 0) throw badRequest('Tuto odměnu nenabízíme.');
     if (reward.can_be_ordered !== 1) throw badRequest('Tuto odměnu nelze objednat.');
 
     const value = input.delivery?.trim() ?? '';

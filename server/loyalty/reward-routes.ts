@@ -24,6 +24,7 @@ export function rewardRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
     const rows = await db
       .selectFrom('loyalty_reward')
       .selectAll()
+      .where('shown', '=', 1)
       .orderBy('position')
       .orderBy('id')
       .execute();

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { EditedRow } from '../content/tables.ts';
 
 /** The loyalty program: chips with point balances, member accounts, sessions, rewards and orders. */
 export interface LoyaltyTables {
@@ -81,7 +82,9 @@ export interface LoyaltyTables {
     photo_path: string | null;
     text_html: string;
     can_be_ordered: number;
-  };
+    /** 0: kept from the app's list (and from orders) without being removed. */
+    shown: Generated<number>;
+  } & EditedRow;
   loyalty_delivery_option: {
     id: Generated<number>;
     /** The key the app sends back with an order. */
@@ -91,7 +94,7 @@ export interface LoyaltyTables {
     suboptions_title: string | null;
     /** 1: the suboptions are the bars of the brand ("cs" list). */
     pickup_at_bar: number;
-  };
+  } & EditedRow;
   /** Profile photos, under generated names that are also their addresses. */
   loyalty_photo: {
     name: string;

@@ -18,6 +18,7 @@ describe('reencodeImage', () => {
   it.each([
     ['jpeg', 'jpg', 'image/jpeg'],
     ['webp', 'webp', 'image/webp'],
+    ['png', 'png', 'image/png'],
   ] as const)(
     'writes a %s that is turned upright, bounded and bare of metadata',
     async (format, ext, type) => {

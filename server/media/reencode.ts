@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-export type PictureFormat = 'jpeg' | 'webp';
+export type PictureFormat = 'jpeg' | 'webp' | 'png';
 
 export interface ReencodeOptions {
   /** The longest side of the result in pixels; smaller pictures keep their size. */
@@ -12,8 +12,8 @@ export interface ReencodeOptions {
 
 export interface Reencoded {
   bytes: Buffer;
-  ext: 'jpg' | 'webp';
-  type: 'image/jpeg' | 'image/webp';
+  ext: 'jpg' | 'webp' | 'png';
+  type: 'image/jpeg' | 'image/webp' | 'image/png';
   width: number;
   height: number;
 }
@@ -28,6 +28,7 @@ const MAX_INPUT_PIXELS = 8000 * 6250;
 const OUTPUT = {
   jpeg: { ext: 'jpg', type: 'image/jpeg' },
   webp: { ext: 'webp', type: 'image/webp' },
+  png: { ext: 'png', type: 'image/png' },
 } as const;
 
 /**
@@ -44,7 +45,9 @@ export async function reencodeImage(bytes: Buffer, options: ReencodeOptions): Pr
     picture =
       format === 'jpeg'
         ? picture.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true })
-        : picture.webp({ quality: 82 });
+        : format === 'png'
+          ? picture.png({ compressionLevel: 9 })
+          : picture.webp({ quality: 82 });
     const { data, info } = await picture.toBuffer({ resolveWithObject: true });
     return { bytes: data, ...OUTPUT[format], width: info.width, height: info.height };
   } catch (error) {

@@ -19,7 +19,7 @@ export function menuDocument(menu: MenuGroup[], variant: MenuVariant): string {
     if (i > 0) lines.push('');
     lines.push(
       '  <skupina>',
-      `    <nazev>${escapeXmlText(group.name)}</nazev>`,
+      `    <nazev>${escapeXmlText(typeof group.name === 'string' ? group.name : group.name[variant])}</nazev>`,
       `    <popis>${escapeXmlText(group.description[variant])}</popis>`,
     );
     for (const flavour of group.flavours) {

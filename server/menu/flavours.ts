@@ -1,5 +1,5 @@
 /**
- * The drink menu both menu documents are written from. Groups and flavours stand in display order;
+ * The drink menu a new database starts with (the menu itself lives in the database). Groups and flavours stand in display order;
  * a flavour sold in two groups keeps one ID, so it has one average and one rating guard.
  */
 
@@ -14,7 +14,8 @@ export interface MenuFlavour {
 }
 
 export interface MenuGroup {
-  name: string;
+  /** One name for both variants, or a name of each. */
+  name: string | MenuText;
   description: MenuText;
   flavours: MenuFlavour[];
 }

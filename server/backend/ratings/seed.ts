@@ -1,5 +1,4 @@
 import type { Db } from '../../db/database.ts';
-import { menuFlavourIds } from '../../menu/flavours.ts';
 
 /** Demo totals the documented examples rely on: stars and ratings of IDs 1 to 4. */
 const KNOWN_TOTALS: Record<number, { count: number; total: number }> = {
@@ -22,11 +21,12 @@ export function demoTotals(id: number): { count: number; total: number } {
 }
 
 /**
- * Gives every flavour ID of the menu a row, so ratings for it are accepted. On an empty database
+ * Gives every flavour ID of the menu (seeded before) a row, so ratings for it are accepted. On an empty database
  * the rows start with demo totals; later, IDs new to the menu start unrated and others are kept.
  */
 export async function seedRatings(db: Db): Promise<void> {
-  const ids = menuFlavourIds();
+  const rowsOfMenu = await db.selectFrom('menu_flavour').select('flavour_id').execute();
+  const ids = [...new Set(rowsOfMenu.map((row) => Number(row.flavour_id)))].sort((a, b) => a - b);
   const existing = await db.selectFrom('ratings_total').select('flavour_id').limit(1).executeTakeFirst();
   const rows = ids.map((id) => {
     const demo = existing ? { count: 0, total: 0 } : demoTotals(id);

@@ -1,0 +1,99 @@
+import type { Kysely, Migration } from 'kysely';
+import { autoId, isPostgres } from '../db/dialect.ts';
+
+// biome-ignore lint/suspicious/noExplicitAny: migrations do not know the current types
+type AnyDb = Kysely<any>;
+
+export const contentMigrations: Record<string, Migration> = {
+  content_001_versions: {
+    async up(db: AnyDb) {
+      const id = autoId(db);
+      await db.schema
+        .createTable('content_version')
+        .addColumn('document', 'varchar(40)', (c) => c.primaryKey())
+        .addColumn('version', 'bigint', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .addColumn('updated_by', 'text')
+        .execute();
+      await db.schema
+        .createTable('content_revision')
+        .addColumn('id', id.type, id.build)
+        .addColumn('kind', 'varchar(20)', (c) => c.notNull())
+        .addColumn('record_key', 'varchar(60)', (c) => c.notNull())
+        .addColumn('version', 'bigint', (c) => c.notNull())
+        .addColumn('snapshot', 'text', (c) => c.notNull())
+        .addColumn('changed_by', 'text')
+        .addColumn('changed_at', 'bigint', (c) => c.notNull())
+        .addUniqueConstraint('content_revision_record_version', ['kind', 'record_key', 'version'])
+        .execute();
+      await db.schema
+        .createTable('content_picture')
+        .addColumn('name', 'varchar(80)', (c) => c.primaryKey())
+        .addColumn('type', 'varchar(20)', (c) => c.notNull())
+        .addColumn('width', 'integer', (c) => c.notNull())
+        .addColumn('height', 'integer', (c) => c.notNull())
+        .addColumn('bytes', isPostgres(db) ? 'bytea' : 'blob', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('created_by', 'text')
+        .execute();
+    },
+    async down(db: AnyDb) {
+      for (const table of ['content_picture', 'content_revision', 'content_version'])
+        await db.schema.dropTable(table).execute();
+    },
+  },
+  // The rows owners edit one at a time get a version and who changed them last. The names sort
+  // after the migrations that create those tables, which run in the order of their names.
+  brand_editing_001_versions: {
+    async up(db: AnyDb) {
+      await addVersionColumns(db, 'brand_news');
+      await addVersionColumns(db, 'brand_bar');
+      await db.schema
+        .alterTable('brand_news')
+        .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('brand_news')
+        .addColumn('withdrawn', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+    async down(db: AnyDb) {
+      for (const column of ['withdrawn', 'position'])
+        await db.schema.alterTable('brand_news').dropColumn(column).execute();
+      await dropVersionColumns(db, 'brand_bar');
+      await dropVersionColumns(db, 'brand_news');
+    },
+  },
+  loyalty_editing_001_versions: {
+    async up(db: AnyDb) {
+      await addVersionColumns(db, 'loyalty_reward');
+      await addVersionColumns(db, 'loyalty_delivery_option');
+      await db.schema
+        .alterTable('loyalty_reward')
+        .addColumn('shown', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.alterTable('loyalty_reward').dropColumn('shown').execute();
+      await dropVersionColumns(db, 'loyalty_delivery_option');
+      await dropVersionColumns(db, 'loyalty_reward');
+    },
+  },
+};
+
+async function addVersionColumns(db: AnyDb, table: string) {
+  await db.schema
+    .alterTable(table)
+    .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(1))
+    .execute();
+  await db.schema
+    .alterTable(table)
+    .addColumn('updated_at', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema.alterTable(table).addColumn('updated_by', 'text').execute();
+}
+
+async function dropVersionColumns(db: AnyDb, table: string) {
+  for (const column of ['updated_by', 'updated_at', 'version'])
+    await db.schema.alterTable(table).dropColumn(column).execute();
+}

@@ -1,0 +1,107 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import type { Db } from '../db/database.ts';
+import { RequestError } from '../errors.ts';
+import { type Reencoded, reencodeImage } from '../media/reencode.ts';
+import type { Editor } from './versions.ts';
+
+export const MEDIA_ROUTE = '/media';
+
+const MEDIA_NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
+// The pictures the page ships; the seed's content points at them.
+const SHIPPED = /^\/img\/[a-z0-9_-]+(\/[a-z0-9_-]+)*\.(png|jpg|webp)$/;
+
+/** Whether an address names a picture of ours: one the page ships or one uploaded in the console. */
+export function isOurPicture(path: string): boolean {
+  return (
+    SHIPPED.test(path) ||
+    (path.startsWith(`${MEDIA_ROUTE}/`) && MEDIA_NAME.test(path.slice(MEDIA_ROUTE.length + 1)))
+  );
+}
+
+export async function pictureExists(db: Db, path: string): Promise<boolean> {
+  if (!path.startsWith(`${MEDIA_ROUTE}/`)) return SHIPPED.test(path);
+  const row = await db
+    .selectFrom('content_picture')
+    .select('name')
+    .where('name', '=', path.slice(MEDIA_ROUTE.length + 1))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export interface StoredPicture {
+  address: string;
+  width: number;
+  height: number;
+  type: string;
+}
+
+/**
+ * Takes an uploaded PNG, JPEG or WebP (by its content, whatever its name says) and writes it anew:
+ * upright, its longest side bounded, no metadata (camera, position). A picture with transparency
+ * becomes a PNG, any other a JPEG, which every phone's web view shows. Its name is a hash of the
+ * new bytes, so a changed picture is a new address.
+ */
+export async function storePicture(
+  db: Db,
+  bytes: Buffer,
+  options: { maxSide: number; editor: Editor | null; now?: number },
+): Promise<StoredPicture> {
+  let written: Reencoded;
+  try {
+    const meta = await sharp(bytes).metadata();
+    if (meta.format !== 'png' && meta.format !== 'jpeg' && meta.format !== 'webp') throw new Error('kind');
+    if ((meta.pages ?? 1) > 1) throw new Error('animated');
+    written = await reencodeImage(bytes, {
+      maxSide: options.maxSide,
+      format: meta.hasAlpha ? 'png' : 'jpeg',
+    });
+  } catch {
+    throw new RequestError(415, 'Obrázek musí být PNG, JPEG nebo WebP a nesmí být poškozený.');
+  }
+  const name = `${createHash('sha256').update(written.bytes).digest('hex').slice(0, 32)}.${written.ext}`;
+  await db
+    .insertInto('content_picture')
+    .values({
+      name,
+      type: written.type,
+      width: written.width,
+      height: written.height,
+      bytes: written.bytes,
+      created_at: options.now ?? Date.now(),
+      created_by: options.editor?.email ?? null,
+    })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  return {
+    address: `${MEDIA_ROUTE}/${name}`,
+    width: written.width,
+    height: written.height,
+    type: written.type,
+  };
+}
+
+export async function pictureBytes(db: Db, name: string): Promise<{ bytes: Buffer; type: string } | null> {
+  if (!MEDIA_NAME.test(name)) return null;
+  const row = await db
+    .selectFrom('content_picture')
+    .select(['bytes', 'type'])
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return row ? { bytes: Buffer.from(row.bytes), type: row.type } : null;
+}
+
+/** Serves the uploaded pictures for good: their address changes whenever their bytes do. */
+export function mediaRoutes(app: FastifyInstance): void {
+  app.get<{ Params: { name: string } }>(`${MEDIA_ROUTE}/:name`, async (request, reply) => {
+    const picture = await pictureBytes(app.db, request.params.name);
+    if (!picture) return reply.status(404).send({ error: 'Obrázek nenalezen.' });
+    return reply
+      .type(picture.type)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(picture.bytes);
+  });
+}

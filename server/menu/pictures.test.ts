@@ -1,0 +1,65 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { storePicture } from '../content/pictures.ts';
+import { startTestApp, type TestApp } from '../test-support/app.ts';
+import { ownerChange } from '../test-support/content.ts';
+import { engines } from '../test-support/engines.ts';
+import { saveMenu, storedMenu } from './store.ts';
+
+const square = (background: string) =>
+  sharp({ create: { width: 4, height: 4, channels: 3, background } })
+    .png()
+    .toBuffer();
+
+describe.each(engines)("the drink groups' backgrounds on $name", (engine) => {
+  let t: TestApp;
+  let dist: string;
+  const shipped: Buffer[] = [];
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'tapiolka-dist-'));
+    mkdirSync(join(dist, 'img', 'drinky'), { recursive: true });
+    for (const [i, colour] of ['#f00', '#0f0', '#00f'].entries()) {
+      shipped.push(await square(colour));
+      writeFileSync(join(dist, 'img', 'drinky', `${i}.png`), shipped[i]);
+    }
+    t = await startTestApp(engine, { DIST_DIR: dist });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const picture = async (index: number) =>
+    (await t.app.inject({ url: `/img/drinky/${index}.png` })).rawPayload;
+
+  it('follow their group when it moves, and an uploaded one shows at its place', async () => {
+    expect(await picture(0)).toEqual(shipped[0]);
+    const menu = await storedMenu(t.db);
+    const { change } = await ownerChange();
+    const uploaded = await storePicture(t.db, await square('#ff0'), { maxSide: 1600, editor: change.editor });
+    const [fresh, milk, ...rest] = menu.groups;
+    const groups = [
+      { ...milk },
+      { ...fresh },
+      { ...rest[0], picture: uploaded.address },
+      ...rest.slice(1),
+    ].map((group) => ({
+      name_cs: group.name.cs,
+      name_sk: group.name.sk,
+      description_cs: group.description.cs,
+      description_sk: group.description.sk,
+      picture: group.picture,
+      flavours: group.flavours.map((f) => ({ id: f.id, name_cs: f.name.cs, name_sk: f.name.sk })),
+    }));
+    await saveMenu(t.db, { version: menu.version, groups }, change);
+    expect(await picture(0)).toEqual(shipped[1]);
+    expect(await picture(1)).toEqual(shipped[0]);
+    const third = await t.app.inject({ url: '/img/drinky/2.png' });
+    expect(third.headers['content-type']).toBe('image/jpeg');
+    expect(third.rawPayload).toEqual((await t.app.inject({ url: uploaded.address })).rawPayload);
+    expect((await t.app.inject({ url: '/img/drinky/40.png' })).statusCode).toBe(404);
+  });
+});
