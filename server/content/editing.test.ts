@@ -1,12 +1,12 @@
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createBar, createNews, saveHeaderImages, updateBar, updateNews } from '../brand/editing.ts';
 import { listRewards, type RewardRecord, updateReward } from '../loyalty/editing.ts';
-import { API, DEMO, getUrl, postForm, signIn, withToken } from '../loyalty/test-helpers.ts';
 import { saveMenu, storedMenu } from '../menu/store.ts';
-import { startTestApp, type TestApp } from '../test-support/app.ts';
+import { suiteTestApp } from '../test-support/app.ts';
 import { ownerChange } from '../test-support/content.ts';
 import { engines } from '../test-support/engines.ts';
+import { API, DEMO, getUrl, postForm, signIn, withToken } from '../test-support/loyalty.ts';
 import { storePicture } from './pictures.ts';
 
 /** Values of an edit in the shape the console sends them. */
@@ -42,11 +42,7 @@ async function refusal(promise: Promise<unknown>) {
 }
 
 describe.each(engines)('content edits on $name', (engine) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startTestApp(engine);
-  });
-  afterAll(() => t.close());
+  const t = suiteTestApp(engine);
 
   const get = (url: string, headers: Record<string, string> = {}) =>
     t.app.inject({ url, headers: { host: 'app.example.cz', ...headers } });

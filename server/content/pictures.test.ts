@@ -1,6 +1,6 @@
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../test-support/app.ts';
+import { describe, expect, it } from 'vitest';
+import { suiteTestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
 import { storePicture } from './pictures.ts';
 
@@ -18,11 +18,7 @@ async function phonePhoto(format: 'jpeg' | 'png' | 'webp', width = 3000, height 
 }
 
 describe.each(engines)('content pictures on $name', (engine) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startTestApp(engine);
-  });
-  afterAll(() => t.close());
+  const t = suiteTestApp(engine);
 
   it.each([
     ['jpeg', 'image/jpeg', /\.jpg$/],

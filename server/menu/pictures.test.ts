@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storePicture } from '../content/pictures.ts';
-import { startTestApp, type TestApp } from '../test-support/app.ts';
+import { suiteTestApp } from '../test-support/app.ts';
 import { ownerChange } from '../test-support/content.ts';
 import { engines } from '../test-support/engines.ts';
 import { saveMenu, storedMenu } from './store.ts';
@@ -15,22 +15,17 @@ const square = (background: string) =>
     .toBuffer();
 
 describe.each(engines)("the drink groups' backgrounds on $name", (engine) => {
-  let t: TestApp;
-  let dist: string;
+  const dist = mkdtempSync(join(tmpdir(), 'tapiolka-dist-'));
+  mkdirSync(join(dist, 'img', 'drinky'), { recursive: true });
   const shipped: Buffer[] = [];
   beforeAll(async () => {
-    dist = mkdtempSync(join(tmpdir(), 'tapiolka-dist-'));
-    mkdirSync(join(dist, 'img', 'drinky'), { recursive: true });
     for (const [i, colour] of ['#f00', '#0f0', '#00f'].entries()) {
       shipped.push(await square(colour));
       writeFileSync(join(dist, 'img', 'drinky', `${i}.png`), shipped[i]);
     }
-    t = await startTestApp(engine, { DIST_DIR: dist });
   });
-  afterAll(async () => {
-    await t.close();
-    rmSync(dist, { recursive: true, force: true });
-  });
+  const t = suiteTestApp(engine, { DIST_DIR: dist });
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
   const picture = async (index: number) =>
     (await t.app.inject({ url: `/img/drinky/${index}.png` })).rawPayload;
