@@ -24,6 +24,11 @@ describe('form encoding', () => {
       'n=7&f=0.5&t=true&no=false',
     ],
     [
+      'numbers past the exponent thresholds as plain decimals',
+      { big: 1e21, huge: 1.2345e25, small: 1.5e-7, neg: -2.5e-7, edge: 1e-6 },
+      'big=1000000000000000000000&huge=12345000000000000000000000&small=0.00000015&neg=-0.00000025&edge=0.000001',
+    ],
+    [
       'fields keep their order, depth first',
       { z: 1, a: { y: 2, b: 3 }, m: 4 },
       'z=1&a%5By%5D=2&a%5Bb%5D=3&m=4',

@@ -10,10 +10,27 @@ function isNested(value: unknown): value is Record<string, unknown> | unknown[] 
   return typeof value === 'object' && value !== null;
 }
 
+/**
+ * A number's shortest digits written out as a plain decimal: where String() would switch to an
+ * exponent (from 1e21 up, below 1e-6) the point is moved instead ("1e+21" is sent as 1 and 21 zeros).
+ */
+export function plainDecimal(value: number): string {
+  const text = String(value);
+  const parts = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!parts) return text;
+  const [, sign, whole, fraction = '', exponent] = parts;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
 function scalarText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   // Numbers come out in their shortest decimal form, booleans as "true"/"false".
+  if (typeof value === 'number') return plainDecimal(value);
   return String(value);
 }
 

@@ -161,12 +161,27 @@ describe('editing the profile', () => {
     harness.answerWith(PROFILE, (body) => (body ? refused(400, { error: 'Vyplňte prosím PSČ.' }) : ok(jana)));
     type(harness, 'Příjmení *', 'Dvořáková');
     save(harness);
+    harness.serve();
     save(harness);
     harness.serve();
     expect(saves(harness)).toHaveLength(2);
     expect(harness.path()).toBe('/ucet/upravit');
     expect(harness.screen.getByRole('alert').textContent).toBe('Vyplňte prosím PSČ.');
     expect(field(harness, 'Příjmení *').value).toBe('Dvořáková');
+  });
+
+  it('holds "Uložit" back as "Ukládám…" while a save is out, so a second tap sends nothing', () => {
+    const harness = open('/ucet/upravit');
+    harness.answerWith(PROFILE, (body) => (body ? refused(400, { error: 'Vyplňte prosím PSČ.' }) : ok(jana)));
+    save(harness);
+    const button = harness.screen.getByRole('button', { name: 'Ukládám…' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    harness.step(() => fireEvent.submit(button.form!));
+    expect(saves(harness)).toHaveLength(1);
+    harness.serve();
+    expect(harness.screen.getByRole('button', { name: 'Uložit' })).toBeDefined();
+    // The refusal takes the focus, which brings it into view above the form.
+    expect(document.activeElement).toBe(harness.screen.getByRole('alert'));
   });
 
   it('turns into the expiry view when a save finds the sign-in gone', () => {

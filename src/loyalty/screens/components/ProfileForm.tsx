@@ -1,7 +1,8 @@
 import { useRef, useState } from 'preact/hooks';
+import { constants } from '../../core/constants';
 import { useLoyaltyFlux } from '../../core/context';
 import { useStoreState } from '../../core/flux/preact';
-import { FormInput, getNewStateFromRefs, useFormPattern } from '../form';
+import { FormInput, getNewStateFromRefs, useFormPattern, useFreshMessage, useRequestState } from '../form';
 import {
   canBuildMultipart,
   fieldNames,
@@ -13,6 +14,9 @@ import {
   requiredFieldNames,
 } from './profile-fields';
 import { StoreMessage } from './StoreMessage';
+
+const { USER_PROFILE } = constants;
+const SAVE = { start: USER_PROFILE.UPDATE, ends: [USER_PROFILE.UPDATE_SUCCESS, USER_PROFILE.UPDATE_FAILED] };
 
 export interface ProfileFormProps {
   fields?: ProfileFields;
@@ -41,41 +45,47 @@ export function ProfileForm({ fields = PROFILE_FIELDS, onSuccess }: ProfileFormP
     initialProfileValues(flux.store('UserProfileStore').getUserProfileInfo(), _input_names),
   );
 
+  const request = useRequestState(SAVE);
+  const message = useFreshMessage(request);
   const form = useFormPattern({
     initialValues,
     validityFields: requiredFieldNames(fields),
     collect: () => getNewStateFromRefs(inputs.current, _input_names),
+    onSubmitted: message.submitted,
     onValidSubmit: (values) => {
+      if (request.isPending()) return;
       const picked = multipart ? photo.current?.files?.[0] : undefined;
       flux.actions.userProfile.updateUserProfile(flux, getFormData(_input_names, values, picked), onSuccess);
     },
   });
 
   const field = (description: ProfileField) => (
-    <p key={description.name}>
-      {/* The caption inside the label names the control for screen readers. */}
-      {/* biome-ignore lint/a11y/noLabelWithoutControl: FormInput renders the input inside the label */}
-      <label class="profile-field">
-        <FormInput
-          {...form.inputProps(description.name)}
-          ref={(input: FormInput | null) => {
-            inputs.current[description.name] = input;
-          }}
-          type="text"
-          label={description.label}
-          placeholder={description.placeholder ?? ''}
-          required={description.required}
-          value={initialValues[description.name]}
-          autoComplete={description.autoComplete}
-          inputMode={description.inputMode}
-        />
+    <p key={description.name} class="profile-field">
+      {/* The caption line is not tied to the control; this label, kept off screen, names it. */}
+      <label class="visually-hidden" for={`profile_${description.name}`}>
+        {`${description.label}${description.required ? ' *' : ''}`}
       </label>
+      <FormInput
+        {...form.inputProps(description.name)}
+        ref={(input: FormInput | null) => {
+          inputs.current[description.name] = input;
+        }}
+        id={`profile_${description.name}`}
+        type="text"
+        label={description.label}
+        placeholder={description.placeholder ?? ''}
+        required={description.required}
+        value={initialValues[description.name]}
+        autoComplete={description.autoComplete}
+        inputMode={description.inputMode}
+        missingText={`Vyplňte pole „${description.label}“.`}
+      />
     </p>
   );
 
   return (
     <form class="profile-form" noValidate onSubmit={form._onSubmit}>
-      <StoreMessage message={error} />
+      <StoreMessage message={message.shown(error)} />
       <div class="profile-column">{fields[0].map(field)}</div>
       <div class="profile-column last">{fields[1].map(field)}</div>
       {multipart && (
@@ -85,7 +95,9 @@ export function ProfileForm({ fields = PROFILE_FIELDS, onSuccess }: ProfileFormP
         </p>
       )}
       <p class="align-right">
-        <button type="submit">Uložit</button>
+        <button type="submit" disabled={request.pending}>
+          {request.pending ? 'Ukládám…' : 'Uložit'}
+        </button>
       </p>
     </form>
   );

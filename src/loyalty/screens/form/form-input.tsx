@@ -23,6 +23,10 @@ export interface FormInputProps {
   autoComplete?: string;
   /** The keyboard a phone offers, e.g. "numeric". */
   inputMode?: 'text' | 'numeric' | 'email' | 'tel';
+  /** Said under a text field while it is marked empty, e.g. "Vyplňte e-mail.". */
+  missingText?: string;
+  /** The id of a message elsewhere on the form that speaks of this control. */
+  describedBy?: string;
 }
 
 interface FormInputState {
@@ -108,12 +112,12 @@ export class FormInput extends Component<FormInputProps, FormInputState> {
       autoComplete,
       inputMode,
     } = this.props;
-    const marks = [
-      this.isValid(this.state.value) ? null : 'invalid',
-      this.state.touched || this.props.forceTouched ? 'touched' : null,
-    ]
-      .filter(Boolean)
-      .join(' ');
+    const invalid = !this.isValid(this.state.value);
+    const touched = this.state.touched || this.props.forceTouched === true;
+    const marks = [invalid ? 'invalid' : null, touched ? 'touched' : null].filter(Boolean).join(' ');
+    // What the red outline shows is said in words too, under the field and to screen readers.
+    const flagged = invalid && touched;
+    const errorId = `${id || name}_error`;
     const shared = {
       ref: this.control,
       type,
@@ -121,6 +125,8 @@ export class FormInput extends Component<FormInputProps, FormInputState> {
       id: id || undefined,
       class: marks || undefined,
       'aria-required': required || undefined,
+      'aria-invalid': flagged || undefined,
+      'aria-describedby': flagged && type !== 'checkbox' ? errorId : this.props.describedBy,
     };
     const initial = this.#initial;
     if (type === 'checkbox') {
@@ -142,6 +148,11 @@ export class FormInput extends Component<FormInputProps, FormInputState> {
           defaultValue={typeof initial === 'string' ? initial : ''}
           onInput={this.#onChange}
         />
+        {flagged && (
+          <span class="field-error" id={errorId}>
+            {this.props.missingText ?? 'Vyplňte toto pole.'}
+          </span>
+        )}
       </div>
     );
   }

@@ -69,6 +69,8 @@ export interface FormPatternOptions<V extends FieldValues> {
   onValidSubmit: (values: V) => void;
   /** Replaces the values and the map at submission, before the decision. */
   collect?: () => { values: Partial<V>; validity: ValidityMap };
+  /** Told of every submission, sent or not, before the decision. */
+  onSubmitted?: () => void;
 }
 
 /**
@@ -94,7 +96,8 @@ export function useFormPattern<V extends FieldValues>(options: FormPatternOption
 
   const _onSubmit = useCallback((event?: Event) => {
     event?.preventDefault();
-    const { collect, onValidSubmit } = latest.current;
+    const { collect, onValidSubmit, onSubmitted } = latest.current;
+    onSubmitted?.();
     let next: FormPatternState<V> = { ...state.current!, _submit: true };
     if (collect) {
       const read = collect();
@@ -103,6 +106,9 @@ export function useFormPattern<V extends FieldValues>(options: FormPatternOption
     state.current = next;
     rerender(0);
     if (areAllFieldsValid(next._input_validity_map)) onValidSubmit(next.values);
+    // A refused form brings its first empty field into view, where its message is.
+    else
+      (event?.currentTarget as HTMLFormElement | null)?.querySelector<HTMLElement>('input.invalid')?.focus();
   }, []);
 
   const current = state.current;

@@ -21,3 +21,4 @@ export {
   type ValidityMap,
   withReport,
 } from './form-pattern';
+export { type RequestState, type RequestTypes, useFreshMessage, useRequestState } from './use-request';

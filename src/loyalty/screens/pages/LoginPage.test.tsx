@@ -101,6 +101,48 @@ describe('signing in', () => {
   });
 });
 
+describe('what the sign-in shows on the way', () => {
+  it('takes no second sign-in while the first is out, its button saying so', () => {
+    const harness = open('/prihlaseni');
+    type(harness, 'Email', 'jana@example.cz');
+    type(harness, 'Heslo', 'heslo123');
+    const form = harness.container.querySelector('form')!;
+    harness.step(() => fireEvent.submit(form));
+    const button = harness.screen.getByRole('button') as HTMLButtonElement;
+    expect([button.textContent, button.disabled]).toEqual(['Přihlašuji…', true]);
+    harness.step(() => fireEvent.submit(form));
+    expect(harness.http.requests).toHaveLength(1);
+    harness.answer(401, { error: 'Nesprávný e-mail nebo heslo.' });
+    expect([button.textContent, button.disabled]).toEqual(['Přihlásit', false]);
+    expect(document.activeElement).toBe(harness.screen.getByRole('alert'));
+  });
+
+  it('says under an empty field what is missing and takes the focus there', () => {
+    const harness = open('/prihlaseni');
+    type(harness, 'Email', 'jana@example.cz');
+    harness.step(() => fireEvent.submit(harness.container.querySelector('form')!));
+    const password = harness.screen.getByLabelText('Heslo');
+    expect(password.getAttribute('aria-invalid')).toBe('true');
+    const described = document.getElementById(password.getAttribute('aria-describedby')!);
+    expect(described?.textContent).toBe('Vyplňte heslo.');
+    expect(harness.screen.getByLabelText('Email').getAttribute('aria-invalid')).toBeNull();
+    expect(document.activeElement).toBe(password);
+  });
+
+  it('drops the last server message when a submission is refused on the page', () => {
+    const harness = open('/prihlaseni');
+    type(harness, 'Email', 'jana@example.cz');
+    type(harness, 'Heslo', 'spatne');
+    const form = harness.container.querySelector('form')!;
+    harness.step(() => fireEvent.submit(form));
+    harness.answer(401, { error: 'Nesprávný e-mail nebo heslo.' });
+    type(harness, 'Heslo', '');
+    harness.step(() => fireEvent.submit(form));
+    expect(harness.screen.queryByRole('alert')).toBeNull();
+    expect(harness.http.requests).toHaveLength(1);
+  });
+});
+
 describe('an account not yet activated', () => {
   function refusedAsInactive() {
     const harness = open('/prihlaseni');

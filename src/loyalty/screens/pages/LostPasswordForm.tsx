@@ -1,4 +1,7 @@
+import { constants } from '../../core/constants';
 import { EmailRequestForm } from './EmailRequestForm';
+
+const { AUTH } = constants;
 
 export interface LostPasswordFormProps {
   onSuccess?: () => void;
@@ -10,6 +13,10 @@ export function LostPasswordForm({ onSuccess }: LostPasswordFormProps) {
     <EmailRequestForm
       name="lost-password-form"
       button="Obnovit heslo"
+      request={{
+        start: AUTH.SEND_LOST_PASSWORD,
+        ends: [AUTH.SEND_LOST_PASSWORD_SUCCESS, AUTH.SEND_LOST_PASSWORD_FAILED],
+      }}
       succeeded={(auth) => auth.wasSendLostPasswordSuccessfull()}
       send={(flux, email) => flux.actions.auth.send_lost_password(email)}
       onSuccess={onSuccess}

@@ -1,12 +1,19 @@
 import DOMPurify from 'dompurify';
 import { openDeviceBrowser } from '../../../shell/external';
 import { getApiBase } from '../../core/api/base';
+import { constants } from '../../core/constants';
 import { useLoyaltyFlux } from '../../core/context';
 import { useIntl } from '../../messages';
 import { FieldParagraph } from '../components/FieldParagraph';
 import { StoreMessage } from '../components/StoreMessage';
-import { type FieldValue, FormInput, useFormPattern } from '../form';
+import { type FieldValue, FormInput, useFormPattern, useFreshMessage, useRequestState } from '../form';
 import { useAuthOutcome } from './use-auth-outcome';
+
+const { AUTH } = constants;
+const REGISTRATION = {
+  start: AUTH.REGISTER_NEW_USER,
+  ends: [AUTH.RECEIVE_REGISTRATION, AUTH.REGISTRATION_FAILED],
+};
 
 const FIELDS = ['chip_number', 'email', 'password', 'password_confirmation', 'agreed_tos'] as const;
 
@@ -45,13 +52,20 @@ export function RegistrationForm({ onRegistrationSuccess }: RegistrationFormProp
     (current) => current.actions.auth.registerInit(),
     onRegistrationSuccess,
   );
+  const request = useRequestState(REGISTRATION);
+  const message = useFreshMessage(request);
   const form = useFormPattern({
     initialValues: EMPTY,
     validityFields: FIELDS,
+    onSubmitted: message.submitted,
     onValidSubmit: (values) => {
       // The box's own rule passes once it has been changed, so a box ticked and unticked again
       // would get through without this.
-      if (values.agreed_tos !== true) return;
+      if (values.agreed_tos !== true) {
+        document.getElementById('agreed_tos')?.focus();
+        return;
+      }
+      if (request.isPending()) return;
       flux.actions.auth.registerNewUser({
         chip_number: String(values.chip_number),
         email: String(values.email),
@@ -62,10 +76,16 @@ export function RegistrationForm({ onRegistrationSuccess }: RegistrationFormProp
     },
   });
   const refused = form._submit && form.values.agreed_tos !== true;
+  // Said after a submission only; the server decides, as it also checks the passwords.
+  const mismatch =
+    form._submit &&
+    form.values.password !== '' &&
+    form.values.password_confirmation !== '' &&
+    form.values.password !== form.values.password_confirmation;
   const terms = DOMPurify.sanitize(intl.formatMessage('RegistrationForm.tos'));
   return (
     <form class="registration-form" noValidate onSubmit={form._onSubmit}>
-      <StoreMessage message={auth.message} />
+      <StoreMessage message={message.shown(auth.message)} />
       <FieldParagraph
         {...form.inputProps('chip_number')}
         id="registration_chip_number"
@@ -73,6 +93,7 @@ export function RegistrationForm({ onRegistrationSuccess }: RegistrationFormProp
         placeholder="Číslo čipu"
         inputMode="numeric"
         autoComplete="off"
+        missingText="Vyplňte číslo čipu."
       />
       <FieldParagraph
         {...form.inputProps('email')}
@@ -81,6 +102,7 @@ export function RegistrationForm({ onRegistrationSuccess }: RegistrationFormProp
         required
         placeholder="Email"
         autoComplete="email"
+        missingText="Vyplňte e-mail."
       />
       <FieldParagraph
         {...form.inputProps('password')}
@@ -89,6 +111,7 @@ export function RegistrationForm({ onRegistrationSuccess }: RegistrationFormProp
         required
         placeholder="Heslo"
         autoComplete="new-password"
+        missingText="Vyplňte heslo."
       />
       <FieldParagraph
         {...form.inputProps('password_confirmation')}
@@ -97,7 +120,13 @@ export function RegistrationForm({ onRegistrationSuccess }: RegistrationFormProp
         required
         placeholder="Heslo potvrdit"
         autoComplete="new-password"
+        missingText="Vyplňte heslo ještě jednou."
       />
+      {mismatch && (
+        <p class="field-error" id="registration_password_mismatch">
+          Hesla se neshodují.
+        </p>
+      )}
       <div class="align-right">
         <FormInput
           {...form.inputProps('agreed_tos')}
@@ -105,6 +134,7 @@ export function RegistrationForm({ onRegistrationSuccess }: RegistrationFormProp
           type="checkbox"
           required
           value={form.values.agreed_tos}
+          describedBy={refused ? 'agreed_tos_error' : undefined}
         />{' '}
         {/* biome-ignore lint/a11y/noLabelWithoutControl: its text is the catalogue's markup */}
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: Enter on the link inside clicks it; the box has its own keys */}
@@ -114,11 +144,18 @@ export function RegistrationForm({ onRegistrationSuccess }: RegistrationFormProp
           onClick={openCaptionLink}
           dangerouslySetInnerHTML={{ __html: terms }}
         />
+        {refused && (
+          <span class="field-error" id="agreed_tos_error">
+            Pro registraci je potřeba souhlasit s podmínkami.
+          </span>
+        )}
         <br />
         <br />
       </div>
       <p class="align-right">
-        <button type="submit">Registrovat</button>
+        <button type="submit" disabled={request.pending}>
+          {request.pending ? 'Registruji…' : 'Registrovat'}
+        </button>
       </p>
     </form>
   );

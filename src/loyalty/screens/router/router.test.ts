@@ -170,6 +170,13 @@ describe('transitions', () => {
     expect(shown).toEqual(['/abc Root>NotFound']);
   });
 
+  it('decodes the fragment before the "/" rule: an encoded leading "/" is the path itself', () => {
+    const { location, shown, router } = setUp({}, '%2Fprihlaseni');
+    router.start();
+    expect(location.entries()).toEqual(['%2Fprihlaseni']);
+    expect(shown).toEqual(['/prihlaseni Root>Login']);
+  });
+
   it('turns an empty fragment into "/"', () => {
     const { location, shown, router } = setUp({ Home: (t) => t.redirect('login') });
     router.start();

@@ -1,5 +1,5 @@
 import { routesToEnter } from './enter';
-import { makeRoutePath, parseFragment } from './fragment';
+import { decode, makeRoutePath, parseFragment } from './fragment';
 import type { FragmentLocation } from './location';
 import { matchPath } from './match';
 import { buildTable } from './table';
@@ -63,7 +63,8 @@ export function createRouter<H>(options: RouterOptions<H>): Router<H> {
   function resolve(): void {
     if (stopped) return;
     let fragment = location.read();
-    if (!fragment.startsWith('/')) {
+    // The rule reads the decoded fragment: "%2Fprihlaseni" is the sign-in's path.
+    if (!decode(fragment).startsWith('/')) {
       fragment = `/${fragment}`;
       location.rewrite(fragment);
     }
