@@ -29,7 +29,7 @@ export interface Sizes {
 }
 
 const PHONE_PAGE = 'index.html';
-const LOYALTY_START = 'src/loyalty/core/start.ts';
+const LOYALTY_START = 'src/loyalty/start.tsx';
 
 function gzipped(dist: string, file: string): number {
   return gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;

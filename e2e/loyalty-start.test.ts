@@ -10,7 +10,7 @@ function loyaltyChunk(): string {
     string,
     { file: string; src?: string }
   >;
-  const entry = Object.values(manifest).find((chunk) => chunk.src === 'src/loyalty/core/start.ts');
+  const entry = Object.values(manifest).find((chunk) => chunk.src === 'src/loyalty/start.tsx');
   if (!entry) throw new Error('the build has no loyalty chunk');
   return entry.file;
 }

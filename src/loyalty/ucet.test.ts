@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, memoryStorage, usePlatform } from '../platform/testing';
 import { selectTab } from '../shell/tabs';
 import { installPage } from '../test-support/page';
-import { dispatchLogLine } from './core/start';
+import { dispatchLogLine } from './start';
 import { Ucet } from './ucet';
 
 let log: ReturnType<typeof vi.fn<(...args: unknown[]) => void>>;

@@ -31,7 +31,7 @@ export function Ucet(): void {
 
 // The module is its own chunk: fetched on the first opening, started again on every one.
 function runModule(loader: HTMLScriptElement, screen: number): void {
-  import('./core/start').then(
+  import('./start').then(
     ({ start }) => {
       // A newer opening, or another tab, took over while the module was on its way.
       if (!loader.isConnected || currentScreen() !== screen) return;

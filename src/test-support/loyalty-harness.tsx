@@ -1,23 +1,14 @@
-/** Test support: the loyalty module over the real route table, with platform doubles. */
+/** Test support: the loyalty module mounted as the account tab mounts it, over platform doubles. */
 
 import { act } from '@testing-library/preact';
-import { render } from 'preact';
 import { onTestFinished } from 'vitest';
 import { setApiBase } from '../loyalty/core/api/base';
 import { createLoyaltyContext, type LoyaltyFlux } from '../loyalty/core/context';
-import { FluxContext } from '../loyalty/core/flux/preact';
 import { CREDENTIALS_KEY } from '../loyalty/core/stores/credentials';
-import { createIntl, IntlContext, type MessageIntl } from '../loyalty/messages';
+import { createIntl, type MessageIntl } from '../loyalty/messages';
 import { cs } from '../loyalty/messages/cs';
-import {
-  createRouter,
-  type MemoryLocation,
-  memoryLocation,
-  type RouteHandler,
-  type RouterState,
-  RouterView,
-} from '../loyalty/screens/router';
-import { routeTable } from '../loyalty/screens/routes';
+import { type MemoryLocation, memoryLocation } from '../loyalty/screens/router';
+import { type LoyaltyInstance, mountLoyalty } from '../loyalty/start';
 import { fakeHttp, manualTimers, memoryStorage, usePlatform } from '../platform/testing';
 
 export const API = 'https://api.test';
@@ -49,21 +40,10 @@ export function startAt(fragment: string, options: HarnessOptions = {}) {
   setApiBase(API);
   const flux = createLoyaltyContext();
   flux.addDispatchListener((type) => dispatched.push(type));
-  window.flux = flux;
   const location = memoryLocation(fragment);
   options.before?.(flux, location);
   const intl = options.intl ?? createIntl('cs', cs);
   const container = document.body.appendChild(document.createElement('div'));
-  const shown = (state: RouterState<RouteHandler>) =>
-    render(
-      <FluxContext.Provider value={flux}>
-        <IntlContext.Provider value={intl}>
-          <RouterView router={router} state={state} />
-        </IntlContext.Provider>
-      </FluxContext.Provider>,
-      container,
-    );
-  const router = createRouter({ routes: routeTable, location, onChange: shown });
 
   const settle = () => {
     for (let round = 0; round < 10; round++) {
@@ -71,21 +51,22 @@ export function startAt(fragment: string, options: HarnessOptions = {}) {
       timers.advance(0);
     }
   };
+  let loyalty: LoyaltyInstance | undefined;
   let stopped = false;
   const stop = () => {
     if (stopped) return;
     stopped = true;
-    act(() => render(null, container));
-    router.stop();
+    act(() => loyalty?.stop());
     container.remove();
     window.flux = undefined;
     restorePlatform();
   };
   onTestFinished(stop);
   act(() => {
-    router.start();
+    loyalty = mountLoyalty({ mount: container, location, flux, intl });
     settle();
   });
+  const { router } = loyalty as LoyaltyInstance;
 
   return {
     flux,

@@ -22,7 +22,7 @@ function describeState(state: RouterState<RouteHandler>): string {
 // Stub stores: only the queries the guards ask, answered from a plain record.
 function boot(fragment: string, world: Omit<World, 'requests'>) {
   const state: World = { ...world, requests: [] };
-  window.flux = {
+  const flux = {
     store: (name: string) =>
       name === 'AuthStore'
         ? { isLoggedIn: () => state.signedIn }
@@ -37,7 +37,7 @@ function boot(fragment: string, world: Omit<World, 'requests'>) {
   const location = memoryLocation(fragment);
   const shown: string[] = [];
   const router = createRouter({
-    routes: routeTable,
+    routes: routeTable(flux),
     location,
     onChange: (s) => shown.push(describeState(s)),
   });
@@ -66,7 +66,6 @@ const member = { signedIn: true, loaded: true, complete: true };
 const newMember = { signedIn: true, loaded: false, complete: false };
 
 afterEach(() => {
-  window.flux = undefined;
   vi.restoreAllMocks();
 });
 

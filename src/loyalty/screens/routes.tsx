@@ -16,20 +16,6 @@ import { RegistrationSentPage } from './pages/RegistrationSentPage';
 import { ResendActivationPage } from './pages/ResendActivationPage';
 import type { Guard, RouteDef, RouteHandler, RouteHandlerProps } from './router';
 
-declare global {
-  interface Window {
-    /** The loyalty context of the newest start of the module. */
-    flux?: LoyaltyFlux;
-  }
-}
-
-/** The context of the current start: guards run before any page exists, so they take the global. */
-export function currentFlux(): LoyaltyFlux {
-  const flux = window.flux;
-  if (!flux) throw new Error('The loyalty module has not been started');
-  return flux;
-}
-
 /** The frame of every chain: shows only its child slot. */
 export function AppRoot({ children }: RouteHandlerProps) {
   return <>{children}</>;
@@ -48,82 +34,90 @@ function scrollToMountArea(): void {
   window.scrollTo(0, mount.getBoundingClientRect().top + window.scrollY);
 }
 
-/** The guards, by the handler that owns them. */
-export const guards = {
-  /** "/" leads to the account or the sign-in, by the sign-in state. */
-  HomeRedirect: ((transition) => {
-    transition.redirect(signedIn(currentFlux()) ? 'user_account' : 'login');
-  }) as Guard,
+/** The guards over one start's context, by the handler that owns them. */
+function guardsOf(flux: LoyaltyFlux) {
+  return {
+    /** "/" leads to the account or the sign-in, by the sign-in state. */
+    HomeRedirect: ((transition) => {
+      transition.redirect(signedIn(flux) ? 'user_account' : 'login');
+    }) as Guard,
 
-  /** "scroll=yes" scrolls to the mount area, once the page has been rendered. */
-  AppRoot: ((_transition, _params, query) => {
-    if (query.scroll === 'yes') platform.timers.setTimeout(scrollToMountArea, 0);
-  }) as Guard,
+    /** "scroll=yes" scrolls to the mount area, once the page has been rendered. */
+    AppRoot: ((_transition, _params, query) => {
+      if (query.scroll === 'yes') platform.timers.setTimeout(scrollToMountArea, 0);
+    }) as Guard,
 
-  /** Pages of a signed-out user send a signed-in one to the account. */
-  SignedOutPage: ((transition) => {
-    if (signedIn(currentFlux())) transition.redirect('user_account');
-  }) as Guard,
+    /** Pages of a signed-out user send a signed-in one to the account. */
+    SignedOutPage: ((transition) => {
+      if (signedIn(flux)) transition.redirect('user_account');
+    }) as Guard,
 
-  /** Fetches the profile every time; only a user signed out by then goes to the sign-in. */
-  RegistrationProfilePage: ((transition) => {
-    const flux = currentFlux();
-    const next = transition.wait();
-    flux.actions.userProfile.getUserProfile(flux, () => {
-      if (!signedIn(flux)) transition.redirect('login');
-      next();
-    });
-  }) as Guard,
+    /** Fetches the profile every time; only a user signed out by then goes to the sign-in. */
+    RegistrationProfilePage: ((transition) => {
+      const next = transition.wait();
+      flux.actions.userProfile.getUserProfile(flux, () => {
+        if (!signedIn(flux)) transition.redirect('login');
+        next();
+      });
+    }) as Guard,
 
-  /** Every account page needs a signed-in user with a complete profile. */
-  AccountLayout: ((transition) => {
-    const flux = currentFlux();
-    if (!signedIn(flux)) {
-      transition.redirect('login');
-      return;
-    }
-    const profiles = flux.store('UserProfileStore');
-    if (profiles.isUserProfileLoaded()) {
-      if (!profiles.isUserProfileComplete()) transition.redirect('registration_user_profile');
-      return;
-    }
-    const next = transition.wait();
-    flux.actions.userProfile.getUserProfile(flux, () => {
-      // A failed fetch leaves the profile incomplete too: the completion page fetches it again.
-      if (!profiles.isUserProfileComplete()) transition.redirect('registration_user_profile');
-      next();
-    });
-  }) as Guard,
-};
+    /** Every account page needs a signed-in user with a complete profile. */
+    AccountLayout: ((transition) => {
+      if (!signedIn(flux)) {
+        transition.redirect('login');
+        return;
+      }
+      const profiles = flux.store('UserProfileStore');
+      if (profiles.isUserProfileLoaded()) {
+        if (!profiles.isUserProfileComplete()) transition.redirect('registration_user_profile');
+        return;
+      }
+      const next = transition.wait();
+      flux.actions.userProfile.getUserProfile(flux, () => {
+        // A failed fetch leaves the profile incomplete too: the completion page fetches it again.
+        if (!profiles.isUserProfileComplete()) transition.redirect('registration_user_profile');
+        next();
+      });
+    }) as Guard,
+  };
+}
 
-const guardOf = new Map<RouteHandler, Guard>([
-  [AppRoot, guards.AppRoot],
-  [HomeRedirect, guards.HomeRedirect],
-  [LostPasswordPage, guards.SignedOutPage],
-  [LostPasswordSentPage, guards.SignedOutPage],
-  [ResendActivationPage, guards.SignedOutPage],
-  [RegistrationPage, guards.SignedOutPage],
-  [RegistrationSentPage, guards.SignedOutPage],
-  [RegistrationProfilePage, guards.RegistrationProfilePage],
-  [AccountLayout, guards.AccountLayout],
-]);
+function guardTable(flux: LoyaltyFlux): Map<RouteHandler, Guard> {
+  const guards = guardsOf(flux);
+  return new Map<RouteHandler, Guard>([
+    [AppRoot, guards.AppRoot],
+    [HomeRedirect, guards.HomeRedirect],
+    [LostPasswordPage, guards.SignedOutPage],
+    [LostPasswordSentPage, guards.SignedOutPage],
+    [ResendActivationPage, guards.SignedOutPage],
+    [RegistrationPage, guards.SignedOutPage],
+    [RegistrationSentPage, guards.SignedOutPage],
+    [RegistrationProfilePage, guards.RegistrationProfilePage],
+    [AccountLayout, guards.AccountLayout],
+  ]);
+}
 
 type Def = RouteDef<RouteHandler>;
 type Leaf = NonNullable<Def['defaultRoute']>;
 
 // A guard belongs to its handler, so every route of that handler carries it.
-function guarded<D extends Def | Leaf>(def: D): D {
+function guarded<D extends Def | Leaf>(guardOf: Map<RouteHandler, Guard>, def: D): D {
+  const inner = <C extends Def | Leaf>(child: C) => guarded(guardOf, child);
   return {
     ...def,
     guard: guardOf.get(def.handler),
-    ...('children' in def && def.children ? { children: def.children.map(guarded) } : {}),
-    ...('defaultRoute' in def && def.defaultRoute ? { defaultRoute: guarded(def.defaultRoute) } : {}),
-    ...('notFoundRoute' in def && def.notFoundRoute ? { notFoundRoute: guarded(def.notFoundRoute) } : {}),
+    ...('children' in def && def.children ? { children: def.children.map(inner) } : {}),
+    ...('defaultRoute' in def && def.defaultRoute ? { defaultRoute: inner(def.defaultRoute) } : {}),
+    ...('notFoundRoute' in def && def.notFoundRoute ? { notFoundRoute: inner(def.notFoundRoute) } : {}),
   };
 }
 
-/** Every path of the loyalty module, by route name. */
-export const routeTable: Def = guarded({
+/** Every path of the loyalty module, by route name, guarded over the context of one start. */
+export function routeTable(flux: LoyaltyFlux): Def {
+  return guarded(guardTable(flux), ROUTES);
+}
+
+const ROUTES: Def = {
   path: '/',
   handler: AppRoot,
   defaultRoute: { name: 'home', handler: HomeRedirect },
@@ -164,4 +158,4 @@ export const routeTable: Def = guarded({
       ],
     },
   ],
-});
+};
