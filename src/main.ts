@@ -6,18 +6,12 @@ import { Mapa, Novinky } from './content/entries';
 import { Ucet } from './loyalty/ucet';
 import { Sortiment } from './menu/sortiment';
 import { platform } from './platform';
-import { frame } from './shell/frame';
 import { Homepage } from './shell/home';
 import { main } from './shell/layout';
-import { pressable } from './shell/pressable';
 import { listenForPushMessages, onDeviceReady } from './shell/push';
+import { registerTabs } from './shell/tabs';
 
-const tabEntries: Array<() => void> = [Sortiment, Menu_diskuze, Ucet, Novinky, Mapa];
-tabEntries.forEach((entry, i) => {
-  const button = frame.button(i + 1);
-  pressable(button, 'button', button.alt);
-  button.addEventListener('click', () => entry());
-});
+registerTabs([Sortiment, Menu_diskuze, Ucet, Novinky, Mapa]);
 
 window.addEventListener('load', () => {
   // First: its first tick comes 10 s after load, however long the home's request takes.

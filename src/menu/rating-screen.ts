@@ -3,10 +3,9 @@ import { el, lineBreaks } from '../shell/dom';
 import { fadeInContent, hideContent } from '../shell/fade';
 import { applyLook, frame, setScreenTitle } from '../shell/frame';
 import { languageVariant } from '../shell/language';
-import { enterScreen } from '../shell/tabs';
+import { enterScreen, openTab } from '../shell/tabs';
 import { fetchMenuDocument, flavourAt } from './menu-document';
 import { submitRating } from './ratings-document';
-import { Sortiment } from './sortiment';
 
 const STAR_COUNT = 5;
 const GUARD_PREFIX = 'fun_svae';
@@ -114,5 +113,5 @@ export function odeslat_hod(id: string): void {
   } else {
     platform.dialogs.alertFromBlankFrame('Nelze hodnotit jeden drink dvakrát.');
   }
-  Sortiment();
+  openTab(1);
 }

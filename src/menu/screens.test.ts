@@ -8,7 +8,7 @@ import {
   usePlatform,
 } from '../platform/testing';
 import { frame } from '../shell/frame';
-import { selectTab } from '../shell/tabs';
+import { registerTabs, selectTab } from '../shell/tabs';
 import { MENU_XML, RATINGS_XML, ratingsXml } from '../test-support/menu-documents';
 import { installPage } from '../test-support/page';
 import { Hodnotit, odeslat_hod, vyber_hevzdy, vyber_hvezda_bar } from './rating-screen';
@@ -40,7 +40,10 @@ function useServer(routes: Parameters<typeof fakeHttp>[0] = {}, language = 'cs-C
   });
 }
 
-beforeEach(() => installPage());
+beforeEach(() => {
+  installPage();
+  registerTabs([Sortiment]);
+});
 // The fade queue lives as long as the page: let every fade end before the next test's page.
 afterEach(() => {
   timers.advance(10_000);

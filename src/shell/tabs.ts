@@ -1,10 +1,31 @@
 import { hideContent } from './fade';
 import { frame, setScreenTitle } from './frame';
+import { pressable } from './pressable';
 
 export const TAB_COUNT = 5;
 
 /** What each tab's screen is called, for the screen heading; the account tab titles its own pages. */
 const TAB_TITLES = ['Nápoje', 'Chat', null, 'Novinky', 'Bary'];
+
+let tabEntries: ReadonlyArray<() => void> = [];
+
+/**
+ * The tabs' entries, first tab first, registered once at start: the buttons open them, and so do
+ * screens that lead back to a tab (`openTab`), so no screen has to import another tab's screen.
+ */
+export function registerTabs(entries: ReadonlyArray<() => void>): void {
+  tabEntries = entries;
+  entries.forEach((entry, i) => {
+    const button = frame.button(i + 1);
+    pressable(button, 'button', button.alt);
+    button.addEventListener('click', () => entry());
+  });
+}
+
+/** Opens a tab (1 to TAB_COUNT) as its button does. */
+export function openTab(tab: number): void {
+  tabEntries[tab - 1]?.();
+}
 
 let screenEntries = 0;
 let leaveListeners: Array<() => void> = [];
