@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 export interface ServerConfig {
   host: string;
   port: number;
-  /** Where the embedded database, the outbox and uploaded photos live. */
+  /** Where the embedded database and the outbox live, and the photos saved before they moved into the database. */
   dataDir: string;
   /** PostgreSQL instead of the embedded SQLite when set. */
   databaseUrl?: string;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseXml } from '../platform';
 import { fakeHttp, ok, usePlatform } from '../platform/testing';
-import { MENU_XML, RATINGS_XML, ratingsXml } from '../test-support/menu-documents';
+import { averageStars, MENU_XML, RATINGS_XML, ratingsXml } from '../test-support/menu-documents';
 import { drinkGroups, fetchMenuDocument, flavourAt } from './menu-document';
-import { averageStars, loadRatings, ratingsIndex, starsOf, submitRating } from './ratings-document';
+import { loadRatings, ratingsIndex, starsOf, submitRating } from './ratings-document';
 
 let restore = () => {};
 afterEach(() => restore());

@@ -11,11 +11,11 @@ import {
 } from '../platform/testing';
 import { frame } from '../shell/frame';
 import { fieldText, hostileBodies, xmlDocument, xmlEscaped } from '../test-support/hostile-documents';
-import { MENU_XML, RATINGS_XML } from '../test-support/menu-documents';
+import { averageStars, MENU_XML, RATINGS_XML } from '../test-support/menu-documents';
 import { installPage } from '../test-support/page';
 import { drinkGroups, flavourAt } from './menu-document';
 import { Hodnotit, odeslat_hod, vyber_hevzdy } from './rating-screen';
-import { averageStars, ratingsIndex, starsOf } from './ratings-document';
+import { ratingsIndex, starsOf } from './ratings-document';
 import { Sortiment } from './sortiment';
 
 const RUNS = 150;

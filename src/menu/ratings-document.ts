@@ -64,11 +64,6 @@ export function starsOf(totals: RatingTotals | undefined): number | null {
   return Number.isFinite(stars) ? stars : null;
 }
 
-/** The whole number of stars of a flavour ID, matched as text, or `null` for none. */
-export function averageStars(ratings: Document, id: string): number | null {
-  return starsOf(ratingsIndex(ratings).get(id));
-}
-
 export function ratingUrl(id: string, stars: number): string {
   return `${settings.backendHost}/update.php?id=${encodeURIComponent(id)}&hodnoceni_hvezdy=${stars}`;
 }

@@ -1,5 +1,10 @@
 /** Small literal documents in the servers' layouts, for the menu's tests. */
 
+import { ratingsIndex, starsOf } from '../menu/ratings-document';
+
+/** The whole number of stars of a flavour ID, matched as text, or `null` for none. */
+export const averageStars = (ratings: Document, id: string) => starsOf(ratingsIndex(ratings).get(id));
+
 export const MENU_XML = `\uFEFF<sortimentROOT>
   <skupina>
     <nazev>Frozen</nazev>

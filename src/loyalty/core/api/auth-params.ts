@@ -1,4 +1,4 @@
-import { isRecord } from '../stores/emptiness';
+import { isRecord } from '../../../shell/json';
 import { encodeForm } from './form-encoding';
 import type { AuthInfoSource, JsonRecord } from './types';
 

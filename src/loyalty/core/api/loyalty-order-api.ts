@@ -1,4 +1,4 @@
-import { isRecord } from '../stores/emptiness';
+import { isRecord } from '../../../shell/json';
 import { authFields } from './auth-params';
 import { apiUrl } from './base';
 import { encodeForm } from './form-encoding';

@@ -1,4 +1,4 @@
-import { isRecord } from '../stores/emptiness';
+import { isRecord } from '../../../shell/json';
 import { withAuthQuery } from './auth-params';
 import { apiUrl } from './base';
 import { errorText } from './outcome';

@@ -1,5 +1,5 @@
 import { type HttpOutcome, isSuccessStatus } from '../../../platform';
-import { isRecord } from '../stores/emptiness';
+import { isRecord } from '../../../shell/json';
 import type { FailureBody } from './types';
 
 export type ReadOutcome = { ok: true; body: unknown } | { ok: false; body: FailureBody | undefined };

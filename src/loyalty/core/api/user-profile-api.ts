@@ -1,5 +1,5 @@
 import { platform } from '../../../platform';
-import { isRecord } from '../stores/emptiness';
+import { isRecord } from '../../../shell/json';
 import { authFields, withAuthQuery } from './auth-params';
 import { apiUrl } from './base';
 import { encodeForm } from './form-encoding';

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Flux } from './flux';
-import { FluxContext, StoreWatcher, useChangeListener, useFlux, useStoreState } from './preact';
+import { FluxContext, useChangeListener, useFlux, useStoreState } from './preact';
 import { Store } from './store';
 
 interface Payloads {
@@ -61,15 +61,11 @@ describe('watching stores from components', () => {
     expect(renders).toBe(before);
   });
 
-  it('gives pages the context through FluxContext, watched with StoreWatcher', async () => {
+  it('gives pages the context through FluxContext, watched with useStoreState', async () => {
     const flux = makeFlux();
     function Page() {
       const f = useFlux<TestFlux>();
-      return (
-        <StoreWatcher flux={f} stores={['NameStore']}>
-          {(g) => <b>{g.store('NameStore').name}</b>}
-        </StoreWatcher>
-      );
+      return <b>{useStoreState(f, ['NameStore'], (g) => g.store('NameStore').name)}</b>;
     }
     const { container } = render(
       <FluxContext.Provider value={flux}>

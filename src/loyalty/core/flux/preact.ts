@@ -1,4 +1,4 @@
-import { type ComponentChildren, createContext, Fragment, h } from 'preact';
+import { createContext } from 'preact';
 import { useContext, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { AnyFlux, StoreNames } from './flux';
 
@@ -64,15 +64,4 @@ export function useChangeListener<F extends AnyFlux>(
   const key = storeNames.join('\u0000');
   // The names are compared by their joined key, so a new array of the same names keeps the subscription.
   useLayoutEffect(() => watch(flux, storeNames, () => latest.current(flux)), [flux, key]);
-}
-
-export interface StoreWatcherProps<F extends AnyFlux> {
-  flux: F;
-  stores: readonly StoreNames<F>[];
-  children: (flux: F) => ComponentChildren;
-}
-
-/** A component form of `useStoreState`: renders its children function again on every "change". */
-export function StoreWatcher<F extends AnyFlux>({ flux, stores, children }: StoreWatcherProps<F>) {
-  return h(Fragment, null, useStoreState(flux, stores, children));
 }

@@ -1,9 +1,10 @@
+import { isRecord } from '../../../shell/json';
 import type { LogoutPayload, LoyaltyPayloads } from '../actions/payloads';
 import type { AuthInfo, UserInfo } from '../api/types';
 import { constants } from '../constants';
 import { Store } from '../flux';
 import { clearCredentials, loadCredentials, saveCredentials } from './credentials';
-import { isRecord, isTrueLike } from './emptiness';
+import { isTrueLike } from './emptiness';
 
 const { AUTH } = constants;
 

@@ -1,6 +1,6 @@
 import { platform } from '../../../platform';
+import { isRecord } from '../../../shell/json';
 import type { JsonRecord } from '../api/types';
-import { isRecord } from './emptiness';
 
 /** The one persistent key of the loyalty module. */
 export const CREDENTIALS_KEY = 'tapiolka_credentials';

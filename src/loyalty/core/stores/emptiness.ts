@@ -1,9 +1,3 @@
-import type { JsonRecord } from '../api/types';
-
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** True-like: anything but absent, null, false, 0 and the empty text. */
 export function isTrueLike(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';

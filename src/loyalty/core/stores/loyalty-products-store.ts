@@ -1,8 +1,8 @@
+import { isRecord } from '../../../shell/json';
 import type { LoyaltyPayloads } from '../actions/payloads';
 import type { LoyaltyProduct } from '../api/types';
 import { constants } from '../constants';
 import { Store } from '../flux';
-import { isRecord } from './emptiness';
 import { idText } from './loose';
 
 const { LOYALTY_PRODUCTS } = constants;

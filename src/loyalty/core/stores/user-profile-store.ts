@@ -1,8 +1,9 @@
+import { isRecord } from '../../../shell/json';
 import type { LoyaltyPayloads } from '../actions/payloads';
 import type { ChipInfo, UserProfile, UserProfileBody } from '../api/types';
 import { constants } from '../constants';
 import { Store } from '../flux';
-import { isEmptyValue, isRecord } from './emptiness';
+import { isEmptyValue } from './emptiness';
 
 const { AUTH, USER_PROFILE } = constants;
 

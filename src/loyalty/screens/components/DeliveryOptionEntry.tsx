@@ -1,6 +1,6 @@
+import { isRecord } from '../../../shell/json';
 import type { DeliverySuboption } from '../../core/api/types';
 import { looselyEqual, type MarkedDeliveryOption } from '../../core/stores';
-import { isRecord } from '../../core/stores/emptiness';
 import { SanitizedMarkup } from './SanitizedMarkup';
 
 export interface DeliveryOptionEntryProps {

@@ -1,5 +1,5 @@
+import { isRecord } from '../../../shell/json';
 import type { ProfileRecord, UserProfile } from '../../core/api/types';
-import { isRecord } from '../../core/stores/emptiness';
 import type { FieldValues } from '../form';
 
 /** One field of the profile form. */

@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
+import { isRecord } from '../../../shell/json';
 import type { ChipInfo, UserProfile } from '../../core/api/types';
 import { useLoyaltyFlux } from '../../core/context';
 import { useStoreState } from '../../core/flux/preact';
-import { isRecord } from '../../core/stores/emptiness';
 import { Link } from '../router';
 import { cssUrl } from './css-url';
 import { useWhenShown } from './use-when-shown';

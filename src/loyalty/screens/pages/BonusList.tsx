@@ -1,6 +1,6 @@
+import { isRecord } from '../../../shell/json';
 import { useLoyaltyFlux } from '../../core/context';
 import { useStoreState } from '../../core/flux/preact';
-import { isRecord } from '../../core/stores/emptiness';
 import { ProductCard } from '../components/ProductCard';
 import { Link } from '../router';
 import { useWhenShown } from './use-when-shown';

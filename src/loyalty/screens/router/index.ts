@@ -16,20 +16,7 @@
  * - Query values are encoded with `encodeURIComponent` and decoded without reading "+" as a space,
  *   so they come back exactly. The routing never scrolls.
  */
-export { routesToEnter } from './enter';
-export { formatQuery, makeRoutePath, parseFragment, sameQuery } from './fragment';
 export { type FragmentLocation, hashLocation, type MemoryLocation, memoryLocation } from './location';
-export { execPattern, matchPath } from './match';
-export {
-  Link,
-  type LinkProps,
-  type RouteHandler,
-  type RouteHandlerProps,
-  RouterContext,
-  type RouterValue,
-  RouterView,
-  useRouter,
-} from './preact';
-export { createRouter, type Router, type RouterOptions } from './router';
-export { buildTable, type RouteTable } from './table';
-export type { Guard, Match, Params, Query, Route, RouteDef, RouterState, Transition } from './types';
+export { Link, type RouteHandler, type RouteHandlerProps, RouterView, useRouter } from './preact';
+export { createRouter, type Router } from './router';
+export type { Guard, RouteDef, RouterState } from './types';
