@@ -5,12 +5,10 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
-import { acceptAlerts, DEMO, mount } from './support.ts';
+import { acceptAlerts, DEMO, freePort, mount } from './support.ts';
 
 // These tests run servers of their own beside the suite's, so the demo member and the ratings they
-// touch are theirs alone. Their ports sit a hundred above the suite's, clear of the suite ports of
-// other runs on the same machine, which are numbered one apart.
-const BASE_PORT = Number(process.env.TAPIOLKA_E2E_PORT ?? 8181) + 100;
+// touch are theirs alone. Their ports are whichever are free, since other runs share the machine.
 const PHOTO = 'public/img/star1.png';
 
 // One worker for the whole file: the servers listen on fixed ports, so their set-up must run once.
@@ -63,13 +61,15 @@ function fetchedAddresses(page: Page): Set<string> {
 
 test.describe('the page under its security policy', () => {
   let server: ServerProcess;
+  let port: number;
   test.beforeAll(async () => {
+    port = await freePort();
     server = await startServerProcess({
       env: {
-        PORT: String(BASE_PORT),
+        PORT: String(port),
         DIST_DIR: process.env.TAPIOLKA_E2E_DIST_DIR ?? 'dist',
         // The brand API then writes picture addresses on another origin than the page's.
-        PUBLIC_URL: `http://localhost:${BASE_PORT}`,
+        PUBLIC_URL: `http://localhost:${port}`,
       },
     });
   });
@@ -82,7 +82,7 @@ test.describe('the page under its security policy', () => {
     await recordViolations(context);
     const alerts = acceptAlerts(page);
     const fetched = fetchedAddresses(page);
-    const response = await page.goto(`http://127.0.0.1:${BASE_PORT}/`);
+    const response = await page.goto(`http://127.0.0.1:${port}/`);
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
 
     await expect(page.locator('#bodys img.home-picture')).toHaveAttribute('src', /^http:\/\/localhost:/);
@@ -151,14 +151,18 @@ async function serveBuild(port: number, dist: string): Promise<Server> {
 }
 
 test.describe('a page served from elsewhere', () => {
-  const apiPort = BASE_PORT + 1;
-  const appOrigin = `http://localhost:${BASE_PORT + 2}`;
-  const strangerOrigin = `http://localhost:${BASE_PORT + 3}`;
+  let apiPort: number;
+  let appOrigin: string;
+  let strangerOrigin: string;
   const dist = join(tmpdir(), `tapiolka-elsewhere-${process.pid}`);
   let server: ServerProcess;
   const hosts: Server[] = [];
 
   test.beforeAll(async () => {
+    const [appPort, strangerPort] = [await freePort(), await freePort()];
+    apiPort = await freePort();
+    appOrigin = `http://localhost:${appPort}`;
+    strangerOrigin = `http://localhost:${strangerPort}`;
     const api = `http://127.0.0.1:${apiPort}`;
     execFileSync('npx', ['vite', 'build', '--outDir', dist, '--logLevel', 'error'], {
       env: {
@@ -173,7 +177,7 @@ test.describe('a page served from elsewhere', () => {
     server = await startServerProcess({
       env: { PORT: String(apiPort), CORS_ORIGINS: appOrigin, DIST_DIR: dist },
     });
-    hosts.push(await serveBuild(BASE_PORT + 2, dist), await serveBuild(BASE_PORT + 3, dist));
+    hosts.push(await serveBuild(appPort, dist), await serveBuild(strangerPort, dist));
   });
   test.afterAll(async () => {
     for (const host of hosts) host.close();

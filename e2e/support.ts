@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
@@ -58,3 +59,15 @@ export function acceptAlerts(page: Page): string[] {
 
 /** Where the loyalty module draws its screens. */
 export const mount = (page: Page) => page.locator('#loyalty_mount');
+
+/** A loopback port nothing listens on now, for a server a test starts beside the suite's. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
