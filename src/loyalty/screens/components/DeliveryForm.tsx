@@ -1,3 +1,4 @@
+import { useState } from 'preact/hooks';
 import type { OrderDelivery } from '../../core/api/types';
 import type { MarkedDeliveryOption } from '../../core/stores';
 import { DeliveryOptionEntry, suboptionListName } from './DeliveryOptionEntry';
@@ -11,6 +12,10 @@ export interface DeliveryFormProps {
   onOrderNoClick: () => void;
   /** "Objednat", with the choices read from the controls. */
   onOrder: (delivery: OrderDelivery) => void;
+  /** What the order costs, said beside "Objednat". */
+  price?: string;
+  /** The address from the profile, shown under an option that sends the reward (no suboptions). */
+  address?: string;
 }
 
 /**
@@ -35,13 +40,22 @@ export function DeliveryForm({
   onSelectSuboption,
   onOrderNoClick,
   onOrder,
+  price,
+  address,
 }: DeliveryFormProps) {
+  // The radios keep their own selection; this follows it so the other options' lists show inactive.
+  const [picked, setPicked] = useState<string | null>(null);
+  const chosen = picked ?? options.find((option) => option.checked)?.value;
+  const onDeliveryFormChange = (event: Event) => {
+    const target = event.target as HTMLInputElement;
+    if (target.type === 'radio' && target.name === 'delivery') setPicked(target.value);
+  };
   const onDeliveryFormSubmit = (event: Event) => {
     event.preventDefault();
     onOrder(readDelivery(event.currentTarget as HTMLFormElement));
   };
   return (
-    <form class="delivery-form" onSubmit={onDeliveryFormSubmit}>
+    <form class="delivery-form" onSubmit={onDeliveryFormSubmit} onChange={onDeliveryFormChange}>
       <p class="align-center">
         <strong>Vyberte způsob dopravy:</strong>
       </p>
@@ -54,6 +68,8 @@ export function DeliveryForm({
             option={option}
             index={index}
             onSelectSuboption={onSelectSuboption}
+            active={chosen !== undefined && String(chosen) === String(option.value)}
+            address={address}
           />
         ))}
       </div>
@@ -62,7 +78,14 @@ export function DeliveryForm({
           Zpět
         </button>
         {'\u00a0\u00a0\u00a0'}
-        <button type="submit">Objednat</button>
+        <button type="submit" aria-describedby={price ? 'order_price' : undefined}>
+          Objednat
+        </button>
+        {price ? (
+          <span class="order-price" id="order_price">
+            {` za ${price}`}
+          </span>
+        ) : null}
       </p>
     </form>
   );

@@ -19,7 +19,8 @@ export function ProductCard({ productData, children }: ProductCardProps) {
       <div class="product-card-photo">{photo_url ? <img src={photo_url} alt="" /> : null}</div>
       <div class="product-card-info">
         <p class="align-right">{`${points ?? ''} Tp`}</p>
-        <h3>{title ?? ''}</h3>
+        {/* Second in rank under the page's heading, whatever its tag. */}
+        <h3 aria-level={2}>{title ?? ''}</h3>
         {text_html ? <SanitizedMarkup class="product-card-text" html={text_html} /> : null}
         {children}
       </div>

@@ -170,6 +170,13 @@ describe('editing the profile', () => {
     expect(field(harness, 'Příjmení *').value).toBe('Dvořáková');
   });
 
+  it('shows its heading and the member’s current photo above the form', () => {
+    const harness = open('/ucet/upravit');
+    expect(harness.screen.getByRole('heading', { level: 2 }).textContent).toBe('Úprava profilu');
+    const photo = harness.screen.getByRole('img', { name: 'Vaše současná fotka' }) as HTMLElement;
+    expect(photo.style.backgroundImage).toContain('https://api.test/photos/jana.png');
+  });
+
   it('holds "Uložit" back as "Ukládám…" while a save is out, so a second tap sends nothing', () => {
     const harness = open('/ucet/upravit');
     harness.answerWith(PROFILE, (body) => (body ? refused(400, { error: 'Vyplňte prosím PSČ.' }) : ok(jana)));

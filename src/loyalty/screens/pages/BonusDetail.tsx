@@ -2,16 +2,31 @@ import { useState } from 'preact/hooks';
 import type { LoyaltyProduct, OrderDelivery } from '../../core/api/types';
 import { useLoyaltyFlux } from '../../core/context';
 import { useStoreState } from '../../core/flux/preact';
+import { isRecord } from '../../core/stores/emptiness';
 import { DeliveryForm } from '../components/DeliveryForm';
 import { OrderResult } from '../components/OrderResult';
 import { ProductCard } from '../components/ProductCard';
 import { Link, type RouteHandlerProps } from '../router';
 import { useWhenShown } from './use-when-shown';
 
+/** The profile's postal address on one line, or nothing when the profile has none. */
+function addressOf(profile: unknown): string | undefined {
+  if (!isRecord(profile)) return undefined;
+  const part = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+  const town = [part(profile.zipcode), part(profile.city)].filter(Boolean).join(' ');
+  const line = [part(profile.street), town, part(profile.country)].filter(Boolean).join(', ');
+  return line || undefined;
+}
+
 /** Where the order of this reward stands; it lives as long as the page is shown. */
 export type OrderState = 'NONE' | 'CLICKED_ORDER' | 'CLICKED_ORDER_YES';
 
-const STORES = ['LoyaltyProductsStore', 'LoyaltyOrderStore', 'LoyaltyOrderDeliveryStore'] as const;
+const STORES = [
+  'LoyaltyProductsStore',
+  'LoyaltyOrderStore',
+  'LoyaltyOrderDeliveryStore',
+  'UserProfileStore',
+] as const;
 
 /** One reward, and the order flow: choosing the delivery, sending, the outcome. */
 export function BonusDetail({ params }: RouteHandlerProps) {
@@ -36,6 +51,7 @@ export function BonusDetail({ params }: RouteHandlerProps) {
       orderLoading: order.isLoading(),
       orderDone: order.isDone(),
       doneMessage: order.getDoneMessage(),
+      address: addressOf(current.store('UserProfileStore').getUserProfileInfo()),
     };
   });
 
@@ -58,6 +74,8 @@ export function BonusDetail({ params }: RouteHandlerProps) {
           onSelectSuboption={(value, id) => flux.actions.loyaltyOrderDelivery.didSelectedSuboption(value, id)}
           onOrderNoClick={onOrderNoClick}
           onOrder={(delivery) => onOrder(product, delivery)}
+          price={product.points !== undefined && product.points !== null ? `${product.points} Tp` : undefined}
+          address={view.address}
         />
       );
     }

@@ -5,29 +5,58 @@ import { ProductCard } from '../components/ProductCard';
 import { Link } from '../router';
 import { useWhenShown } from './use-when-shown';
 
-/** The rewards that points can buy; those that can be ordered lead to their detail. */
+/** A balance as a number, or null when the profile did not say. */
+export function pointsOf(value: unknown): number | null {
+  const points = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
+  return Number.isFinite(points) ? points : null;
+}
+
+/**
+ * The rewards that points can buy, under the member's balance; those that can be ordered lead to
+ * their detail, and one that costs more than the balance says how much is missing.
+ */
 export function BonusList() {
   const flux = useLoyaltyFlux();
   useWhenShown((current) => current.actions.loyaltyProducts.getLoyaltyProducts(current));
-  const { error, products } = useStoreState(flux, ['LoyaltyProductsStore'], (current) => {
-    const store = current.store('LoyaltyProductsStore');
-    // Entries that are not records cannot be shown.
-    return { error: store.getError(), products: (store.getLoyaltyProducts() ?? []).filter(isRecord) };
-  });
+  const { error, products, balance } = useStoreState(
+    flux,
+    ['LoyaltyProductsStore', 'UserProfileStore'],
+    (current) => {
+      const store = current.store('LoyaltyProductsStore');
+      return {
+        error: store.getError(),
+        // Entries that are not records cannot be shown.
+        products: (store.getLoyaltyProducts() ?? []).filter(isRecord),
+        balance: pointsOf(current.store('UserProfileStore').getUserChipInfo()?.points_amount),
+      };
+    },
+  );
   return (
-    <div class="bonus-list">
-      {error ? <p class="align-center">{error}</p> : null}
-      {products.map((product, index) => (
-        <ProductCard key={index} productData={product}>
-          {product.can_be_ordered ? (
-            <p class="align-right">
-              <Link to="bonuss_detail" params={{ product_id: String(product.id) }} class="button">
-                K objednávce
-              </Link>
-            </p>
-          ) : null}
-        </ProductCard>
-      ))}
-    </div>
+    <>
+      {balance !== null ? (
+        <p class="balance align-center">
+          Váš stav: <strong>{`${balance} Tp`}</strong>
+        </p>
+      ) : null}
+      <div class="bonus-list">
+        {error ? <p class="align-center">{error}</p> : null}
+        {products.map((product, index) => {
+          const price = pointsOf(product.points);
+          const missing = balance !== null && price !== null && price > balance ? price - balance : 0;
+          return (
+            <ProductCard key={index} productData={product}>
+              {product.can_be_ordered ? (
+                <p class="align-right">
+                  {missing > 0 ? <span class="points-missing">{`Chybí Vám ${missing} Tp`} </span> : null}
+                  <Link to="bonuss_detail" params={{ product_id: String(product.id) }} class="button">
+                    K objednávce
+                  </Link>
+                </p>
+              ) : null}
+            </ProductCard>
+          );
+        })}
+      </div>
+    </>
   );
 }

@@ -114,6 +114,20 @@ describe('the rewards list', () => {
     expect(text.innerHTML).toBe('<p>Velikost <strong>M</strong><img src="x"></p>');
   });
 
+  it('shows the balance above the cards and, beside an order link, the points a reward still needs', () => {
+    const harness = open('/ucet/bonusy', {
+      [PRODUCTS]: ok([...REWARDS, { id: 7, title: 'Mikina', points: 4000, can_be_ordered: true }]),
+    });
+    expect(harness.container.querySelector('.balance')?.textContent).toBe('Váš stav: 2500 Tp');
+    const orderLines = [
+      ...harness.container.querySelectorAll('.product-card-info > p.align-right:last-child'),
+    ];
+    expect(orderLines.map((line) => line.textContent)).toEqual([
+      'K objednávce',
+      'Chybí Vám 1500 Tp K objednávce',
+    ]);
+  });
+
   it('shows the error of a failed fetch above the cards', () => {
     const harness = open('/ucet/bonusy', { [PRODUCTS]: refused(500, { error: 'Ceny nejsou k dispozici' }) });
     expect(harness.container.querySelector('.bonus-list')?.textContent).toBe('Ceny nejsou k dispozici');
@@ -198,6 +212,27 @@ describe('the order flow', () => {
     expect(radio(harness, 'Vyzvednutí v baru').checked).toBe(true);
     expect(list(harness, 'bar_suboption').value).toBe('12');
     expect(harness.container.querySelector('.suboption-note')?.textContent).toBe('Vinohradská 2');
+  });
+
+  it('shows the lists of the options not chosen as inactive, the address under the post and the price', () => {
+    const harness = open('/ucet/bonusy/1');
+    tap(harness, 'Vybrat způsob dopravy');
+    const inactive = () =>
+      ['bar_suboption', 'box_suboption'].filter((name) => list(harness, name).disabled).join(' ');
+    expect(inactive()).toBe('box_suboption');
+    const address = harness.container.querySelector('.delivery-address')!;
+    expect([address.textContent, address.classList.contains('inactive')]).toEqual([
+      'Korunní 12, 120 00 Praha 2, Česká republika',
+      true,
+    ]);
+    harness.step(() => fireEvent.click(radio(harness, 'Poštou')));
+    expect(inactive()).toBe('bar_suboption box_suboption');
+    expect(address.classList.contains('inactive')).toBe(false);
+    const order = within(harness.container.querySelector('.bonus-detail')!).getByRole('button', {
+      name: 'Objednat',
+    });
+    expect(order.getAttribute('aria-describedby')).toBe('order_price');
+    expect(document.getElementById('order_price')?.textContent).toBe(' za 500 Tp');
   });
 
   it('sends an option without a list with no suboption, under the caption of its title', () => {
