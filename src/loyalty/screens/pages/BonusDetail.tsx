@@ -1,8 +1,8 @@
 import { useState } from 'preact/hooks';
+import { isRecord } from '../../../shell/json';
 import type { LoyaltyProduct, OrderDelivery } from '../../core/api/types';
 import { useLoyaltyFlux } from '../../core/context';
 import { useStoreState } from '../../core/flux/preact';
-import { isRecord } from '../../core/stores/emptiness';
 import { DeliveryForm } from '../components/DeliveryForm';
 import { OrderResult } from '../components/OrderResult';
 import { ProductCard } from '../components/ProductCard';

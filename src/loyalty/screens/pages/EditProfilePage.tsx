@@ -1,6 +1,6 @@
+import { isRecord } from '../../../shell/json';
 import { useLoyaltyFlux } from '../../core/context';
 import { useStoreState } from '../../core/flux/preact';
-import { isRecord } from '../../core/stores/emptiness';
 import { ProfileForm } from '../components/ProfileForm';
 import { useRouter } from '../router';
 import { cssUrl } from './css-url';
