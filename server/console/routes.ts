@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import cookie from '@fastify/cookie';
 import type { FastifyPluginAsync } from 'fastify';
+import { contentRoutes } from '../content/console-routes.ts';
 import { createMailer } from '../mail/mailer.ts';
 import { auditRoutes } from './audit-routes.ts';
 import { authRoutes } from './auth-routes.ts';
@@ -29,4 +30,5 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   authRoutes(app);
   operatorRoutes(ctx);
   auditRoutes(ctx);
+  contentRoutes(ctx);
 };

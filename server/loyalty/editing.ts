@@ -1,10 +1,11 @@
-import type { ContentChange } from '../content/change.ts';
+import { type ContentChange, keepRevisions } from '../content/change.ts';
 import { editedVersion, FieldReader, refusedFields } from '../content/fields.ts';
 import { isOurPicture, pictureExists } from '../content/pictures.ts';
 import { createRow, deleteRow, type RowKind, updateRow } from '../content/rows.ts';
-import { changedFields } from '../content/versions.ts';
+import { bumpDocument, changedFields, documentVersion, staleEdit } from '../content/versions.ts';
 import type { Db } from '../db/database.ts';
 import { badRequest } from '../errors.ts';
+import { readTermsPage, sanitizeTermsMarkup, saveTermsPage } from './terms.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: rows come from the loose row writer
 type Row = Record<string, any>;
@@ -207,4 +208,61 @@ export async function deleteDeliveryOption(
   change: ContentChange,
 ) {
   return deleteRow(db, deliveryKind, id, editedVersion(input), change);
+}
+
+// --- the terms page ---------------------------------------------------------------------------
+
+export interface TermsRecord {
+  title: string;
+  body_html: string;
+  updated_at: number;
+  version: number;
+}
+
+const TERMS_DOCUMENT = 'terms';
+
+export async function termsRecord(db: Db): Promise<TermsRecord> {
+  const page = await readTermsPage(db);
+  return {
+    title: page?.title ?? '',
+    body_html: page?.bodyHtml ?? '',
+    updated_at: page?.updatedAt ?? 0,
+    version: await documentVersion(db, TERMS_DOCUMENT),
+  };
+}
+
+/** The terms page, with the page's own markup rules; its date of change is the save's. */
+export async function saveTerms(db: Db, input: Record<string, unknown>, change: ContentChange) {
+  const edited = editedVersion(input);
+  const read = new FieldReader(input, sanitizeTermsMarkup);
+  const values = {
+    title: read.line('title', 'Nadpis', { max: 200 }),
+    bodyHtml: read.markup('body_html', 'Text', { max: 100_000 }),
+  };
+  read.done();
+  return db.transaction().execute(async (tx) => {
+    const before = await termsRecord(tx);
+    if (before.version !== edited)
+      throw await staleEdit(tx, {
+        kind: 'terms',
+        key: TERMS_DOCUMENT,
+        editedVersion: edited,
+        current: before,
+        currentVersion: before.version,
+        describe: changedFields({ title: 'nadpis', body_html: 'text' }),
+      });
+    await saveTermsPage(tx, values, change.now);
+    const version = await bumpDocument(tx, TERMS_DOCUMENT, change.editor, change.now);
+    const after = await termsRecord(tx);
+    await keepRevisions(tx, change, {
+      kind: 'terms',
+      key: TERMS_DOCUMENT,
+      version: before.version,
+      before,
+      newVersion: version,
+      after,
+    });
+    await change.audit(tx, { action: 'terms.save', subject: 'podmínky věrnostního programu', before, after });
+    return after;
+  });
 }

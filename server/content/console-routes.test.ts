@@ -1,0 +1,216 @@
+import fc from 'fast-check';
+import sharp from 'sharp';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from '../test-support/app.ts';
+import {
+  auditRows,
+  CONSOLE_API,
+  consoleGet,
+  consolePost,
+  type Operator,
+  operatorSignedIn,
+} from '../test-support/console.ts';
+import { engines } from '../test-support/engines.ts';
+import { expectCzechRefusal, expectSoundAnswer, hostileText } from '../test-support/hostile.ts';
+
+const NINE = Array.from({ length: 9 }, (_, i) => ({
+  title: `Obrázek ${i + 1}`,
+  picture: `/img/brand/header-${i + 1}.png`,
+}));
+
+/** Every content change, with a body that succeeds for an owner on a new database. */
+const CHANGES: Array<[path: string, body: Record<string, unknown>]> = [
+  [
+    '/content/news?lang=cs',
+    {
+      title: 'Akce',
+      content_html: '<p><strong>Dnes</strong> za polovic.</p>',
+      picture: null,
+      published_at: '2026-01-01T10:00:00Z',
+      withdrawn: false,
+      position: 0,
+    },
+  ],
+  [
+    '/content/news/1',
+    { version: 1, title: 'Akce', content_html: '<p>Text</p>', published_at: 0, withdrawn: true, position: 3 },
+  ],
+  ['/content/news/1/delete', { version: 1 }],
+  [
+    '/content/bars?lang=sk',
+    {
+      name: 'Tapiolka Košice',
+      county: 'Košický kraj',
+      gps_lat: 48.72,
+      gps_lon: 21.26,
+      address_html: 'Hlavná 1',
+      hours_html: '',
+      text_html: '',
+      position: 11,
+    },
+  ],
+  ['/content/header-images?lang=cs', { version: 0, images: NINE }],
+  [
+    '/content/rewards/1',
+    {
+      version: 1,
+      title: 'Nápoj',
+      text_html: '<p>M</p>',
+      points: 450,
+      picture: null,
+      can_be_ordered: true,
+      shown: true,
+      position: 0,
+    },
+  ],
+  [
+    '/content/delivery-options',
+    { value: 'kuryr', title: 'Kurýrem', suboptions_title: '', pickup_at_bar: false, position: 5 },
+  ],
+  ['/content/terms', { version: 0, title: 'Podmínky', body_html: '<p>Nové znění.</p>' }],
+];
+
+const LISTS = [
+  '/content/news?lang=sk',
+  '/content/bars?lang=cs',
+  '/content/header-images?lang=sk',
+  '/content/menu',
+  '/content/rewards',
+  '/content/delivery-options',
+  '/content/terms',
+];
+
+describe.each(engines)('the content section of the console on $name', (engine) => {
+  let t: TestApp;
+  let owner: Operator;
+  let staff: Operator;
+  beforeEach(async () => {
+    t = await startTestApp(engine);
+    owner = await operatorSignedIn(t, 'majitel@example.cz', 'spravce');
+    staff = await operatorSignedIn(t, 'obsluha@example.cz', 'obsluha');
+  });
+
+  /** Everything a refused change could have touched. */
+  const stored = async () =>
+    JSON.stringify([
+      await auditRows(t),
+      await t.db.selectFrom('content_version').selectAll().orderBy('document').execute(),
+      await t.db.selectFrom('brand_news').selectAll().orderBy('id').execute(),
+      await t.db.selectFrom('brand_bar').selectAll().orderBy('id').execute(),
+      await t.db.selectFrom('brand_header_image').selectAll().orderBy('id').execute(),
+      await t.db.selectFrom('loyalty_reward').selectAll().orderBy('id').execute(),
+      await t.db.selectFrom('loyalty_delivery_option').selectAll().orderBy('id').execute(),
+      await t.db.selectFrom('loyalty_terms_page').selectAll().execute(),
+      await t.db.selectFrom('content_picture').select('name').orderBy('name').execute(),
+    ]);
+
+  it.each(CHANGES)(
+    '%s is refused without the CSRF token, without a session and to staff; an owner makes it once',
+    async (path, body) => {
+      const before = await stored();
+      for (const csrf of [null, '', staff.csrf])
+        expect((await consolePost(t, owner, path, body, csrf)).statusCode).toBe(403);
+      expect((await consolePost(t, null, path, body, owner.csrf)).statusCode).toBe(401);
+      const refused = await consolePost(t, staff, path, body);
+      expect(refused.statusCode).toBe(403);
+      expectCzechRefusal(refused);
+      expect(await stored()).toBe(before);
+
+      const done = await consolePost(t, owner, path, body);
+      expect(done.statusCode, done.body).toBe(200);
+      const [entry] = (await auditRows(t)).slice(-1);
+      expect(entry.actor).toBe('majitel@example.cz');
+    },
+  );
+
+  it.each(LISTS)('%s is shown to owners only', async (path) => {
+    expect((await consoleGet(t, staff, path)).statusCode).toBe(403);
+    expect((await consoleGet(t, owner, path)).statusCode).toBe(200);
+  });
+
+  it('takes a picture as its bytes, for owners only, and a news item shows it', async () => {
+    const png = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#e52' } })
+      .png()
+      .toBuffer();
+    const upload = (who: Operator, csrf = who.csrf) =>
+      t.app.inject({
+        method: 'POST',
+        url: `${CONSOLE_API}/content/pictures`,
+        headers: { 'content-type': 'image/png', cookie: who.cookie, 'x-csrf-token': csrf },
+        payload: png,
+      });
+    expect((await upload(staff)).statusCode).toBe(403);
+    expect((await upload(owner, 'x')).statusCode).toBe(403);
+    const uploaded = (await upload(owner)).json();
+    expect(uploaded).toMatchObject({ width: 900, height: 600, type: 'image/jpeg' });
+    const created = await consolePost(t, owner, '/content/news?lang=cs', {
+      ...CHANGES[0][1],
+      picture: uploaded.address,
+      position: -5,
+    });
+    expect(created.statusCode, created.body).toBe(200);
+    const [first] = (
+      await t.app.inject({ url: '/api/v1/news/published', headers: { host: 'app.example.cz' } })
+    ).json().news;
+    expect(first).toMatchObject({ title: 'Akce', picture: `http://app.example.cz${uploaded.address}` });
+  });
+
+  it('refuses an edit on a stale version with 409, saying what changed, and keeps the newer one', async () => {
+    const [bar] = (await consoleGet(t, owner, '/content/bars?lang=cs')).json().records;
+    const edit = (name: string) => consolePost(t, owner, `/content/bars/${bar.id}`, { ...bar, name });
+    expect((await edit('Tapiolka Můstek')).statusCode).toBe(200);
+    const stale = await edit('Tapiolka Václavák');
+    expect(stale.statusCode).toBe(409);
+    expect(stale.json().error).toMatch(
+      /^Záznam mezitím změnil majitel@example\.cz .*název na „Tapiolka Můstek“/,
+    );
+    expect(stale.json().current.name).toBe('Tapiolka Můstek');
+    const bars = (await t.app.inject({ url: '/api/v1/bars' })).json().tapiolka_bars;
+    expect(bars[0].name).toBe('Tapiolka Můstek');
+  });
+
+  it('answers any body to every change soundly and stores nothing it refuses', async () => {
+    const anyValue = fc.oneof(hostileText, fc.jsonValue({ maxDepth: 2 }));
+    const bodies = fc.oneof(
+      fc.dictionary(
+        fc.constantFrom(
+          'title',
+          'content_html',
+          'name',
+          'gps_lat',
+          'version',
+          'images',
+          'groups',
+          'points',
+          'picture',
+          'published_at',
+          'lang',
+        ),
+        anyValue,
+        { maxKeys: 8 },
+      ),
+      fc
+        .constantFrom(...CHANGES.map(([, body]) => body))
+        .chain((body) =>
+          fc
+            .tuple(fc.constantFrom(...Object.keys(body)), anyValue)
+            .map(([key, value]) => ({ ...body, [key]: value })),
+        ),
+    );
+    const paths = fc.constantFrom(
+      ...CHANGES.map(([path]) => path),
+      '/content/menu',
+      '/content/news?lang=en',
+      '/content/bars/x',
+    );
+    await fc.assert(
+      fc.asyncProperty(paths, bodies, async (path, body) => {
+        const before = await stored();
+        const reply = await consolePost(t, owner, path, body);
+        expectSoundAnswer(reply);
+        if (reply.statusCode !== 200) expect(await stored()).toBe(before);
+      }),
+      { numRuns: 120 },
+    );
+  });
+});

@@ -1,0 +1,147 @@
+import type { FastifyRequest } from 'fastify';
+import {
+  createBar,
+  createNews,
+  deleteBar,
+  deleteNews,
+  langOf,
+  listBars,
+  listHeaderImages,
+  listNews,
+  saveHeaderImages,
+  updateBar,
+  updateNews,
+} from '../brand/editing.ts';
+import { recordAudit } from '../console/audit.ts';
+import { fieldsOf, idParam } from '../console/body.ts';
+import type { ConsoleContext } from '../console/context.ts';
+import { operatorOf } from '../console/guard.ts';
+import { badRequest } from '../errors.ts';
+import {
+  createDeliveryOption,
+  createReward,
+  deleteDeliveryOption,
+  deleteReward,
+  listDeliveryOptions,
+  listRewards,
+  saveTerms,
+  termsRecord,
+  updateDeliveryOption,
+  updateReward,
+} from '../loyalty/editing.ts';
+import { saveMenu, storedMenu } from '../menu/store.ts';
+import type { ContentChange } from './change.ts';
+import { markupSanitizer } from './markup.ts';
+import { storePicture } from './pictures.ts';
+
+const OWNER = { config: { access: 'spravce' as const } };
+const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'application/octet-stream'];
+const SAVED = 'Uloženo.';
+
+type Params = { id: string };
+
+/** The owners' editing of what the app shows: every call is an owner's, every change audited. */
+export function contentRoutes({ app }: ConsoleContext): void {
+  const change = async (request: FastifyRequest): Promise<ContentChange> => {
+    const actor = { email: operatorOf(request).email };
+    return {
+      editor: actor,
+      now: Date.now(),
+      sanitize: await markupSanitizer(),
+      audit: (tx, entry) => recordAudit(tx, { actor, ...entry }),
+    };
+  };
+  const lang = (request: FastifyRequest) => langOf(fieldsOf(request.query).lang);
+  const body = (request: FastifyRequest) => fieldsOf(request.body);
+  const id = (request: FastifyRequest, message: string) => idParam((request.params as Params).id, message);
+  const { db } = app;
+
+  /** The four lists of records edited one at a time: list, add, change, delete. */
+  const rows = (
+    path: string,
+    missing: string,
+    ops: {
+      list: (request: FastifyRequest) => Promise<unknown>;
+      create: (request: FastifyRequest, c: ContentChange) => Promise<unknown>;
+      update: (id: number, request: FastifyRequest, c: ContentChange) => Promise<unknown>;
+      remove: (id: number, request: FastifyRequest, c: ContentChange) => Promise<unknown>;
+    },
+  ) => {
+    app.get(path, OWNER, async (request) => ({ records: await ops.list(request) }));
+    app.post(path, OWNER, async (request) => ({
+      message: SAVED,
+      record: await ops.create(request, await change(request)),
+    }));
+    app.post(`${path}/:id`, OWNER, async (request) => ({
+      message: SAVED,
+      record: await ops.update(id(request, missing), request, await change(request)),
+    }));
+    app.post(`${path}/:id/delete`, OWNER, async (request) => {
+      await ops.remove(id(request, missing), request, await change(request));
+      return { message: 'Smazáno.' };
+    });
+  };
+
+  rows('/content/news', 'Taková novinka není.', {
+    list: (request) => listNews(db, lang(request)),
+    create: (request, c) => createNews(db, lang(request), body(request), c),
+    update: (n, request, c) => updateNews(db, n, body(request), c),
+    remove: (n, request, c) => deleteNews(db, n, body(request), c),
+  });
+  rows('/content/bars', 'Takový bar není.', {
+    list: (request) => listBars(db, lang(request)),
+    create: (request, c) => createBar(db, lang(request), body(request), c),
+    update: (n, request, c) => updateBar(db, n, body(request), c),
+    remove: (n, request, c) => deleteBar(db, n, body(request), c),
+  });
+  rows('/content/rewards', 'Taková odměna není.', {
+    list: () => listRewards(db),
+    create: (request, c) => createReward(db, body(request), c),
+    update: (n, request, c) => updateReward(db, n, body(request), c),
+    remove: (n, request, c) => deleteReward(db, n, body(request), c),
+  });
+  rows('/content/delivery-options', 'Takový způsob dodání není.', {
+    list: () => listDeliveryOptions(db),
+    create: (request, c) => createDeliveryOption(db, body(request), c),
+    update: (n, request, c) => updateDeliveryOption(db, n, body(request), c),
+    remove: (n, request, c) => deleteDeliveryOption(db, n, body(request), c),
+  });
+
+  app.get('/content/header-images', OWNER, async (request) => listHeaderImages(db, lang(request)));
+  app.post('/content/header-images', OWNER, async (request) => ({
+    message: SAVED,
+    record: await saveHeaderImages(db, lang(request), body(request), await change(request)),
+  }));
+
+  app.get('/content/menu', OWNER, async () => storedMenu(db));
+  app.post('/content/menu', OWNER, async (request) => ({
+    message: SAVED,
+    record: await saveMenu(db, body(request), await change(request)),
+  }));
+
+  app.get('/content/terms', OWNER, async () => termsRecord(db));
+  app.post('/content/terms', OWNER, async (request) => ({
+    message: SAVED,
+    record: await saveTerms(db, body(request), await change(request)),
+  }));
+
+  // A picture is sent as its bare bytes; what it is, is decided by its content alone.
+  app.addContentTypeParser(
+    PICTURE_TYPES,
+    { parseAs: 'buffer', bodyLimit: app.config.contentPictureMaxBytes },
+    (_r, bytes, done) => done(null, bytes),
+  );
+  app.post(
+    '/content/pictures',
+    { ...OWNER, bodyLimit: app.config.contentPictureMaxBytes },
+    async (request) => {
+      if (!Buffer.isBuffer(request.body) || request.body.length === 0)
+        throw badRequest('Vyberte prosím obrázek.');
+      const picture = await storePicture(db, request.body, {
+        maxSide: app.config.contentPictureMaxSide,
+        editor: { email: operatorOf(request).email },
+      });
+      return { message: 'Obrázek je nahraný.', ...picture };
+    },
+  );
+}
