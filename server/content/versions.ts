@@ -75,8 +75,11 @@ async function revisionAt(tx: Tx, kind: string, key: string, version: number) {
 }
 
 const WHEN = new Intl.DateTimeFormat('cs-CZ', {
-  dateStyle: 'short',
-  timeStyle: 'short',
+  day: 'numeric',
+  month: 'numeric',
+  year: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
   timeZone: 'Europe/Prague',
 });
 

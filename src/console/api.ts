@@ -6,6 +6,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The refusal's whole answer: field messages, a record as it is now. */
+    readonly details: Record<string, unknown> = {},
   ) {
     super(message);
   }
@@ -40,7 +42,7 @@ export function withQuery(path: string, query: Query): string {
   return text ? `${path}?${text}` : path;
 }
 
-async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown, bytes?: Blob): Promise<T> {
   let response: Response;
   try {
     response = await fetch(`${API_BASE}${path}`, {
@@ -48,9 +50,14 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
       credentials: 'same-origin',
       headers: {
         Accept: 'application/json',
-        ...(method === 'POST' ? { 'Content-Type': 'application/json', 'X-CSRF-Token': csrfToken } : {}),
+        ...(method === 'POST'
+          ? {
+              'Content-Type': bytes ? 'application/octet-stream' : 'application/json',
+              'X-CSRF-Token': csrfToken,
+            }
+          : {}),
       },
-      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+      body: method === 'POST' ? (bytes ?? JSON.stringify(body ?? {})) : undefined,
     });
   } catch {
     throw new ApiError(0, 'Server je nedostupný. Zkontrolujte připojení a zkuste to znovu.');
@@ -67,10 +74,12 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
         ? (data as { error: string }).error
         : 'Chyba na serveru';
     if (response.status === 401 && path !== '/session') onSignedOut();
-    throw new ApiError(response.status, message);
+    throw new ApiError(response.status, message, (data ?? {}) as Record<string, unknown>);
   }
   return data as T;
 }
 
 export const get = <T>(path: string, query: Query = {}) => call<T>('GET', withQuery(path, query));
 export const post = <T>(path: string, body?: unknown) => call<T>('POST', path, body);
+/** A file sent as its bare bytes, e.g. a picture. */
+export const postBytes = <T>(path: string, file: Blob) => call<T>('POST', path, undefined, file);

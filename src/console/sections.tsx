@@ -1,5 +1,6 @@
 import type { FunctionComponent } from 'preact';
 import type { Me } from './api.ts';
+import { ContentPage } from './content/page.tsx';
 import { AuditPage } from './pages/audit.tsx';
 import { OperatorsPage } from './pages/operators.tsx';
 
@@ -22,6 +23,7 @@ export interface Section {
 export const SECTIONS: Section[] = [
   { path: 'obsluha', title: 'Obsluha', role: 'spravce', page: OperatorsPage },
   { path: 'audit', title: 'Audit', role: 'spravce', page: AuditPage },
+  { path: 'obsah', title: 'Obsah', role: 'spravce', page: ContentPage },
 ];
 
 export function sectionsFor(me: Me): Section[] {

@@ -1,0 +1,265 @@
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import sharp from 'sharp';
+import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
+import { DESKTOP, expectAccessible, OPERATOR_PASSWORD } from './console-support.ts';
+import { acceptAlerts, DEMO, freshEmail, mount } from './support.ts';
+
+// These tests change the news, bars, menu and rewards that the other browser tests count, so they
+// run against a server and a database of their own, one test after another.
+test.describe.configure({ mode: 'serial' });
+
+let server: ServerProcess;
+let consoleContext: BrowserContext;
+let owner: Page;
+
+test.beforeAll(async ({ browser }) => {
+  server = await startServerProcess({ env: { DIST_DIR: resolve('dist') } });
+  consoleContext = await browser.newContext({
+    viewport: DESKTOP,
+    hasTouch: false,
+    bypassCSP: true,
+    baseURL: server.url,
+  });
+  owner = await ownerInConsole(consoleContext);
+});
+test.afterAll(async () => {
+  await consoleContext?.close();
+  await server?.stop();
+});
+
+/** An owner created by the command on this server, with a password set from its link, signed in. */
+async function ownerInConsole(context: BrowserContext): Promise<Page> {
+  const email = freshEmail('majitel');
+  const printed = execFileSync('npx', ['tsx', 'server/admin.ts', 'operator', 'add', email, 'spravce'], {
+    env: { ...process.env, DATA_DIR: server.dataDir },
+    encoding: 'utf8',
+  });
+  const link = printed.match(/\/sprava\/#\/nove-heslo\/\S+/)?.[0];
+  expect(link, printed).toBeDefined();
+  const page = await context.newPage();
+  await page.goto(link as string);
+  await page.getByLabel('Nové heslo', { exact: true }).fill(OPERATOR_PASSWORD);
+  await page.getByLabel('Nové heslo znovu').fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: 'Nastavit heslo' }).click();
+  await expect(page.getByRole('status')).toContainText('Heslo je nastavené');
+  await page.goto('/sprava/');
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Heslo').fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: 'Přihlásit' }).click();
+  await expect(page.getByRole('button', { name: 'Odhlásit', exact: true })).toBeVisible();
+  return page;
+}
+
+/** The phone app on this server, at phone size. */
+async function phone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    hasTouch: true,
+    locale: 'cs-CZ',
+    baseURL: server.url,
+  });
+  await context.route(/^https:\/\/maps\.google\.com\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<p>mapa</p>' }),
+  );
+  const page = await context.newPage();
+  await page.goto('/');
+  return page;
+}
+
+async function openPart(page: Page, name: string) {
+  await page.getByRole('navigation', { name: 'Sekce' }).getByRole('link', { name: 'Obsah' }).click();
+  await page.getByRole('navigation', { name: 'Části obsahu' }).getByRole('link', { name }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(`Obsah aplikace: ${name}`);
+}
+
+const saved = (page: Page) => expect(page.getByRole('status').filter({ hasText: 'Uloženo.' })).toBeVisible();
+
+test('an owner publishes a news item with bold text and a picture, and the news tab shows it', async ({
+  browser,
+}) => {
+  await openPart(owner, 'Novinky');
+  await owner.getByRole('button', { name: 'Přidat novinku' }).click();
+  await owner.getByLabel('Nadpis').fill('Mango týden');
+  const text = owner.getByRole('textbox', { name: 'Text' });
+  await text.click();
+  await owner.getByRole('button', { name: 'Tučně' }).click();
+  await owner.keyboard.type('Celý týden');
+  await owner.getByRole('button', { name: 'Tučně' }).click();
+  await owner.keyboard.type(' mango za polovic.');
+  const picture = await sharp({ create: { width: 2400, height: 1200, channels: 3, background: '#f5a623' } })
+    .jpeg()
+    .toBuffer();
+  await owner
+    .getByLabel('Obrázek', { exact: true })
+    .setInputFiles({ name: 'mango.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await expect(owner.getByText('Nahráno (1600 × 800 px).')).toBeVisible();
+  await owner.getByLabel('Pořadí (menší číslo výš)').fill('-1');
+  const preview = owner.getByRole('region', { name: 'Náhled v telefonu' });
+  await expect(preview.locator('strong, b')).toHaveText('Celý týden');
+  await expectAccessible(owner);
+  await owner.screenshot({ path: 'test-results/console-news.png', fullPage: true });
+  await owner.getByRole('button', { name: 'Uložit' }).click();
+  await saved(owner);
+  await expect(owner.getByRole('cell', { name: 'Mango týden' })).toBeVisible();
+
+  const app = await phone(browser);
+  await app.locator('#menu4').tap();
+  const first = app.locator('#bodys h2').first();
+  await expect(first).toHaveText('Mango týden');
+  await expect(app.locator('#bodys :is(strong, b)', { hasText: 'Celý týden' })).toBeVisible();
+  const shown = app.locator('#bodys img[src*="/media/"]');
+  await expect(shown).toBeVisible();
+  expect(await shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1600);
+  await expect(app.locator('#bodys')).toHaveCSS('opacity', '1');
+  await app.screenshot({ path: 'test-results/phone-news-edited.png' });
+  await app.context().close();
+});
+
+test('a bar in a new region shows under that region and opens the map at its position', async ({
+  browser,
+}) => {
+  await openPart(owner, 'Bary');
+  await owner.getByRole('button', { name: 'Přidat bar' }).click();
+  await owner.getByLabel('Název').fill('Tapiolka Plzeň');
+  await owner.getByLabel('Kraj').fill('Plzeňský kraj');
+  await owner.getByLabel('Zeměpisná šířka').fill('49,74747');
+  await owner.getByLabel('Zeměpisná délka').fill('13.37759');
+  await owner.getByRole('textbox', { name: 'Adresa' }).fill('Americká 1, Plzeň');
+  const map = owner.getByRole('link', { name: 'Ukázat polohu na mapě' });
+  await expect(map).toHaveAttribute('href', 'https://maps.google.com/maps?q=49.74747,13.37759');
+  await owner.getByLabel('Zeměpisná šířka').fill('94');
+  await owner.getByRole('button', { name: 'Uložit' }).click();
+  await expect(owner.getByText('Pole „Zeměpisná šířka“ musí být číslo od -90 do 90.')).toBeVisible();
+  await owner.getByLabel('Zeměpisná šířka').fill('49,74747');
+  await owner.getByRole('button', { name: 'Uložit' }).click();
+  await saved(owner);
+
+  const app = await phone(browser);
+  await app.locator('#menu5').tap();
+  const region = app.locator('#bodys a.region-link', { hasText: 'Plzeňský kraj' });
+  await expect(region).toBeVisible();
+  await region.tap();
+  const entry = app.locator('#bodys [id^="bary"]', { hasText: 'Tapiolka Plzeň' });
+  await expect(entry).toBeInViewport();
+  const popup = app.waitForEvent('popup');
+  await entry.tap();
+  const opened = await popup;
+  expect(opened.url()).toBe('https://maps.google.com/maps?q=49.74747,13.37759');
+  await app.context().close();
+});
+
+/** Every row of the phone's menu screen as its name and its stars (★ filled, ☆ empty). */
+async function menuRows(app: Page): Promise<Map<string, string>> {
+  await app.locator('#menu1').tap();
+  await expect(app.locator('#bodys .drink-row').first()).toBeVisible();
+  const rows = await app
+    .locator('#bodys .drink-row')
+    .evaluateAll((all) =>
+      all.map((row) => [
+        row.querySelector('.drink-name')?.textContent ?? '',
+        [...row.querySelectorAll('img')]
+          .map((img) => (img.getAttribute('src') === 'img/star1.png' ? '★' : '☆'))
+          .join(''),
+      ]),
+    );
+  return new Map(rows as Array<[string, string]>);
+}
+
+test('a renamed flavour keeps its stars; a new flavour starts unrated and takes a rating', async ({
+  browser,
+}) => {
+  const app = await phone(browser);
+  const before = await menuRows(app);
+  const mangoStars = before.get('Mango');
+  expect(mangoStars).toMatch(/★/);
+
+  await openPart(owner, 'Nápojový lístek');
+  await owner.getByLabel('Mango: název česky').fill('Mango s limetkou');
+  await owner.getByRole('button', { name: 'Přidat příchuť do skupiny Snowie' }).click();
+  await owner.getByLabel('příchuť 6: název česky').fill('Yuzu snowie');
+  await owner.getByLabel('Yuzu snowie: název slovensky').fill('Yuzu snowie');
+  await expect(owner.getByRole('note')).toContainText('Stejné ID má více příchutí: 39, 50');
+  await owner.screenshot({ path: 'test-results/console-menu.png' });
+  await owner.getByRole('button', { name: 'Uložit lístek' }).click();
+  await saved(owner);
+  await expect(
+    owner
+      .getByRole('row', { name: /Yuzu snowie/ })
+      .getByRole('cell')
+      .first(),
+  ).toHaveText('55');
+
+  const after = await menuRows(app);
+  expect(after.get('Mango s limetkou')).toBe(mangoStars);
+  expect(after.has('Mango')).toBe(false);
+  expect(after.get('Yuzu snowie')).toBe('');
+
+  const alerts = acceptAlerts(app);
+  await app.locator('#bodys .drink-row', { hasText: 'Yuzu snowie' }).tap();
+  await app.locator('#hvezda5').tap();
+  await app.getByRole('button', { name: 'Odeslat hodnocení' }).tap();
+  await expect.poll(() => alerts).toContain('Odesláno.');
+  await expect(
+    app.locator('#bodys .drink-row', { hasText: 'Yuzu snowie' }).locator('img[src="img/star1.png"]'),
+  ).toHaveCount(5);
+  await app.context().close();
+});
+
+test("a reward's new price shows in the app and an order takes it", async ({ browser }) => {
+  await openPart(owner, 'Odměny');
+  await owner
+    .getByRole('row', { name: /Nápoj zdarma/ })
+    .getByRole('button', { name: 'Upravit' })
+    .click();
+  await owner.getByLabel('Cena (Tp)').fill('650');
+  await owner.getByRole('button', { name: 'Uložit' }).click();
+  await saved(owner);
+
+  const app = await phone(browser);
+  await app.locator('#menu3').tap();
+  await mount(app).getByLabel('Email').fill(DEMO.email);
+  await mount(app).getByLabel('Heslo').fill(DEMO.password);
+  await mount(app).getByRole('button', { name: 'Přihlásit' }).tap();
+  await mount(app).getByRole('link', { name: 'Ceny' }).tap();
+  const card = mount(app).locator('.product-card', { has: app.locator('h3', { hasText: 'Nápoj zdarma' }) });
+  await expect(card).toContainText('650 Tp');
+  await card.getByRole('link', { name: 'K objednávce' }).tap();
+  const detail = mount(app).locator('.bonus-detail');
+  await detail.getByRole('button', { name: 'Vybrat způsob dopravy' }).tap();
+  await detail.getByRole('button', { name: 'Objednat' }).tap();
+  await expect(detail.locator('.order-result')).toContainText(
+    'Odečetli jsme 650 Tp, na čipu Vám zbývá 1850 Tp',
+  );
+  await app.context().close();
+});
+
+test('an edit made on a stale version is refused, saying what changed', async () => {
+  const other = await consoleContext.newPage();
+  await other.goto('/sprava/');
+  for (const page of [owner, other]) {
+    await openPart(page, 'Bary');
+    await page
+      .getByRole('row', { name: /Tapiolka Anděl/ })
+      .getByRole('button', { name: 'Upravit' })
+      .click();
+  }
+  await other.getByLabel('Název').fill('Tapiolka Anděl Smíchov');
+  await other.getByRole('button', { name: 'Uložit' }).click();
+  await saved(other);
+
+  await owner.getByLabel('Kraj').fill('Praha 5');
+  await owner.getByRole('button', { name: 'Uložit' }).click();
+  await expect(owner.getByRole('alert')).toContainText('Záznam mezitím změnil');
+  await expect(owner.getByRole('alert')).toContainText('název na „Tapiolka Anděl Smíchov“');
+  await owner.screenshot({ path: 'test-results/console-stale.png' });
+  await owner.getByRole('button', { name: 'Načíst aktuální verzi záznamu' }).click();
+  await expect(owner.getByLabel('Název')).toHaveValue('Tapiolka Anděl Smíchov');
+  const bars = await (await owner.request.get('/api/v1/bars')).json();
+  expect(bars.tapiolka_bars.find((bar: { id: number }) => bar.id === 2)).toMatchObject({
+    name: 'Tapiolka Anděl Smíchov',
+    county: 'Praha',
+  });
+  await other.close();
+});

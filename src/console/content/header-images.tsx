@@ -1,0 +1,122 @@
+import { useEffect, useState } from 'preact/hooks';
+import { ApiError, get, post } from '../api.ts';
+import { LoadError, Notice, submitHandler, useLoad } from '../ui.tsx';
+import { Check, FieldMessage, Input, type Lang, LangSwitch, PictureField, useSave } from './editing.tsx';
+
+interface HeaderImages {
+  version: number;
+  images: { title: string; picture: string }[];
+}
+
+// The phone app's home screen shows this one picture of the list.
+const HOME = 8;
+
+export function HeaderImagesPage() {
+  const [lang, setLang] = useState<Lang>('cs');
+  const { data, error, reload } = useLoad(
+    () => get<HeaderImages>('/content/header-images', { lang }),
+    [lang],
+  );
+  const [draft, setDraft] = useState<HeaderImages | null>(null);
+  const [acknowledged, setAcknowledged] = useState(false);
+  const { pending, outcome, errors, stale, run } = useSave();
+  useEffect(() => {
+    if (data) setDraft(structuredClone(data));
+    setAcknowledged(false);
+  }, [data]);
+  if (!draft) return <LoadError error={error} />;
+
+  const images = draft.images;
+  const change = (next: HeaderImages['images']) => setDraft({ ...draft, images: next });
+  const move = (i: number, by: number) => {
+    const next = [...images];
+    const [item] = next.splice(i, 1);
+    next.splice(i + by, 0, item);
+    change(next);
+  };
+  const save = () =>
+    run(async () => {
+      try {
+        const answer = await post<{ message: string; record: HeaderImages }>(
+          `/content/header-images?lang=${lang}`,
+          {
+            ...draft,
+            acknowledge_fewer_than_nine: acknowledged,
+          },
+        );
+        setDraft(answer.record);
+        return answer.message;
+      } catch (e) {
+        if (e instanceof ApiError && e.status === 409) reload();
+        throw e;
+      }
+    });
+  const home = images[HOME];
+  return (
+    <form onSubmit={submitHandler(save)} aria-label="Obrázky záhlaví">
+      <LangSwitch lang={lang} onLang={setLang} />
+      <p class={home ? 'note' : 'notice error'}>
+        {home
+          ? `Domovská obrazovka aplikace ukazuje devátý obrázek: „${home.title}“.`
+          : `Domovská obrazovka aplikace ukazuje devátý obrázek, v seznamu je ale jen ${images.length} obrázků: aplikace zůstane bez obrázku.`}
+      </p>
+      <ol class="picture-list">
+        {images.map((image, i) => (
+          <li key={i} class={i === HOME ? 'home' : ''}>
+            <span class="badge">
+              {i + 1}.{i === HOME ? ' (domovská obrazovka)' : ''}
+            </span>
+            <Input
+              label={`Titulek ${i + 1}`}
+              value={image.title}
+              onValue={(title) => change(images.map((x, j) => (j === i ? { ...x, title } : x)))}
+              error={errors[`images.${i}.title`]}
+            />
+            <PictureField
+              label={`Obrázek ${i + 1}`}
+              value={image.picture}
+              onValue={(picture) =>
+                change(images.map((x, j) => (j === i ? { ...x, picture: picture ?? '' } : x)))
+              }
+              error={errors[`images.${i}.picture`]}
+            />
+            <div class="actions">
+              <button type="button" class="quiet" disabled={i === 0} onClick={() => move(i, -1)}>
+                Výš
+              </button>
+              <button
+                type="button"
+                class="quiet"
+                disabled={i === images.length - 1}
+                onClick={() => move(i, 1)}
+              >
+                Níž
+              </button>
+              <button type="button" class="danger" onClick={() => change(images.filter((_, j) => j !== i))}>
+                Odebrat
+              </button>
+            </div>
+          </li>
+        ))}
+      </ol>
+      <button type="button" class="quiet" onClick={() => change([...images, { title: '', picture: '' }])}>
+        Přidat obrázek
+      </button>
+      {images.length <= HOME && (
+        <Check
+          label="Rozumím: s méně než devíti obrázky zůstane domovská obrazovka bez obrázku."
+          checked={acknowledged}
+          onChecked={setAcknowledged}
+        />
+      )}
+      <FieldMessage error={errors.images} />
+      <Notice outcome={outcome} />
+      {stale && <p class="hint">Seznam je znovu načtený ve verzi, kterou mezitím uložil někdo jiný.</p>}
+      <div class="actions">
+        <button type="submit" disabled={pending}>
+          Uložit seznam
+        </button>
+      </div>
+    </form>
+  );
+}

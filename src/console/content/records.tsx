@@ -1,0 +1,151 @@
+import type { ComponentChildren, FunctionComponent } from 'preact';
+import { useState } from 'preact/hooks';
+import { ApiError, get, post } from '../api.ts';
+import { LoadError, Notice, submitHandler, useLoad } from '../ui.tsx';
+import { type FieldErrors, type Lang, LangSwitch, Split, useSave } from './editing.tsx';
+
+export interface EditorProps<R> {
+  draft: R;
+  set: (changes: Partial<R>) => void;
+  errors: FieldErrors;
+  lang: Lang;
+}
+
+/** One kind of record owners edit one at a time: news, bars, rewards, delivery options. */
+export interface RecordKind<R> {
+  path: string;
+  /** Kept apart for Czech and Slovak. */
+  perLanguage: boolean;
+  /** The list's caption and the name of one record, for the buttons. */
+  caption: string;
+  one: string;
+  columns: string[];
+  cells: (record: R) => ComponentChildren[];
+  blank: () => R;
+  Editor: FunctionComponent<EditorProps<R>>;
+  /** Beside the editor, e.g. a preview at phone width. */
+  Aside?: FunctionComponent<{ draft: R }>;
+}
+
+type Versioned = { id?: number; version?: number };
+
+export function RecordsPage<R extends Versioned>({ kind }: { kind: RecordKind<R> }) {
+  const [lang, setLang] = useState<Lang>('cs');
+  const query = kind.perLanguage ? `?lang=${lang}` : '';
+  const { data, error, reload } = useLoad(
+    () => get<{ records: R[] }>(`${kind.path}${query}`),
+    [lang, kind.path],
+  );
+  const [draft, setDraft] = useState<R | null>(null);
+  const { pending, outcome, errors, stale, run } = useSave();
+  const [current, setCurrent] = useState<R | null>(null);
+
+  const save = () =>
+    draft &&
+    run(async () => {
+      try {
+        const path = draft.id ? `${kind.path}/${draft.id}` : `${kind.path}${query}`;
+        const answer = await post<{ message: string; record: R }>(path, draft);
+        setDraft(answer.record);
+        reload();
+        return answer.message;
+      } catch (e) {
+        if (e instanceof ApiError && e.status === 409) setCurrent(e.details.current as R);
+        throw e;
+      }
+    });
+  const remove = () =>
+    draft?.id &&
+    confirm(`Opravdu smazat ${kind.one}?`) &&
+    run(async () => {
+      const answer = await post<{ message: string }>(`${kind.path}/${draft.id}/delete`, {
+        version: draft.version,
+      });
+      setDraft(null);
+      reload();
+      return answer.message;
+    });
+
+  const list = (
+    <>
+      {kind.perLanguage && (
+        <LangSwitch
+          lang={lang}
+          onLang={(l) => {
+            setLang(l);
+            setDraft(null);
+          }}
+        />
+      )}
+      <LoadError error={error} />
+      <table>
+        <caption>{kind.caption}</caption>
+        <thead>
+          <tr>
+            {kind.columns.map((column) => (
+              <th scope="col" key={column}>
+                {column}
+              </th>
+            ))}
+            <th scope="col">Úpravy</th>
+          </tr>
+        </thead>
+        <tbody>
+          {data?.records.map((record) => (
+            <tr key={record.id} class={record.id === draft?.id ? 'chosen' : ''}>
+              {kind.cells(record).map((cell, i) => (
+                <td key={kind.columns[i]}>{cell}</td>
+              ))}
+              <td>
+                <button type="button" class="quiet" onClick={() => setDraft(structuredClone(record))}>
+                  Upravit
+                </button>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <button type="button" onClick={() => setDraft(kind.blank())}>
+        Přidat {kind.one}
+      </button>
+    </>
+  );
+
+  const editor = draft && (
+    <form
+      class="editor-form"
+      onSubmit={submitHandler(save)}
+      aria-label={draft.id ? `Úprava: ${kind.one}` : `Nový záznam: ${kind.one}`}
+    >
+      <h2>{draft.id ? `Upravit ${kind.one}` : `Nový záznam (${kind.one})`}</h2>
+      <kind.Editor
+        draft={draft}
+        set={(changes) => setDraft({ ...draft, ...changes })}
+        errors={errors}
+        lang={lang}
+      />
+      <Notice outcome={outcome} />
+      {stale && current && (
+        <button type="button" class="quiet" onClick={() => setDraft(structuredClone(current))}>
+          Načíst aktuální verzi záznamu
+        </button>
+      )}
+      <div class="actions">
+        <button type="submit" disabled={pending}>
+          Uložit
+        </button>
+        {draft.id && (
+          <button type="button" class="danger" disabled={pending} onClick={remove}>
+            Smazat
+          </button>
+        )}
+        <button type="button" class="quiet" onClick={() => setDraft(null)}>
+          Zavřít
+        </button>
+      </div>
+      {kind.Aside && <kind.Aside draft={draft} />}
+    </form>
+  );
+
+  return <Split list={list} editor={editor} />;
+}
