@@ -1,6 +1,8 @@
 import preact from '@preact/preset-vite';
 import { defineConfig, loadEnv } from 'vite';
-import { brandFonts } from './config/brand-fonts.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { brandFonts, deployedBrandFonts } from './config/brand-fonts.ts';
+import { pagePrecache } from './config/page-precache.ts';
 import { type Settings, SettingsError, settingsFromEnv } from './src/shell/settings-env.ts';
 
 export default defineConfig(({ mode }) => {
@@ -11,10 +13,30 @@ export default defineConfig(({ mode }) => {
     if (e instanceof SettingsError) throw new Error(`Bad setting ${e.message}`);
     throw e;
   }
+  const precache = pagePrecache();
   return {
     base: './',
     envPrefix: 'TAPIOLKA_',
-    plugins: [preact(), brandFonts()],
+    plugins: [
+      preact(),
+      brandFonts(),
+      precache.plugin,
+      // The worker is written from src/offline/worker; the page registers it itself (src/offline/start.ts).
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/offline/worker',
+        filename: 'service-worker.ts',
+        injectRegister: false,
+        manifest: false,
+        injectManifest: {
+          // Every browser with service workers reads WOFF2, so the older font files stay out.
+          globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'img/**/*.png', ...deployedBrandFonts()],
+          // The brand's demo pictures are content, kept when a screen shows them, not part of the app.
+          globIgnores: ['img/brand/**'],
+          manifestTransforms: [precache.manifestTransform],
+        },
+      }),
+    ],
     define: { __TAPIOLKA_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: 'dist',
@@ -32,7 +54,11 @@ export default defineConfig(({ mode }) => {
         },
         {
           extends: true,
-          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+          test: {
+            name: 'server',
+            environment: 'node',
+            include: ['server/**/*.test.ts', 'config/**/*.test.ts'],
+          },
         },
       ],
     },

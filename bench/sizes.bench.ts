@@ -11,5 +11,15 @@ export function run(): void {
     { what: 'first-load CSS (gzip)', size: kb(sizes.firstLoadCss), budget: kb(BUDGETS.firstLoadCss) },
     { what: 'loyalty chunk JS (gzip)', size: kb(sizes.loyaltyChunkJs), budget: kb(BUDGETS.loyaltyChunkJs) },
     { what: `largest picture (${largest?.file})`, size: kb(largest?.bytes), budget: kb(BUDGETS.picture) },
+    {
+      what: 'service worker JS (gzip)',
+      size: kb(sizes.serviceWorkerJs),
+      budget: kb(BUDGETS.serviceWorkerJs),
+    },
+    {
+      what: `precache, after the first load (${sizes.precache?.files ?? 0} files)`,
+      size: kb(sizes.precache?.bytes),
+      budget: '',
+    },
   ]);
 }

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -8,6 +8,8 @@ export const BUDGETS = {
   firstLoadCss: 10 * 1024,
   loyaltyChunkJs: 45 * 1024,
   picture: 60 * 1024,
+  /** The service worker's own script: fetched after the page has loaded, so apart from the first load. */
+  serviceWorkerJs: 15 * 1024,
 };
 
 interface ManifestChunk {
@@ -26,10 +28,15 @@ export interface Sizes {
   /** `undefined` when the build has no separate loyalty chunk. */
   loyaltyChunkJs: number | undefined;
   pictures: Array<{ file: string; bytes: number }>;
+  /** `undefined` when the build has no service worker. */
+  serviceWorkerJs: number | undefined;
+  /** What the service worker downloads in the background on the first start, as the files lie. */
+  precache: { files: number; bytes: number } | undefined;
 }
 
 const PHONE_PAGE = 'index.html';
 const LOYALTY_START = 'src/loyalty/start.tsx';
+const SERVICE_WORKER = 'service-worker.js';
 
 function gzipped(dist: string, file: string): number {
   return gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
@@ -72,11 +79,21 @@ export function measureSizes(dist = 'dist'): Sizes {
     .filter((path) => path.endsWith('.png'))
     .map((path) => ({ file: relative(dist, path), bytes: statSync(path).size }));
 
+  const worker = existsSync(join(dist, SERVICE_WORKER))
+    ? readFileSync(join(dist, SERVICE_WORKER), 'utf8')
+    : undefined;
+  const precached = worker ? [...worker.matchAll(/"url":"([^"]+)"/g)].map(([, url]) => url) : undefined;
+
   return {
     firstLoadJs: sum(firstJs),
     firstLoadCss: sum(firstCss),
     loyaltyChunkJs: loyaltyJs ? sum(loyaltyJs) : undefined,
     pictures,
+    serviceWorkerJs: worker === undefined ? undefined : gzipped(dist, SERVICE_WORKER),
+    precache: precached && {
+      files: precached.length,
+      bytes: precached.reduce((total, url) => total + statSync(join(dist, url)).size, 0),
+    },
   };
 }
 
@@ -93,6 +110,11 @@ export function overBudget(sizes: Sizes): string[] {
   if (sizes.loyaltyChunkJs !== undefined && sizes.loyaltyChunkJs > BUDGETS.loyaltyChunkJs) {
     problems.push(
       `the loyalty chunk is ${kb(sizes.loyaltyChunkJs)} gzip, over ${kb(BUDGETS.loyaltyChunkJs)}`,
+    );
+  }
+  if (sizes.serviceWorkerJs !== undefined && sizes.serviceWorkerJs > BUDGETS.serviceWorkerJs) {
+    problems.push(
+      `the service worker is ${kb(sizes.serviceWorkerJs)} gzip, over ${kb(BUDGETS.serviceWorkerJs)}`,
     );
   }
   for (const picture of sizes.pictures) {

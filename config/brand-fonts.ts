@@ -8,6 +8,13 @@ const FACES = [
   { family: 'Corpulent', weight: 400, file: 'Corpulent.otf' },
 ];
 
+/** The brand's typeface files deployed under public/font, as the page names them ("font/…"). */
+export function deployedBrandFonts(publicDir = 'public'): string[] {
+  return FACES.filter((face) => existsSync(join(publicDir, 'font', face.file))).map(
+    (face) => `font/${face.file}`,
+  );
+}
+
 /**
  * The brand's typefaces are licensed and not in the repository. Their @font-face rules are written
  * only for the files deployed under public/font, so a build without them makes no failing requests.

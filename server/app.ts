@@ -15,6 +15,7 @@ import { strictInput } from './input.ts';
 import { loyaltyPages } from './loyalty/pages.ts';
 import { loyaltyRoutes } from './loyalty/routes.ts';
 import { menuRoutes } from './menu/routes.ts';
+import { revalidatedPageFiles } from './page-files.ts';
 import { securityHeaders } from './security.ts';
 
 export interface AppOptions {
@@ -69,6 +70,7 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
       prefix: '/',
       wildcard: true,
       index: 'index.html',
+      setHeaders: revalidatedPageFiles,
     });
   }
   return app;

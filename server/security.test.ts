@@ -35,7 +35,7 @@ describe.each(engines)('security headers on $name', (engine) => {
     const page = await app.inject({ url: '/' });
     expect(page.statusCode).toBe(200);
     const csp = policy(page.headers['content-security-policy']);
-    for (const directive of ['default-src', 'script-src', 'connect-src', 'font-src'])
+    for (const directive of ['default-src', 'script-src', 'worker-src', 'connect-src', 'font-src'])
       expect(csp.get(directive)).toEqual(["'self'"]);
     expect(csp.get('img-src')).toEqual(["'self'", 'data:']);
     expect(csp.get('object-src')).toEqual(["'none'"]);
@@ -59,6 +59,17 @@ describe.each(engines)('security headers on $name', (engine) => {
     expect(csp.get('connect-src')).toEqual(["'self'", ...servers]);
     expect(csp.get('img-src')).toEqual(["'self'", 'data:', ...servers, 'https://img.tapiolka.cz']);
     expect(csp.get('script-src')).toEqual(["'self'"]);
+  });
+
+  it('have the page and its service worker asked for again on every start, under the same policy', async () => {
+    const app = await serve();
+    writeFileSync(join(dist, 'service-worker.js'), 'self.addEventListener("fetch", () => {});');
+    for (const url of ['/', '/index.html', '/service-worker.js']) {
+      const reply = await app.inject({ url });
+      expect(reply.statusCode, url).toBe(200);
+      expect(reply.headers['cache-control'], url).toBe('no-cache');
+      expect(policy(reply.headers['content-security-policy']).get('worker-src'), url).toEqual(["'self'"]);
+    }
   });
 
   it('leave the stricter policy of the pages the e-mail links open', async () => {

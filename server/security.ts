@@ -16,6 +16,8 @@ export function pageDirectives(config: ServerConfig): Record<string, string[]> {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'script-src-attr': ["'none'"],
+    // The service worker, from this server alone.
+    'worker-src': ["'self'"],
     // Preact and the brand's news and bar markup set inline styles.
     'style-src': ["'self'", "'unsafe-inline'"],
     // The brand's markup may carry pictures inline.

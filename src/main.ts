@@ -5,11 +5,14 @@ import { Menu_diskuze } from './chat/room-list';
 import { Mapa, Novinky } from './content/entries';
 import { Ucet } from './loyalty/ucet';
 import { Sortiment } from './menu/sortiment';
+import { startOffline } from './offline/start';
 import { platform } from './platform';
 import { Homepage } from './shell/home';
 import { main } from './shell/layout';
 import { listenForPushMessages, onDeviceReady } from './shell/push';
 import { registerTabs } from './shell/tabs';
+
+startOffline();
 
 registerTabs([Sortiment, Menu_diskuze, Ucet, Novinky, Mapa]);
 

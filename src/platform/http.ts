@@ -1,9 +1,15 @@
+import { isMarkedCopy } from './copies';
+
 /** What the page needs from the web view's HTTP client. No time-out and no retry anywhere. */
 export interface HttpResponse {
   status: number;
   body: string;
   /** The Content-Type header, or empty text when the server sent none. */
   contentType: string;
+  /** The Cache-Control header, when there was one: whether the answer may be kept. */
+  cacheControl?: string;
+  /** Set when a stored copy answered because the server could not be reached. */
+  fromCopy?: true;
 }
 
 /** `null` means no response arrived at all (network failure). */
@@ -29,11 +35,15 @@ export function isSuccess(outcome: HttpOutcome): outcome is HttpResponse {
 function outcomeOf(xhr: XMLHttpRequest): HttpOutcome {
   // Status 0 is how XMLHttpRequest reports that nothing came back.
   if (xhr.status === 0) return null;
-  return {
+  const response: HttpResponse = {
     status: xhr.status,
     body: xhr.responseText,
     contentType: xhr.getResponseHeader('Content-Type') ?? '',
   };
+  const cacheControl = xhr.getResponseHeader('Cache-Control');
+  if (cacheControl !== null) response.cacheControl = cacheControl;
+  if (isMarkedCopy(xhr.getResponseHeader('Cache-Status'))) response.fromCopy = true;
+  return response;
 }
 
 function send(

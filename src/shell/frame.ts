@@ -9,6 +9,7 @@ export const frame = {
   button: (tab: number) => byId<HTMLImageElement>(`menu${tab}`),
   chatBar: () => document.getElementById('odeslat_diskuze_div'),
   title: () => document.getElementById('screen_title'),
+  offlineNote: () => document.getElementById('offline_note'),
 };
 
 /**

@@ -1,0 +1,242 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
+
+// These tests stop and start a server of their own: on the suite's port the other tests would fail.
+// Its port stays the same across restarts, since the worker and the kept copies belong to the origin.
+const suitePort = Number(process.env.TAPIOLKA_E2E_PORT ?? 8181);
+const DIST = resolve(process.env.TAPIOLKA_E2E_DIST_DIR ?? 'dist');
+const NOTE = 'Jste offline – zobrazuji naposledy načtený obsah.';
+
+/** A picture of the screen once its content has faded in. */
+async function shoot(page: Page, name: string) {
+  await expect(page.locator('#bodys')).toBeVisible();
+  await expect(page.locator('#bodys')).toHaveCSS('opacity', '1');
+  await page.screenshot({ path: join('test-results', 'offline', `${name}.png`) });
+}
+
+/** A server on `port` over its own data folder, which outlives restarts. */
+function ownServer(port: number) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tapiolka-offline-'));
+  let server: ServerProcess | undefined;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async start(dist = DIST) {
+      server = await startServerProcess({ dataDir, env: { PORT: String(port), DIST_DIR: dist } });
+    },
+    async stop() {
+      await server?.stop();
+      server = undefined;
+    },
+    async remove() {
+      await this.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until the page is under its service worker, with the app's files precached. */
+async function underWorker(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+const bubbles = (page: Page) => page.locator('#diskuze_text .chat-bubble');
+
+async function openRoom(page: Page) {
+  await page.locator('#menu2').tap();
+  await page.locator('#bodys .chat-room', { hasText: 'Vše o Tapiolka' }).tap();
+  await expect(bubbles(page).first()).toBeVisible();
+}
+
+/** Whether every picture in `selector` has loaded, none broken. */
+const picturesShown = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .evaluateAll(
+      (pictures) => pictures.length > 0 && pictures.every((p) => (p as HTMLImageElement).naturalWidth > 0),
+    );
+
+test.describe('without a server', () => {
+  const server = ownServer(suitePort + 100);
+  test.beforeAll(async () => server.start());
+  test.afterAll(async () => server.remove());
+
+  test('the app starts and every screen shows what it showed last, with the note, until the server is back', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+
+    await page.goto(server.url);
+    await expect(page.locator('#bodys .home-picture')).toBeVisible();
+    await underWorker(page);
+    // What each screen shows online, to be compared with what it shows offline.
+    const credits = await page.locator('#bodys .credit-line').allTextContents();
+    await page.locator('#menu1').tap();
+    await expect(page.locator('#bodys .drink-stars img').first()).toBeVisible();
+    const menu = await page.locator('#bodys .drink-row').allTextContents();
+    const stars = await page.locator('#bodys .drink-stars img[src="img/star1.png"]').count();
+    await page.locator('#menu4').tap();
+    await expect(page.locator('#bodys .news-title').first()).toBeVisible();
+    const news = await page.locator('#bodys .news-title').allTextContents();
+    await page.locator('#menu5').tap();
+    await expect(page.locator('#bodys .bar-entry').first()).toBeVisible();
+    const bars = await page.locator('#bodys .bar-entry').allTextContents();
+    await openRoom(page);
+    const messages = await bubbles(page).allTextContents();
+    await expect(page.locator('#offline_note')).toHaveCount(0);
+
+    await server.stop();
+    await page.reload();
+
+    const note = page.locator('#offline_note');
+    await expect(note).toHaveText(NOTE);
+    await expect(page.locator('#bodys .credit-line')).toHaveText(credits);
+    await expect.poll(() => picturesShown(page, '#bodys .home-picture')).toBe(true);
+    await expect.poll(() => picturesShown(page, '#down_menu img')).toBe(true);
+    // The note sits between the header and the content, over none of it.
+    const noteBox = (await note.boundingBox())!;
+    expect(noteBox.y).toBeGreaterThan(0);
+    expect((await page.locator('#bodys').boundingBox())!.y).toBeGreaterThanOrEqual(
+      noteBox.y + noteBox.height - 0.5,
+    );
+    await shoot(page, 'home');
+
+    await page.locator('#menu1').tap();
+    await expect(page.locator('#bodys .drink-row')).toHaveText(menu);
+    await expect(page.locator('#bodys .drink-stars img[src="img/star1.png"]')).toHaveCount(stars);
+    await expect.poll(() => picturesShown(page, '#down_menu img')).toBe(true);
+    await shoot(page, 'menu');
+
+    await page.locator('#menu4').tap();
+    await expect(page.locator('#bodys .news-title')).toHaveText(news);
+    await expect.poll(() => picturesShown(page, '#bodys .news-picture')).toBe(true);
+    await shoot(page, 'news');
+
+    await page.locator('#menu5').tap();
+    await expect(page.locator('#bodys .bar-entry')).toHaveText(bars);
+    await shoot(page, 'bars');
+
+    // The account tab's module comes from the app's files; signing in needs the server.
+    await page.locator('#menu3').tap();
+    const account = page.locator('#loyalty_mount');
+    await expect(account.locator('h1')).toHaveText('Věrnostní program');
+    await account.getByLabel('Email').fill('demo@tapiolka.cz');
+    await account.getByLabel('Heslo').fill('tapiolka-demo');
+    await account.getByRole('button', { name: 'Přihlásit' }).tap();
+    await expect(account.getByRole('alert')).toHaveText('Chyba přihlášení');
+    await shoot(page, 'account');
+
+    await openRoom(page);
+    await expect(bubbles(page)).toHaveText(messages);
+    await expect(note).toHaveText(NOTE);
+    await shoot(page, 'room');
+
+    const text = `Bez signálu ${Date.now().toString(36)}`;
+    await page.locator('#diskuze_text_odeslat').fill(text);
+    await page.locator('#odeslat_diskuze_div button').tap();
+    await expect.poll(() => alerts).toEqual(['Zprávu se nepodařilo odeslat.']);
+    await expect(page.locator('#diskuze_text_odeslat')).toHaveValue(text);
+
+    await server.start();
+    const posted = `Zase online ${Date.now().toString(36)}`;
+    const reply = await fetch(
+      `${server.url}/upload_diskuze.php?diskuze=1&text=${encodeURIComponent(posted)}`,
+    );
+    expect(reply.ok).toBe(true);
+    // The ten-second refresh brings it, from the server again.
+    await expect(bubbles(page).first()).toHaveText(posted, { timeout: 15_000 });
+    await expect(note).toBeHidden();
+    await shoot(page, 'back-online');
+  });
+});
+
+test.describe('a new build', () => {
+  const server = ownServer(suitePort + 101);
+  let newDist: string;
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    newDist = mkdtempSync(join(tmpdir(), 'tapiolka-new-build-'));
+    // Another Facebook address is enough to make every script of the build another file.
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', newDist], {
+      env: { ...process.env, TAPIOLKA_FACEBOOK_PAGE_ADDRESS: 'https://www.facebook.com/tapiolka.nova' },
+      stdio: 'inherit',
+    });
+    await server.start();
+  });
+  test.afterAll(async () => {
+    await server.remove();
+    rmSync(newDist, { recursive: true, force: true });
+  });
+
+  const pageScript = (page: Page) =>
+    page
+      .locator('script[type="module"]')
+      .evaluate((script) => new URL((script as HTMLScriptElement).src).pathname);
+  const precached = (page: Page) =>
+    page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        if (!name.includes('precache')) continue;
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+  /** Opens the app as a new start would, in a page of its own, and tells which build's page it got. */
+  async function startApp(context: BrowserContext) {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    const script = await pageScript(page);
+    await page.close();
+    return script;
+  }
+
+  test('is taken whole at the next start, while an open app goes on with its own files', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    await page.goto(server.url);
+    await underWorker(page);
+    const oldScript = await pageScript(page);
+
+    await server.stop();
+    await server.start(newDist);
+    await page.reload();
+    // The open app keeps its build, lazy parts included, while the new one waits in the background.
+    expect(await pageScript(page)).toBe(oldScript);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+      )
+      .toBe('installed');
+    await page.locator('#menu4').tap();
+    await expect(page.locator('#bodys .news-title').first()).toBeVisible();
+    await page.close();
+
+    let newScript = '';
+    await expect
+      .poll(async () => {
+        newScript = await startApp(context);
+        return newScript;
+      })
+      .not.toBe(oldScript);
+    const app = await context.newPage();
+    await app.goto(server.url);
+    expect(await pageScript(app)).toBe(newScript);
+    const files = await precached(app);
+    expect(files.some((file) => file.endsWith(newScript.split('/').pop()!))).toBe(true);
+    expect(files.some((file) => file.endsWith(oldScript.split('/').pop()!))).toBe(false);
+    await app.locator('#menu4').tap();
+    await expect(app.locator('#bodys .news-title').first()).toBeVisible();
+  });
+});
