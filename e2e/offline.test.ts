@@ -4,10 +4,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
+import { acceptAlerts, DEMO, mount } from './support.ts';
 
-// These tests stop and start a server of their own: on the suite's port the other tests would fail.
-// Its port stays the same across restarts, since the worker and the kept copies belong to the origin.
-const suitePort = Number(process.env.TAPIOLKA_E2E_PORT ?? 8181);
 const DIST = resolve(process.env.TAPIOLKA_E2E_DIST_DIR ?? 'dist');
 const NOTE = 'Jste offline – zobrazuji naposledy načtený obsah.';
 
@@ -18,14 +16,22 @@ async function shoot(page: Page, name: string) {
   await page.screenshot({ path: join('test-results', 'offline', `${name}.png`) });
 }
 
-/** A server on `port` over its own data folder, which outlives restarts. */
-function ownServer(port: number) {
+/**
+ * A server of the test's own over its own data folder, which these tests stop and start: on the
+ * suite's server the other tests would fail. The system picks a free port at the first start, and
+ * the server comes back on it, since the worker and the kept copies belong to the origin.
+ */
+function ownServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tapiolka-offline-'));
   let server: ServerProcess | undefined;
+  let port = 0;
   return {
-    url: `http://127.0.0.1:${port}`,
+    get url() {
+      return `http://127.0.0.1:${port}`;
+    },
     async start(dist = DIST) {
       server = await startServerProcess({ dataDir, env: { PORT: String(port), DIST_DIR: dist } });
+      port = Number(new URL(server.url).port);
     },
     async stop() {
       await server?.stop();
@@ -61,7 +67,7 @@ const picturesShown = (page: Page, selector: string) =>
     );
 
 test.describe('without a server', () => {
-  const server = ownServer(suitePort + 100);
+  const server = ownServer();
   test.beforeAll(async () => server.start());
   test.afterAll(async () => server.remove());
 
@@ -69,11 +75,7 @@ test.describe('without a server', () => {
     page,
   }) => {
     test.setTimeout(90_000);
-    const alerts: string[] = [];
-    page.on('dialog', (dialog) => {
-      alerts.push(dialog.message());
-      void dialog.accept();
-    });
+    const alerts = acceptAlerts(page);
 
     await page.goto(server.url);
     await expect(page.locator('#bodys .home-picture')).toBeVisible();
@@ -127,10 +129,10 @@ test.describe('without a server', () => {
 
     // The account tab's module comes from the app's files; signing in needs the server.
     await page.locator('#menu3').tap();
-    const account = page.locator('#loyalty_mount');
+    const account = mount(page);
     await expect(account.locator('h1')).toHaveText('Věrnostní program');
-    await account.getByLabel('Email').fill('demo@tapiolka.cz');
-    await account.getByLabel('Heslo').fill('tapiolka-demo');
+    await account.getByLabel('Email').fill(DEMO.email);
+    await account.getByLabel('Heslo').fill(DEMO.password);
     await account.getByRole('button', { name: 'Přihlásit' }).tap();
     await expect(account.getByRole('alert')).toHaveText('Chyba přihlášení');
     await shoot(page, 'account');
@@ -160,7 +162,7 @@ test.describe('without a server', () => {
 });
 
 test.describe('a new build', () => {
-  const server = ownServer(suitePort + 101);
+  const server = ownServer();
   let newDist: string;
   test.beforeAll(async () => {
     test.setTimeout(120_000);
