@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { chatRoutes } from './backend/chat/routes.ts';
 import { ratingsRoutes } from './backend/ratings/routes.ts';
+import { background } from './background.ts';
 import { brandRoutes } from './brand/routes.ts';
 import type { ServerConfig } from './config.ts';
 import { consolePages } from './console/pages.ts';
@@ -13,6 +14,7 @@ import type { Db } from './db/database.ts';
 import { handleError, handleFrameworkError } from './errors.ts';
 import { strictInput } from './input.ts';
 import { loyaltyPages } from './loyalty/pages.ts';
+import { limitHashing } from './loyalty/passwords.ts';
 import { loyaltyRoutes } from './loyalty/routes.ts';
 import { menuRoutes } from './menu/routes.ts';
 import { revalidatedPageFiles } from './page-files.ts';
@@ -47,8 +49,11 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
     bodyLimit: 1024 * 1024,
     frameworkErrors: handleFrameworkError,
   });
+  // Hashing takes at most half the pool, so file reads and the database driver always find a thread.
+  limitHashing({ threads: Math.floor(config.threadPoolSize / 2), waiting: config.hashQueueLength });
   app.decorate('db', db);
   app.decorate('config', config);
+  background(app);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Stránka nenalezena' }));
 

@@ -28,6 +28,22 @@ export interface ServerConfig {
   pagePictureOrigins: string[];
   /** Origins a page served from elsewhere (a phone's web view) may call this server from. */
   corsOrigins: string[];
+  /** Threads of Node's pool (`UV_THREADPOOL_SIZE`): file reads, hashing and compression share them. */
+  threadPoolSize: number;
+  /** Password hashes that may wait for a thread before sign-ins are refused with 503. */
+  hashQueueLength: number;
+  /** Registration attempts one client address may make in an hour. */
+  registrationsPerHour: number;
+  /** Chat posts one client address may send in a minute. */
+  chatPostsPerMinute: number;
+  /** Ratings one client address may send in an hour. */
+  ratingsPerHour: number;
+  /** Messages kept per chat room; older ones are deleted in the background. */
+  chatKeepPerRoom: number;
+  /** The longest a whole request may take to arrive, from its first byte to its last. */
+  requestTimeoutSeconds: number;
+  /** How long a shutdown waits for requests in flight before it closes their connections. */
+  shutdownGraceSeconds: number;
   /** Proxies whose X-Forwarded-* headers are believed: a hop count, or addresses/CIDRs; false: none. */
   trustProxy: number | string[] | false;
 }
@@ -57,6 +73,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (publicUrl !== '' && !/^https?:\/\/[^/]+/.test(publicUrl)) {
     throw new ConfigError(`PUBLIC_URL: expected an http(s) address: ${env.PUBLIC_URL}`);
   }
+  const threadPoolSize = wholeNumber(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024);
+  const hashQueueLength = wholeNumber(env, 'HASH_QUEUE_LENGTH', 50, 0);
+  const limits = {
+    registrationsPerHour: wholeNumber(env, 'REGISTRATIONS_PER_HOUR', 10, 1),
+    chatPostsPerMinute: wholeNumber(env, 'CHAT_POSTS_PER_MINUTE', 10, 1),
+    ratingsPerHour: wholeNumber(env, 'RATINGS_PER_HOUR', 30, 1),
+    chatKeepPerRoom: wholeNumber(env, 'CHAT_KEEP_PER_ROOM', 10_000, 200),
+    requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1),
+    shutdownGraceSeconds: wholeNumber(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0),
+  };
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -76,6 +102,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     pagePictureOrigins: webOrigins(env, 'PAGE_PICTURE_ORIGINS'),
     corsOrigins: callerOrigins(env, 'CORS_ORIGINS'),
     trustProxy: trustedProxies(env.TRUST_PROXY),
+    threadPoolSize,
+    hashQueueLength,
+    ...limits,
   };
 }
 
@@ -83,6 +112,18 @@ function positiveWhole(env: Env, name: string, fallback: number): number {
   const value = Number(env[name] ?? String(fallback));
   if (!Number.isInteger(value) || value < 1)
     throw new ConfigError(`${name}: expected a positive whole number: ${env[name]}`);
+  return value;
+}
+
+/** A whole-number setting within bounds, or its default when unset. */
+export function wholeNumber(env: Env, name: string, fallback: number, min: number, max?: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || (max !== undefined && value > max)) {
+    const range = max === undefined ? `at least ${min}` : `from ${min} to ${max}`;
+    throw new ConfigError(`${name}: expected a whole number ${range}: ${env[name]}`);
+  }
   return value;
 }
 

@@ -6,9 +6,21 @@ export class RequestError extends Error {
     readonly statusCode: number,
     message: string,
     readonly body: Record<string, unknown> = {},
+    /** Headers that go with the refusal, e.g. `Retry-After`. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
+}
+
+/** A refusal for a while: 429 for a client over its limit, 503 for a server that is busy. */
+export function tryLater(statusCode: 429 | 503, message: string, seconds: number): RequestError {
+  return new RequestError(
+    statusCode,
+    message,
+    {},
+    { 'Retry-After': String(Math.max(1, Math.ceil(seconds))) },
+  );
 }
 
 export function badRequest(message: string, body: Record<string, unknown> = {}): RequestError {
@@ -22,7 +34,10 @@ export function handleError(
   reply: FastifyReply,
 ) {
   if (error instanceof RequestError) {
-    return reply.status(error.statusCode).send({ ...error.body, error: error.message });
+    return reply
+      .status(error.statusCode)
+      .headers(error.headers)
+      .send({ ...error.body, error: error.message });
   }
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
   if (status >= 500) {

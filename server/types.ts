@@ -1,3 +1,4 @@
+import type { Background } from './background.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 
@@ -5,5 +6,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: ServerConfig;
+    background: Background;
   }
 }

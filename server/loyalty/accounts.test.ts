@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
+import { CHIP_UNAVAILABLE } from './accounts.ts';
 import {
   API,
   DEMO,
@@ -47,8 +48,9 @@ describe.each(engines)('loyalty accounts on $name', (engine) => {
       ['passwords that differ', { ...good, password_confirmation: 'heslo-4321' }, 'Hesla se neshodují.'],
       ['terms not accepted', { ...good, agreed_tos: 'false' }, 'souhlasit s obchodními podmínkami'],
       ['terms missing', { ...good, agreed_tos: undefined }, 'souhlasit s obchodními podmínkami'],
-      ['an unknown chip', { ...good, chip_number: '9999999999' }, 'Čip s tímto číslem neznáme'],
-      ['the demo member’s chip', { ...good, chip_number: '1000000001' }, 'Tento čip už je zaregistrovaný'],
+      // An unknown chip and a held one get the same answer: the numbers cannot be walked for free ones.
+      ['an unknown chip', { ...good, chip_number: '9999999999' }, CHIP_UNAVAILABLE],
+      ['the demo member’s chip', { ...good, chip_number: '1000000001' }, CHIP_UNAVAILABLE],
       [
         'the demo member’s e-mail',
         { ...good, email: 'Demo@Tapiolka.cz' },
@@ -81,7 +83,7 @@ describe.each(engines)('loyalty accounts on $name', (engine) => {
       expect(first.status).toBe(200);
       expect(
         (await postForm(t, `${API}/registration`, registration(FREE_CHIP, 'jina@example.cz'))).body.error,
-      ).toContain('Tento čip už je zaregistrovaný');
+      ).toBe(CHIP_UNAVAILABLE);
       expect(
         (await postForm(t, `${API}/registration`, registration('1000000003', 'nova@example.cz'))).body.error,
       ).toContain('Účet s tímto e-mailem už existuje');
@@ -145,7 +147,7 @@ describe.each(engines)('loyalty accounts on $name', (engine) => {
       expect(page.text).toContain('Odkaz už neplatí');
     });
 
-    it('can be sent again, and the resend tells apart unknown and active accounts', async () => {
+    it('can be sent again, and the resend gives unknown and active accounts one answer', async () => {
       await postForm(t, `${API}/registration`, registration(FREE_CHIP, 'nova@example.cz'));
       const resent = await postForm(t, `${API}/activation/resend`, { email: ' NOVA@example.cz ' });
       expect(resent.status).toBe(200);
@@ -155,12 +157,10 @@ describe.each(engines)('loyalty accounts on $name', (engine) => {
       );
 
       const active = await postForm(t, `${API}/activation/resend`, { email: 'nova@example.cz' });
-      expect([active.status, active.body.error]).toEqual([
-        400,
-        'Účet je už aktivovaný, můžete se přihlásit.',
-      ]);
+      expect(active.status).toBe(400);
+      expect(active.body.error).toMatch(/nečeká žádný účet na aktivaci/);
       const unknown = await postForm(t, `${API}/activation/resend`, { email: 'nikdo@example.cz' });
-      expect(unknown.status).toBe(400);
+      expect([unknown.status, unknown.body]).toEqual([active.status, active.body]);
       const malformed = await postForm(t, `${API}/activation/resend`, { email: 'nikdo' });
       expect(malformed.body.error).toBe('Zadejte prosím platnou e-mailovou adresu.');
     });

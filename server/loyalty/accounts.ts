@@ -73,35 +73,78 @@ export interface NewAccount {
   password: string;
 }
 
+/** One answer for a chip that does not exist and one that is held: nobody learns which numbers are free. */
+export const CHIP_UNAVAILABLE = 'Číslo čipu není platné nebo je už zaregistrované.';
+const EMAIL_TAKEN = 'Účet s tímto e-mailem už existuje. Přihlaste se nebo si obnovte heslo.';
+
+/**
+ * Accounts that hold something: activated, or still able to be, through an activation link that
+ * has not run out. An account whose last link ran out holds neither its chip nor its e-mail.
+ */
+function holdingAccounts(db: Db, now: number) {
+  return db
+    .selectFrom('loyalty_account')
+    .where(({ or, eb, exists, selectFrom }) =>
+      or([
+        eb('loyalty_account.activated_at', 'is not', null),
+        exists(
+          selectFrom('loyalty_link_token')
+            .select('loyalty_link_token.id')
+            .whereRef('loyalty_link_token.account_id', '=', 'loyalty_account.id')
+            .where('loyalty_link_token.purpose', '=', 'activation')
+            .where('loyalty_link_token.expires_at', '>', now),
+        ),
+      ]),
+    );
+}
+
+/** Why the chip or e-mail cannot be registered, or null; the chip is given as found. */
+async function registrationProblem(db: Db, input: NewAccount, now: number) {
+  const chip = await db
+    .selectFrom('loyalty_chip')
+    .select('id')
+    .where('chip_number', '=', input.chipNumber)
+    .executeTakeFirst();
+  if (!chip) return { problem: CHIP_UNAVAILABLE } as const;
+  const holder = await holdingAccounts(db, now)
+    .select('loyalty_account.id')
+    .where('loyalty_account.chip_id', '=', chip.id)
+    .executeTakeFirst();
+  if (holder) return { problem: CHIP_UNAVAILABLE } as const;
+  const sameEmail = await holdingAccounts(db, now)
+    .select('loyalty_account.id')
+    .where('loyalty_account.email', '=', input.email)
+    .executeTakeFirst();
+  if (sameEmail) return { problem: EMAIL_TAKEN } as const;
+  return { problem: null, chipId: chip.id } as const;
+}
+
 /**
  * Creates an account that is not yet active, holding its chip and e-mail at once, and gives the
- * token of its activation link. Refuses an unknown or taken chip and a taken e-mail.
+ * token of its activation link. Refuses an unknown or held chip and a held e-mail before the
+ * password is hashed; an account whose activation ran out gives way and is removed.
  */
 export async function createAccount(db: Db, input: NewAccount, now = Date.now()): Promise<string> {
+  // Hashing is the dear part: a request that can only be refused never gets that far.
+  const early = await registrationProblem(db, input, now);
+  if (early.problem) throw badRequest(early.problem);
   const passwordHash = await hashPassword(input.password);
-  const taken = 'Tento čip už je zaregistrovaný. Pokud je Váš, přihlaste se nebo si obnovte heslo.';
   try {
     return await db.transaction().execute(async (tx) => {
-      const chip = await tx
-        .selectFrom('loyalty_chip')
-        .select('id')
-        .where('chip_number', '=', input.chipNumber)
-        .executeTakeFirst();
-      if (!chip) throw badRequest('Čip s tímto číslem neznáme. Zkontrolujte prosím číslo na čipu.');
-      const holder = await tx
-        .selectFrom('loyalty_account')
-        .select('id')
-        .where('chip_id', '=', chip.id)
-        .executeTakeFirst();
-      if (holder) throw badRequest(taken);
-      if (await findAccountByEmail(tx, input.email))
-        throw badRequest('Účet s tímto e-mailem už existuje. Přihlaste se nebo si obnovte heslo.');
+      const found = await registrationProblem(tx, input, now);
+      if (found.problem) throw badRequest(found.problem);
+      // What still holds the chip or the e-mail now is stale: its activation can never happen.
+      await tx
+        .deleteFrom('loyalty_account')
+        .where('activated_at', 'is', null)
+        .where((eb) => eb.or([eb('chip_id', '=', found.chipId), eb('email', '=', input.email)]))
+        .execute();
       const account = await tx
         .insertInto('loyalty_account')
         .values({
           email: input.email,
           password_hash: passwordHash,
-          chip_id: chip.id,
+          chip_id: found.chipId,
           activated_at: null,
           created_at: now,
         })

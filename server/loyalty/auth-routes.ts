@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { badRequest, RequestError } from '../errors.ts';
+import { badRequest, RequestError, tryLater } from '../errors.ts';
 import { accountWithChip, createAccount, findAccountByEmail } from './accounts.ts';
 import type { LoyaltyContext } from './context.ts';
 import {
@@ -20,6 +20,8 @@ import { startSession } from './sessions.ts';
 import { forgetEvents, giveBack, LIMITS, takeTurn, waitText } from './throttle.ts';
 
 const CHIP_NUMBER = /^[0-9]{10}$/;
+const NOT_WAITING =
+  'Na tuto adresu nečeká žádný účet na aktivaci. Pokud už účet máte, přihlaste se, jinak se zaregistrujte.';
 
 function tooMany(reply: FastifyReply, until: number, message: string): RequestError {
   reply.header('Retry-After', String(Math.max(1, Math.ceil((until - Date.now()) / 1000))));
@@ -85,28 +87,25 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
 
   app.post('/lostpassword', async (request) => {
     const email = emailField(fieldsOf(request.body));
-    const account = await findAccountByEmail(db, email);
-    const mailKey = `mail:reset:${email}`;
-    // The answer is the same whether or not the address has an account.
-    if (account && (await takeTurn(db, [{ key: mailKey, limit: LIMITS.mailPerEmail }])).until === null) {
-      try {
-        const token = await issueLinkToken(db, account.id, 'reset');
-        await mailer.send(
-          resetMail(account.email, tokenLink(app, RESET_PATH, token), LINK_VALID_HOURS.reset),
-        );
-      } catch (error) {
-        request.log.error({ err: error }, 'the password reset e-mail could not be sent');
-      }
-    }
+    // The answer is the same whether or not the address has an account, and it leaves before anything
+    // is looked up: the time it takes tells nothing either.
+    const link = (token: string) => tokenLink(app, RESET_PATH, token);
+    app.background.run('the password reset e-mail', async () => {
+      const account = await findAccountByEmail(db, email);
+      const mailKey = `mail:reset:${email}`;
+      if (!account || (await takeTurn(db, [{ key: mailKey, limit: LIMITS.mailPerEmail }])).until !== null)
+        return;
+      const token = await issueLinkToken(db, account.id, 'reset');
+      await mailer.send(resetMail(account.email, link(token), LINK_VALID_HOURS.reset));
+    });
     return { message: 'Pokud k této adrese patří účet, poslali jsme na ni odkaz pro obnovení hesla.' };
   });
 
   app.post('/activation/resend', async (request, reply) => {
     const email = emailField(fieldsOf(request.body));
     const account = await findAccountByEmail(db, email);
-    if (!account)
-      throw badRequest('Účet s tímto e-mailem neexistuje. Zkontrolujte adresu, nebo se zaregistrujte.');
-    if (account.activated_at !== null) throw badRequest('Účet je už aktivovaný, můžete se přihlásit.');
+    // Unknown and active addresses get one answer: the resend tells nobody which addresses have accounts.
+    if (!account || account.activated_at !== null) throw badRequest(NOT_WAITING);
     const mailKey = `mail:activation:${email}`;
     const { until } = await takeTurn(db, [{ key: mailKey, limit: LIMITS.mailPerEmail }]);
     if (until !== null) {
@@ -139,6 +138,21 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
     if (textField(fields, 'agreed_tos') !== 'true')
       throw badRequest('Pro registraci je potřeba souhlasit s obchodními podmínkami.');
 
+    // Every attempt counts, so walking the chip numbers from one address, or at one chip, soon stops.
+    const { until } = await takeTurn(db, [
+      {
+        key: `registration:client:${request.ip}`,
+        limit: { ...LIMITS.registrationPerClient, max: ctx.config.registrationsPerHour },
+      },
+      { key: `registration:chip:${chipNumber}`, limit: LIMITS.registrationPerChip },
+    ]);
+    if (until !== null) {
+      throw tryLater(
+        429,
+        `Příliš mnoho pokusů o registraci. Zkuste to prosím znovu ${waitText(until)}.`,
+        (until - Date.now()) / 1000,
+      );
+    }
     const password = textField(fields, 'password') as string;
     const token = await createAccount(db, { chipNumber, email, password });
     try {

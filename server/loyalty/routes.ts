@@ -18,7 +18,11 @@ export const loyaltyRoutes: FastifyPluginAsync = async (app) => {
     outboxDir: join(config.dataDir, 'outbox'),
     log: app.log,
   });
-  app.addHook('onClose', async () => mailer.close());
+  // Child plugins close first: e-mails still being sent after their answers go out before the mailer closes.
+  app.addHook('onClose', async () => {
+    await app.background.settled();
+    mailer.close();
+  });
   // Only the profile form is multipart; the rest of the server never sees the parser.
   await app.register(multipart, { limits: { ...FORM_LIMITS, fileSize: config.photoMaxBytes } });
 

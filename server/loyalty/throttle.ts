@@ -15,6 +15,14 @@ export const LIMITS = {
   signInPerClient: { max: 20, windowMs: 15 * MINUTE },
   /** Activation or reset e-mails to one address. */
   mailPerEmail: { max: 5, windowMs: 60 * MINUTE },
+  /** Registration attempts from one client address; its `max` is a setting. */
+  registrationPerClient: { max: 10, windowMs: 60 * MINUTE },
+  /** Registration attempts naming one chip, from anywhere. */
+  registrationPerChip: { max: 5, windowMs: 60 * MINUTE },
+  /** Chat posts from one client address; its `max` is a setting. */
+  chatPostsPerClient: { max: 10, windowMs: MINUTE },
+  /** Ratings from one client address; its `max` is a setting. */
+  ratingsPerClient: { max: 30, windowMs: 60 * MINUTE },
 } satisfies Record<string, Limit>;
 
 export interface Check {

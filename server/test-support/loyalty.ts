@@ -45,6 +45,8 @@ export async function postForm(
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', host: 'app.example.cz' },
     payload: typeof fields === 'string' ? fields : encodeForm(fields),
   });
+  // E-mails some answers leave to the background are in the outbox once the answer is read.
+  await t.app.background.settled();
   return answer(response);
 }
 
