@@ -35,6 +35,10 @@ export default defineConfig({
       DATA_DIR: process.env.TAPIOLKA_E2E_DATA_DIR,
       DIST_DIR: process.env.TAPIOLKA_E2E_DIST_DIR ?? 'dist',
       LOG_LEVEL: 'warn',
+      // Every browser test posts and rates from this one address.
+      CHAT_POSTS_PER_MINUTE: '1000000',
+      RATINGS_PER_HOUR: '1000000',
+      REGISTRATIONS_PER_HOUR: '1000000',
     },
   },
 });

@@ -11,6 +11,7 @@ import { Agent, get as httpGet } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { CHAT_ROOMS } from '../server/backend/chat/rooms.ts';
 import { DOCUMENT_MESSAGES } from '../server/backend/chat/store.ts';
+import { UNLIMITED_WRITES } from '../server/test-support/limits.ts';
 import { startServerProcess } from '../server/test-support/server-process.ts';
 
 const PHONES = 1000;
@@ -91,7 +92,7 @@ class Figures {
 export async function run(): Promise<void> {
   const seconds = loadSeconds();
   const databaseUrl = process.env.LOAD_DATABASE_URL ?? '';
-  const server = await startServerProcess({ databaseUrl });
+  const server = await startServerProcess({ databaseUrl, env: UNLIMITED_WRITES });
   const agent = new Agent({ keepAlive: true, maxSockets: 256 });
   const figures = new Figures();
 

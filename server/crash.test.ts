@@ -9,6 +9,7 @@ import { isPostgres } from './db/dialect.ts';
 import { DEMO, DEMO_CHIP } from './test-support/demo-member.ts';
 import { get, postForm, roomDocument, roomTexts, signIn } from './test-support/http.ts';
 import { chipLedger, setBalance } from './test-support/ledger.ts';
+import { UNLIMITED_WRITES } from './test-support/limits.ts';
 import { emptyDatabase, testDatabaseUrl } from './test-support/postgres.ts';
 import { startServerProcess } from './test-support/server-process.ts';
 
@@ -84,7 +85,7 @@ describe.each(places)('a server killed mid-stream on $name', (place) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tapiolka-crash-'));
     const { databaseUrl, dispose } = await place.make();
     const db = createDatabase({ dataDir, databaseUrl: databaseUrl || undefined });
-    const first = await startServerProcess({ dataDir, databaseUrl });
+    const first = await startServerProcess({ dataDir, databaseUrl, env: UNLIMITED_WRITES });
     let second: Awaited<ReturnType<typeof startServerProcess>> | undefined;
     try {
       const token = await signIn(first.url, DEMO.email, DEMO.password);
@@ -146,7 +147,7 @@ describe.each(places)('a server killed mid-stream on $name', (place) => {
       await load;
       expect(answers()).toBeGreaterThan(0);
 
-      second = await startServerProcess({ dataDir, databaseUrl });
+      second = await startServerProcess({ dataDir, databaseUrl, env: UNLIMITED_WRITES });
       if (!isPostgres(db)) {
         expect((await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db)).rows).toEqual([
           { integrity_check: 'ok' },

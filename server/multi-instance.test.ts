@@ -3,6 +3,7 @@ import { createDatabase, type Db } from './db/database.ts';
 import { DEMO, DEMO_CHIP } from './test-support/demo-member.ts';
 import { flavourTotals, get, postForm, roomDocument, roomTexts, signIn } from './test-support/http.ts';
 import { chipLedger, setBalance } from './test-support/ledger.ts';
+import { UNLIMITED_WRITES } from './test-support/limits.ts';
 import { type EmptyDatabase, emptyDatabase, testDatabaseUrl } from './test-support/postgres.ts';
 import { type ServerProcess, startServerProcess } from './test-support/server-process.ts';
 
@@ -24,8 +25,8 @@ describe.skipIf(!testDatabaseUrl)(`two server processes on one PostgreSQL databa
     database = await emptyDatabase(testDatabaseUrl as string);
     // Started together on the empty database: both prepare it, one after the other.
     [a, b] = await Promise.all([
-      startServerProcess({ databaseUrl: database.url }),
-      startServerProcess({ databaseUrl: database.url }),
+      startServerProcess({ databaseUrl: database.url, env: UNLIMITED_WRITES }),
+      startServerProcess({ databaseUrl: database.url, env: UNLIMITED_WRITES }),
     ]);
     db = createDatabase({ dataDir: '', databaseUrl: database.url });
   }, 60_000);

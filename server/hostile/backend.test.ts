@@ -16,6 +16,7 @@ import {
   wirePairs,
   wireValue,
 } from '../test-support/hostile.ts';
+import { UNLIMITED_WRITES } from '../test-support/limits.ts';
 
 const RUNS = 150;
 const MENU_IDS = new Set(menuFlavourIds().map(String));
@@ -40,7 +41,7 @@ function messagesAsRead(xml: string): string[] {
 }
 
 describe.each(engines)('hostile backend requests on $name', (engine) => {
-  const t = suiteTestApp(engine);
+  const t = suiteTestApp(engine, UNLIMITED_WRITES);
 
   const ratingsDocument = async () => {
     expect((await t.app.inject({ url: '/download.php' })).statusCode).toBe(200);

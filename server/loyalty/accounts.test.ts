@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
-import { CHIP_UNAVAILABLE } from './accounts.ts';
 import {
   API,
   DEMO,
@@ -15,6 +14,7 @@ import {
   signIn,
   withToken,
 } from '../test-support/loyalty.ts';
+import { CHIP_UNAVAILABLE } from './accounts.ts';
 
 describe.each(engines)('loyalty accounts on $name', (engine) => {
   let t: TestApp;

@@ -1,11 +1,20 @@
 import { createServer, type Socket } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
+import {
+  API,
+  DEMO,
+  encodeForm,
+  getUrl,
+  lastLink,
+  outbox,
+  postForm,
+  registration,
+} from '../test-support/loyalty.ts';
 import { CHIP_UNAVAILABLE } from './accounts.ts';
 import { isEmail } from './fields.ts';
 import { HASHING_BUSY, hashingLoad } from './passwords.ts';
-import { API, DEMO, encodeForm, getUrl, lastLink, outbox, postForm, registration } from './test-helpers.ts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded', host: 'app.example.cz' };
 
@@ -23,7 +32,6 @@ async function postFrom(t: TestApp, from: string, path: string, fields: Record<s
 
 describe.each(engines)('strangers at the loyalty API on $name', (engine) => {
   let t: TestApp;
-  afterEach(() => t.close());
 
   describe('registration', () => {
     it('allows one client address ten attempts an hour, whatever chips they name', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../app.ts';
 import { suiteTestApp } from '../../test-support/app.ts';
 import { engines } from '../../test-support/engines.ts';
+import { UNLIMITED_WRITES } from '../../test-support/limits.ts';
 import { lastModified, notModified } from './conditional.ts';
 import { carriedText, roomDocument, type WrittenRoom, xmlText } from './document.ts';
 import { strictQuery } from './query.ts';
@@ -100,7 +101,7 @@ describe('strict query decoding', () => {
 });
 
 describe.each(engines)('the chat backend on $name', (engine) => {
-  const t = suiteTestApp(engine);
+  const t = suiteTestApp(engine, UNLIMITED_WRITES);
 
   const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ url, headers });
   const post = (room: number | string, text: string) =>

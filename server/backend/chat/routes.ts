@@ -1,14 +1,18 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { badRequest, RequestError } from '../../errors.ts';
 import { BADLY_ENCODED } from '../../input.ts';
+import { LIMITS } from '../../loyalty/throttle.ts';
 import { answerOk } from '../answer.ts';
+import { perClientLimit } from '../limits.ts';
 import { lastModified, notModified } from './conditional.ts';
 import { carriedText, roomDocumentCache } from './document.ts';
 import { type QueryValue, strictQuery } from './query.ts';
+import { pruneRooms } from './retention.ts';
 import { type ChatRoom, chatRoom } from './rooms.ts';
 import { addMessage } from './store.ts';
 
 export const MAX_TEXT_CHARACTERS = 1000;
+const POSTS_REFUSED = (wait: string) => `Posíláte zprávy příliš rychle. Zkuste to prosím znovu ${wait}.`;
 
 function queryOf(request: FastifyRequest): Map<string, QueryValue> {
   const query = strictQuery(request.url);
@@ -61,10 +65,25 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     return reply.type('application/xml; charset=utf-8').send(written.body);
   });
 
-  app.get('/upload_diskuze.php', async (request, reply) => {
+  const postLimit = perClientLimit(
+    app,
+    'chat',
+    {
+      ...LIMITS.chatPostsPerClient,
+      max: app.config.chatPostsPerMinute,
+    },
+    POSTS_REFUSED,
+  );
+  const retention = pruneRooms(app);
+
+  // A write: HEAD, which the framework would answer by running this handler, gets no route.
+  app.get('/upload_diskuze.php', { exposeHeadRoute: false }, async (request, reply) => {
     const query = queryOf(request);
     const room = roomOf(query);
-    await addMessage(app.db, room, textOf(query));
+    const text = textOf(query);
+    await postLimit(request);
+    await addMessage(app.db, room, text);
+    retention.posted(room);
     return answerOk(reply);
   });
 };

@@ -4,6 +4,7 @@ import { buildApp } from '../../app.ts';
 import type { Db } from '../../db/database.ts';
 import { startTestApp, type TestApp } from '../../test-support/app.ts';
 import { engines } from '../../test-support/engines.ts';
+import { UNLIMITED_WRITES } from '../../test-support/limits.ts';
 import { ratingsDocument } from './document.ts';
 import { seedRatings } from './seed.ts';
 
@@ -33,7 +34,7 @@ describe.each(engines)('the ratings backend on $name', (engine) => {
   let db: Db;
 
   beforeEach(async () => {
-    t = await startTestApp(engine);
+    t = await startTestApp(engine, UNLIMITED_WRITES);
     app = t.app;
     db = t.db;
   });

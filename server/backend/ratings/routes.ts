@@ -1,13 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../../errors.ts';
+import { LIMITS } from '../../loyalty/throttle.ts';
 import { matchesEntityTag } from '../../menu/caching.ts';
 import { answerOk } from '../answer.ts';
+import { perClientLimit } from '../limits.ts';
 import { ratingsDocumentCache } from './document.ts';
 import { addRating } from './store.ts';
 
 // Plain decimal digits only: no sign, fraction, exponent, spaces or leading zeros.
 const WHOLE_NUMBER = /^(0|[1-9][0-9]{0,8})$/;
 const STARS = /^[1-5]$/;
+const RATINGS_REFUSED = (wait: string) => `Hodnotíte příliš často. Zkuste to prosím znovu ${wait}.`;
 
 /** A query value as text; a key given twice is no valid value at all. */
 function single(value: unknown): string | null | undefined {
@@ -34,7 +37,18 @@ export const ratingsRoutes: FastifyPluginAsync = async (app) => {
     return reply.type('application/xml; charset=utf-8').send(body);
   });
 
-  app.get('/update.php', async (request, reply) => {
+  const ratingLimit = perClientLimit(
+    app,
+    'rating',
+    {
+      ...LIMITS.ratingsPerClient,
+      max: app.config.ratingsPerHour,
+    },
+    RATINGS_REFUSED,
+  );
+
+  // A write: HEAD, which the framework would answer by running this handler, gets no route.
+  app.get('/update.php', { exposeHeadRoute: false }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const id = single(query.id);
     const stars = single(query.hodnoceni_hvezdy);
@@ -42,6 +56,7 @@ export const ratingsRoutes: FastifyPluginAsync = async (app) => {
     if (stars === undefined || stars === '') throw badRequest('Chybí počet hvězd (hodnoceni_hvezdy).');
     if (id === null || !WHOLE_NUMBER.test(id)) throw badRequest('Číslo drinku musí být celé číslo.');
     if (stars === null || !STARS.test(stars)) throw badRequest('Počet hvězd musí být celé číslo od 1 do 5.');
+    await ratingLimit(request);
     if (!(await addRating(app.db, Number(id), Number(stars)))) throw badRequest('Neznámý drink.');
     return answerOk(reply);
   });

@@ -1,0 +1,19 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { tryLater } from '../errors.ts';
+import { type Limit, takeTurn, waitText } from '../loyalty/throttle.ts';
+
+/**
+ * A check that one client address makes at most `limit.max` writes of a kind within its window, counted
+ * in the database so that every instance shares the count; over it, a Czech 429 with `Retry-After`.
+ */
+export function perClientLimit(
+  app: FastifyInstance,
+  kind: string,
+  limit: Limit,
+  refusal: (wait: string) => string,
+): (request: FastifyRequest) => Promise<void> {
+  return async (request) => {
+    const { until } = await takeTurn(app.db, [{ key: `${kind}:client:${request.ip}`, limit }]);
+    if (until !== null) throw tryLater(429, refusal(waitText(until)), (until - Date.now()) / 1000);
+  };
+}
