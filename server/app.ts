@@ -6,12 +6,14 @@ import { chatRoutes } from './backend/chat/routes.ts';
 import { ratingsRoutes } from './backend/ratings/routes.ts';
 import { background } from './background.ts';
 import { brandRoutes } from './brand/routes.ts';
+import { answerClientError } from './client-errors.ts';
 import type { ServerConfig } from './config.ts';
 import { consolePages } from './console/pages.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { mediaRoutes } from './content/pictures.ts';
 import type { Db } from './db/database.ts';
 import { handleError, handleFrameworkError } from './errors.ts';
+import { healthRoutes } from './health.ts';
 import { strictInput } from './input.ts';
 import { loyaltyPages } from './loyalty/pages.ts';
 import { limitHashing } from './loyalty/passwords.ts';
@@ -48,6 +50,15 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
       typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     bodyLimit: 1024 * 1024,
     frameworkErrors: handleFrameworkError,
+    clientErrorHandler: answerClientError,
+    // A whole request, trickled or not, arrives within this time or gets 408; headers within a minute.
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(60_000, config.requestTimeoutSeconds * 1000),
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutSeconds * 500),
+    },
+    // Requests that still reach a closing server on a kept-alive connection are served, not refused.
+    return503OnClosing: false,
   });
   // Hashing takes at most half the pool, so file reads and the database driver always find a thread.
   limitHashing({ threads: Math.floor(config.threadPoolSize / 2), waiting: config.hashQueueLength });
@@ -57,6 +68,7 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Stránka nenalezena' }));
 
+  healthRoutes(app);
   await securityHeaders(app, config);
   await strictInput(app);
   await app.register(brandRoutes);

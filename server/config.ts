@@ -90,7 +90,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     databaseUrl: env.DATABASE_URL || undefined,
     publicUrl,
     distDir: resolve(env.DIST_DIR || './dist'),
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: logLevel(env.LOG_LEVEL),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Tapiolka <vernostni-program@tapiolka.cz>',
     sessionDays,
@@ -125,6 +125,15 @@ export function wholeNumber(env: Env, name: string, fallback: number, min: numbe
     throw new ConfigError(`${name}: expected a whole number ${range}: ${env[name]}`);
   }
   return value;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(text: string | undefined): string {
+  const level = (text ?? '').trim() || 'info';
+  if (!LOG_LEVELS.includes(level))
+    throw new ConfigError(`LOG_LEVEL: expected one of ${LOG_LEVELS.join(', ')}: ${text}`);
+  return level;
 }
 
 function listOf(env: Env, name: string): string[] {

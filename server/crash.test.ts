@@ -80,117 +80,140 @@ async function flavourRow(db: Db, id: number) {
   return { count: row.rating_count, total: row.star_total };
 }
 
-describe.each(places)('a server killed mid-stream on $name', (place) => {
-  it('keeps every answered rating, post and order after a restart, and nothing half-written', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'tapiolka-crash-'));
-    const { databaseUrl, dispose } = await place.make();
-    const db = createDatabase({ dataDir, databaseUrl: databaseUrl || undefined });
-    const first = await startServerProcess({ dataDir, databaseUrl, env: UNLIMITED_WRITES });
-    let second: Awaited<ReturnType<typeof startServerProcess>> | undefined;
-    try {
-      const token = await signIn(first.url, DEMO.email, DEMO.password);
-      const products = JSON.parse((await get(first.url, `${LOYALTY}/products?token=${token}`)).text);
-      const reward = products.find((p: { can_be_ordered: boolean }) => p.can_be_ordered);
-      await setBalance(db, DEMO_CHIP, 10_000_000);
-      const ordersBefore = new Set((await chipLedger(db, DEMO_CHIP)).orders);
+type Started = Awaited<ReturnType<typeof startServerProcess>>;
 
-      // Each rating worker gives its own flavour a fixed number of stars, so the count and the
-      // total must move together; each chat worker numbers its posts to one room.
-      const flavours = Array.from({ length: WORKERS_PER_KIND }, (_, w) => ({
-        id: 20 + w,
-        stars: 1 + (w % 5),
-      }));
-      const rooms: ChatRoom[] = [1, 2, 7, 8];
-      const before = await Promise.all(flavours.map((f) => flavourRow(db, f.id)));
-      const newWorker = (): Worker => ({ sent: 0, answered: 0, orderIds: [] });
-      const raters = flavours.map(newWorker);
-      const posters = rooms.map(newWorker);
-      const buyers = Array.from({ length: WORKERS_PER_KIND }, newWorker);
-      const answers = () => [...raters, ...posters, ...buyers].reduce((n, w) => n + w.answered, 0);
-      let killed = false;
-      const stop = () => killed;
-      const started = Date.now();
+// How the first server ends: killed, as a crash would, or asked to stop, as an orchestrator does.
+const ENDINGS: [string, (server: Started) => Promise<void>][] = [
+  ['killed', (server) => server.crash()],
+  [
+    'stopped by SIGTERM',
+    async (server) => {
+      const { code, signal } = await server.terminate();
+      expect({ code, signal }).toEqual({ code: 0, signal: null });
+      expect(server.output()).toMatch(
+        /Tapiolka is stopping \(SIGTERM\)[^\n]*\n(.*\n)*Tapiolka has stopped\./,
+      );
+    },
+  ],
+];
 
-      const load = Promise.all([
-        ...raters.map((worker, w) =>
-          keepSending(worker, stop, async () => {
-            const { id, stars } = flavours[w];
-            return (await get(first.url, `/update.php?id=${id}&hodnoceni_hvezdy=${stars}`)).status === 200;
-          }),
-        ),
-        ...posters.map((worker, w) =>
-          keepSending(worker, stop, async (n) => {
-            const text = encodeURIComponent(`pád ${w}: ${n}`);
-            return (
-              (await get(first.url, `/upload_diskuze.php?diskuze=${rooms[w]}&text=${text}`)).status === 200
-            );
-          }),
-        ),
-        ...buyers.map((worker) =>
-          keepSending(worker, stop, async () => {
-            const reply = await postForm(first.url, `${LOYALTY}/product/order`, {
-              token,
-              product_id: String(reward.id),
-              'delivery[delivery]': 'post',
-            });
-            if (reply.status !== 200) return false;
-            worker.orderIds.push(Number(/č\. (\d+)/.exec(JSON.parse(reply.text).done_message)?.[1]));
-            return true;
-          }),
-        ),
-      ]);
-      while (answers() < ANSWERS_BEFORE_KILL && Date.now() - started < MAX_LOAD_MS) {
-        await new Promise((tick) => setTimeout(tick, 5));
-      }
-      await first.crash();
-      killed = true;
-      await load;
-      expect(answers()).toBeGreaterThan(0);
+describe.each(places)('a server ended mid-stream on $name', (place) => {
+  it.each(ENDINGS)(
+    'keeps every answered rating, post and order when %s and restarted, and nothing half-written',
+    async (_ending, end) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'tapiolka-crash-'));
+      const { databaseUrl, dispose } = await place.make();
+      const db = createDatabase({ dataDir, databaseUrl: databaseUrl || undefined });
+      const first = await startServerProcess({ dataDir, databaseUrl, env: UNLIMITED_WRITES });
+      let second: Awaited<ReturnType<typeof startServerProcess>> | undefined;
+      try {
+        const token = await signIn(first.url, DEMO.email, DEMO.password);
+        const products = JSON.parse((await get(first.url, `${LOYALTY}/products?token=${token}`)).text);
+        const reward = products.find((p: { can_be_ordered: boolean }) => p.can_be_ordered);
+        await setBalance(db, DEMO_CHIP, 10_000_000);
+        const ordersBefore = new Set((await chipLedger(db, DEMO_CHIP)).orders);
 
-      second = await startServerProcess({ dataDir, databaseUrl, env: UNLIMITED_WRITES });
-      if (!isPostgres(db)) {
-        expect((await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db)).rows).toEqual([
-          { integrity_check: 'ok' },
+        // Each rating worker gives its own flavour a fixed number of stars, so the count and the
+        // total must move together; each chat worker numbers its posts to one room.
+        const flavours = Array.from({ length: WORKERS_PER_KIND }, (_, w) => ({
+          id: 20 + w,
+          stars: 1 + (w % 5),
+        }));
+        const rooms: ChatRoom[] = [1, 2, 7, 8];
+        const before = await Promise.all(flavours.map((f) => flavourRow(db, f.id)));
+        const newWorker = (): Worker => ({ sent: 0, answered: 0, orderIds: [] });
+        const raters = flavours.map(newWorker);
+        const posters = rooms.map(newWorker);
+        const buyers = Array.from({ length: WORKERS_PER_KIND }, newWorker);
+        const answers = () => [...raters, ...posters, ...buyers].reduce((n, w) => n + w.answered, 0);
+        let killed = false;
+        const stop = () => killed;
+        const started = Date.now();
+
+        const load = Promise.all([
+          ...raters.map((worker, w) =>
+            keepSending(worker, stop, async () => {
+              const { id, stars } = flavours[w];
+              return (await get(first.url, `/update.php?id=${id}&hodnoceni_hvezdy=${stars}`)).status === 200;
+            }),
+          ),
+          ...posters.map((worker, w) =>
+            keepSending(worker, stop, async (n) => {
+              const text = encodeURIComponent(`pád ${w}: ${n}`);
+              return (
+                (await get(first.url, `/upload_diskuze.php?diskuze=${rooms[w]}&text=${text}`)).status === 200
+              );
+            }),
+          ),
+          ...buyers.map((worker) =>
+            keepSending(worker, stop, async () => {
+              const reply = await postForm(first.url, `${LOYALTY}/product/order`, {
+                token,
+                product_id: String(reward.id),
+                'delivery[delivery]': 'post',
+              });
+              if (reply.status !== 200) return false;
+              worker.orderIds.push(Number(/č\. (\d+)/.exec(JSON.parse(reply.text).done_message)?.[1]));
+              return true;
+            }),
+          ),
         ]);
-      }
+        while (answers() < ANSWERS_BEFORE_KILL && Date.now() - started < MAX_LOAD_MS) {
+          await new Promise((tick) => setTimeout(tick, 5));
+        }
+        await end(first);
+        killed = true;
+        await load;
+        expect(answers()).toBeGreaterThan(0);
 
-      for (const [w, { id, stars }] of flavours.entries()) {
-        const now = await flavourRow(db, id);
-        const added = now.count - before[w].count;
-        expect(added).toBeGreaterThanOrEqual(raters[w].answered);
-        expect(added).toBeLessThanOrEqual(raters[w].sent);
-        expect(now.total - before[w].total).toBe(added * stars);
-      }
+        second = await startServerProcess({ dataDir, databaseUrl, env: UNLIMITED_WRITES });
+        if (!isPostgres(db)) {
+          expect((await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db)).rows).toEqual([
+            { integrity_check: 'ok' },
+          ]);
+        }
 
-      for (const [w, room] of rooms.entries()) {
-        const stored = await messagesOf(db, room, `pád ${w}: `);
-        // Sent one after another: what is stored is the first posts, in the order they were sent.
-        expect(stored).toEqual(Array.from({ length: stored.length }, (_, n) => `pád ${w}: ${n}`));
-        expect(stored.length).toBeGreaterThanOrEqual(posters[w].answered);
-        expect(stored.length).toBeLessThanOrEqual(posters[w].sent);
-        const shown = roomTexts((await roomDocument(second.url, room)).text).filter((t) =>
-          t.startsWith(`pád ${w}: `),
+        for (const [w, { id, stars }] of flavours.entries()) {
+          const now = await flavourRow(db, id);
+          const added = now.count - before[w].count;
+          expect(added).toBeGreaterThanOrEqual(raters[w].answered);
+          expect(added).toBeLessThanOrEqual(raters[w].sent);
+          expect(now.total - before[w].total).toBe(added * stars);
+        }
+
+        for (const [w, room] of rooms.entries()) {
+          const stored = await messagesOf(db, room, `pád ${w}: `);
+          // Sent one after another: what is stored is the first posts, in the order they were sent.
+          expect(stored).toEqual(Array.from({ length: stored.length }, (_, n) => `pád ${w}: ${n}`));
+          expect(stored.length).toBeGreaterThanOrEqual(posters[w].answered);
+          expect(stored.length).toBeLessThanOrEqual(posters[w].sent);
+          const shown = roomTexts((await roomDocument(second.url, room)).text).filter((t) =>
+            t.startsWith(`pád ${w}: `),
+          );
+          expect(shown).toEqual(stored.slice().reverse().slice(0, shown.length));
+          expect(shown.length).toBe(Math.min(stored.length, 200));
+        }
+
+        const ledger = await chipLedger(db, DEMO_CHIP);
+        expect(ledger.problems).toEqual([]);
+        const placed = ledger.orders.filter((id) => !ordersBefore.has(id));
+        const answered = buyers.flatMap((w) => w.orderIds);
+        expect(placed).toEqual(expect.arrayContaining(answered));
+        expect(placed.length).toBeLessThanOrEqual(buyers.reduce((n, w) => n + w.sent, 0));
+
+        // The restarted server takes requests as before.
+        expect((await get(second.url, `/update.php?id=${flavours[0].id}&hodnoceni_hvezdy=5`)).status).toBe(
+          200,
         );
-        expect(shown).toEqual(stored.slice().reverse().slice(0, shown.length));
-        expect(shown.length).toBe(Math.min(stored.length, 200));
+        expect((await get(second.url, `${LOYALTY}/user/profile?token=${token}`)).status).toBe(200);
+      } finally {
+        await first.crash();
+        await second?.stop();
+        await db.destroy();
+        await dispose();
+        rmSync(dataDir, { recursive: true, force: true });
       }
-
-      const ledger = await chipLedger(db, DEMO_CHIP);
-      expect(ledger.problems).toEqual([]);
-      const placed = ledger.orders.filter((id) => !ordersBefore.has(id));
-      const answered = buyers.flatMap((w) => w.orderIds);
-      expect(placed).toEqual(expect.arrayContaining(answered));
-      expect(placed.length).toBeLessThanOrEqual(buyers.reduce((n, w) => n + w.sent, 0));
-
-      // The restarted server takes requests as before.
-      expect((await get(second.url, `/update.php?id=${flavours[0].id}&hodnoceni_hvezdy=5`)).status).toBe(200);
-      expect((await get(second.url, `${LOYALTY}/user/profile?token=${token}`)).status).toBe(200);
-    } finally {
-      await first.crash();
-      await second?.stop();
-      await db.destroy();
-      await dispose();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  }, 60_000);
+    },
+    60_000,
+  );
 });

@@ -1,18 +1,62 @@
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/prepare.ts';
+import { checkedStart, portProblem } from './preflight.ts';
 
 async function start(): Promise<void> {
-  const config = loadConfig();
+  // A bad setting or a taken port is said in one line, before a database is opened or created.
+  const checked = await checkedStart();
+  if ('problem' in checked) {
+    console.error(checked.problem);
+    process.exit(1);
+  }
+  const { config } = checked;
   const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   const app = await buildApp({ config, db });
   app.addHook('onClose', async () => db.destroy());
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    const grace = config.shutdownGraceSeconds;
+    console.log(
+      `Tapiolka is stopping (${signal}): finishing the requests in flight, for at most ${grace} s.`,
+    );
+    // From now on the instance says it is not ready, so a balancer sends nothing new.
+    app.lifecycle.draining = true;
+    // Connections that go idle after their last answer are closed as they do, not kept alive.
+    const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+    const late = setTimeout(() => app.server.closeAllConnections(), grace * 1000);
+    // Work left to the background (an e-mail to a mail server that does not answer) gets a little longer.
+    setTimeout(
+      () => {
+        console.log('Tapiolka has stopped, leaving work that did not end in time.');
+        process.exit(0);
+      },
+      (grace + 5) * 1000,
+    ).unref();
+    try {
+      await app.close();
+    } finally {
+      clearInterval(idle);
+      clearTimeout(late);
+    }
+    console.log('Tapiolka has stopped.');
+    process.exit(0);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(signal));
+
+  let address: string;
+  try {
+    address = await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    // Taken between the check and now: still one line.
+    const problem = await portProblem(config.host, config.port);
+    if (!problem) throw error;
+    console.error(problem);
+    await app.close();
+    process.exit(1);
   }
-  const address = await app.listen({ host: config.host, port: config.port });
   const shown = address.replace('://0.0.0.0', '://127.0.0.1').replace('://[::]', '://127.0.0.1');
   console.log(
     `\nTapiolka is running. Open ${config.publicUrl || shown}/ in a browser (phone size works best).\n`,
@@ -20,6 +64,6 @@ async function start(): Promise<void> {
 }
 
 start().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Bad setting ${error.message}` : error);
+  console.error(error);
   process.exit(1);
 });

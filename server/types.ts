@@ -1,5 +1,6 @@
 import type { Background } from './background.ts';
 import type { ServerConfig } from './config.ts';
+import type { Lifecycle } from './health.ts';
 import type { Db } from './db/database.ts';
 
 declare module 'fastify' {
@@ -7,5 +8,6 @@ declare module 'fastify' {
     db: Db;
     config: ServerConfig;
     background: Background;
+    lifecycle: Lifecycle;
   }
 }

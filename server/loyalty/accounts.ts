@@ -1,4 +1,6 @@
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
 import { badRequest } from '../errors.ts';
 import { issueLinkToken } from './link-tokens.ts';
 import { hashPassword } from './passwords.ts';
@@ -77,25 +79,26 @@ export interface NewAccount {
 export const CHIP_UNAVAILABLE = 'Číslo čipu není platné nebo je už zaregistrované.';
 const EMAIL_TAKEN = 'Účet s tímto e-mailem už existuje. Přihlaste se nebo si obnovte heslo.';
 
-/**
- * Accounts that hold something: activated, or still able to be, through an activation link that
- * has not run out. An account whose last link ran out holds neither its chip nor its e-mail.
- */
+/** An account whose last activation link ran out: it was never activated and now never can be. */
+function isStale(eb: ExpressionBuilder<Database, 'loyalty_account'>, now: number) {
+  return eb.and([
+    eb('loyalty_account.activated_at', 'is', null),
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('loyalty_link_token')
+          .select('loyalty_link_token.id')
+          .whereRef('loyalty_link_token.account_id', '=', 'loyalty_account.id')
+          .where('loyalty_link_token.purpose', '=', 'activation')
+          .where('loyalty_link_token.expires_at', '>', now),
+      ),
+    ),
+  ]);
+}
+
+/** Accounts that hold their chip and e-mail: all but the stale ones. */
 function holdingAccounts(db: Db, now: number) {
-  return db
-    .selectFrom('loyalty_account')
-    .where(({ or, eb, exists, selectFrom }) =>
-      or([
-        eb('loyalty_account.activated_at', 'is not', null),
-        exists(
-          selectFrom('loyalty_link_token')
-            .select('loyalty_link_token.id')
-            .whereRef('loyalty_link_token.account_id', '=', 'loyalty_account.id')
-            .where('loyalty_link_token.purpose', '=', 'activation')
-            .where('loyalty_link_token.expires_at', '>', now),
-        ),
-      ]),
-    );
+  return db.selectFrom('loyalty_account').where((eb) => eb.not(isStale(eb, now)));
 }
 
 /** Why the chip or e-mail cannot be registered, or null; the chip is given as found. */
@@ -133,11 +136,12 @@ export async function createAccount(db: Db, input: NewAccount, now = Date.now())
     return await db.transaction().execute(async (tx) => {
       const found = await registrationProblem(tx, input, now);
       if (found.problem) throw badRequest(found.problem);
-      // What still holds the chip or the e-mail now is stale: its activation can never happen.
+      // The predicate is checked again as the rows are deleted: an account that another registration
+      // committed a moment ago is fresh, and stays.
       await tx
         .deleteFrom('loyalty_account')
-        .where('activated_at', 'is', null)
         .where((eb) => eb.or([eb('chip_id', '=', found.chipId), eb('email', '=', input.email)]))
+        .where((eb) => isStale(eb, now))
         .execute();
       const account = await tx
         .insertInto('loyalty_account')

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -10,6 +10,7 @@ import { openDatabase } from '../db/prepare.ts';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
 import { API, DEMO, getUrl, postForm, signIn, withToken } from '../test-support/loyalty.ts';
+import { emptyDatabase, testDatabaseUrl } from '../test-support/postgres.ts';
 import { runAdmin } from './admin-commands.ts';
 
 describe.each(engines)('the operator command on $name', (engine) => {
@@ -105,9 +106,10 @@ describe('npm run admin', () => {
   });
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  const run = (...args: string[]) =>
+  const run = (...args: string[]) => runIn({ DATA_DIR: dataDir, DATABASE_URL: '' }, ...args);
+  const runIn = (env: Record<string, string>, ...args: string[]) =>
     promisify(execFile)('npx', ['tsx', 'server/admin.ts', ...args], {
-      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+      env: { ...process.env, ...env },
     }).then(
       (r) => ({ code: 0, ...r }),
       (e: { code: number; stdout: string; stderr: string }) => e,
@@ -123,6 +125,7 @@ describe('npm run admin', () => {
     try {
       const added = await run('chip', 'add', '5550000001', '900');
       expect([added.code, added.stdout.trim()]).toEqual([0, 'chip 5550000001 added with 900 Tp']);
+      expect(added.stderr).toContain(`database: ${join(dataDir, 'tapiolka.sqlite')}`);
       const chip = await db
         .selectFrom('loyalty_chip')
         .selectAll()
@@ -137,4 +140,35 @@ describe('npm run admin', () => {
       await db.destroy();
     }
   }, 60_000);
+
+  it('refuses a data folder that holds no database, says where it looked and creates nothing', async () => {
+    const typo = join(dataDir, 'dta');
+    const refused = await runIn({ DATA_DIR: typo, DATABASE_URL: '' }, 'chip', 'credit', '1000000001', '500');
+    expect(refused.code).toBe(1);
+    expect(refused.stderr.trim()).toBe(
+      `no database at ${join(typo, 'tapiolka.sqlite')}: check DATA_DIR, or start the server once to create it`,
+    );
+    expect(existsSync(typo)).toBe(false);
+  }, 60_000);
+
+  it.skipIf(!testDatabaseUrl)(
+    'refuses a PostgreSQL database the server never prepared, or one that does not exist',
+    async () => {
+      const empty = await emptyDatabase(testDatabaseUrl as string);
+      try {
+        const bare = await runIn({ DATABASE_URL: empty.url, DATA_DIR: dataDir }, 'orders');
+        expect([bare.code, bare.stderr]).toEqual([1, expect.stringContaining('holds no Tapiolka tables')]);
+        const missing = new URL(empty.url);
+        missing.pathname = `${missing.pathname}_neni`;
+        const absent = await runIn({ DATABASE_URL: missing.toString(), DATA_DIR: dataDir }, 'orders');
+        expect([absent.code, absent.stderr]).toEqual([
+          1,
+          expect.stringContaining('cannot open the database'),
+        ]);
+      } finally {
+        await empty.drop();
+      }
+    },
+    60_000,
+  );
 });

@@ -23,6 +23,12 @@ export const loyaltyRoutes: FastifyPluginAsync = async (app) => {
     await app.background.settled();
     mailer.close();
   });
+  // Sign-in tokens, addresses, birth dates and balances: no cache on the way may keep any answer.
+  // Photos, served under the same prefix, set a header of their own.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('Cache-Control', 'no-store');
+    done();
+  });
   // Only the profile form is multipart; the rest of the server never sees the parser.
   await app.register(multipart, { limits: { ...FORM_LIMITS, fileSize: config.photoMaxBytes } });
 

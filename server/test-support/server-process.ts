@@ -17,6 +17,8 @@ export interface ServerProcess {
   crash: () => Promise<void>;
   /** Asks the process to close and waits until it has. */
   stop: () => Promise<void>;
+  /** Sends SIGTERM and gives how the process ended; one that has not ended after `withinMs` is killed. */
+  terminate: (withinMs?: number) => Promise<{ code: number | null; signal: string | null }>;
 }
 
 export interface ServerProcessOptions {
@@ -86,6 +88,13 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
     async crash() {
       child.kill('SIGKILL');
       await exited(child);
+    },
+    async terminate(withinMs = 30_000) {
+      const force = setTimeout(() => child.kill('SIGKILL'), withinMs);
+      child.kill('SIGTERM');
+      await exited(child);
+      clearTimeout(force);
+      return { code: child.exitCode, signal: child.signalCode };
     },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
