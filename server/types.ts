@@ -1,7 +1,7 @@
 import type { Background } from './background.ts';
 import type { ServerConfig } from './config.ts';
-import type { Lifecycle } from './health.ts';
 import type { Db } from './db/database.ts';
+import type { Lifecycle } from './health.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -15,7 +15,7 @@ import {
 import { issueLinkToken, LINK_VALID_HOURS } from './link-tokens.ts';
 import { ACTIVATION_PATH, RESET_PATH, tokenLink } from './links.ts';
 import { activationMail, resetMail } from './mails.ts';
-import { verifyAgainstNothing, verifyPassword } from './passwords.ts';
+import { refuseWhenHashingFull, verifyAgainstNothing, verifyPassword } from './passwords.ts';
 import { startSession } from './sessions.ts';
 import { forgetEvents, giveBack, LIMITS, takeTurn, waitText } from './throttle.ts';
 
@@ -48,6 +48,7 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
     const password = textField(fields, 'password') ?? '';
     if (!email || !password) throw badRequest('Vyplňte prosím e-mail i heslo.');
     if (!isEmail(email)) throw badRequest('Zadejte prosím platnou e-mailovou adresu.');
+    refuseWhenHashingFull();
 
     const emailKey = `login:email:${email}`;
     const clientKey = `login:client:${request.ip}`;

@@ -33,9 +33,18 @@ export function hashingLoad(): { running: number; waiting: number; peak: number;
   return { running, waiting: queue.length, peak, started };
 }
 
+/**
+ * Refuses at once when a hash would find no place at the gate: under a storm of sign-ins the
+ * refusal then costs nothing else (no limits counted, no lookups) either.
+ */
+export function refuseWhenHashingFull(): void {
+  if (running >= limits.threads && queue.length >= limits.waiting)
+    throw tryLater(503, HASHING_BUSY, BUSY_RETRY_SECONDS);
+}
+
 async function inTurn<T>(work: () => Promise<T>): Promise<T> {
   if (running >= limits.threads) {
-    if (queue.length >= limits.waiting) throw tryLater(503, HASHING_BUSY, BUSY_RETRY_SECONDS);
+    refuseWhenHashingFull();
     // The thread is handed over by the one that finishes: `running` stays as it is.
     await new Promise<void>((resolve) => queue.push(resolve));
   } else {
