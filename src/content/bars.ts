@@ -74,5 +74,6 @@ function barEntry(bar: JsonRecord): HTMLElement {
     sanitizedMarkup(text(bar.text_html)),
     el('br'),
   );
-  return pressable(entry, 'link', `${text(bar.name)}, otevřít v mapě`);
+  // Named by its own text, the bar's name first, as a screen reader reads a link.
+  return pressable(entry, 'link');
 }

@@ -43,7 +43,8 @@ export function Hodnotit(position: number): void {
       el('img', {
         id: `hvezda${i}`,
         src: 'img/star0.png',
-        alt: '',
+        // A picture with an empty text would be left out of the group it makes up.
+        alt: STAR_NAMES[i - 1],
         width: 30,
         height: 30,
         role: 'radio',

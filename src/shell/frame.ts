@@ -13,6 +13,19 @@ export const frame = {
 };
 
 /**
+ * Moves the focus to the start of the screen: the content area when it is displayed (the account
+ * tab draws into it at once), otherwise the screen's heading just before it, while it fades in.
+ */
+export function focusScreenStart(): void {
+  const content = frame.content();
+  const heading = frame.title();
+  const target = content.style.display !== 'none' ? content : heading && !heading.hidden ? heading : null;
+  if (!target) return;
+  target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
+/**
  * Names the screen shown in the page's one first-level heading, which only screen readers see;
  * `null` leaves the heading to the screen itself (the loyalty pages carry their own).
  */
@@ -38,6 +51,8 @@ export function applyLook(look: ScreenLook): void {
   else {
     background.style.display = 'block';
     background.style.backgroundImage = `url("${look.background}")`;
+    // The picture's own tone beneath it, so the text stays readable while it loads or if it fails.
+    background.style.backgroundColor = look.color === 'white' ? '#2e1233' : '#ffffff';
   }
   const content = frame.content();
   content.style.width = look.width;

@@ -1,5 +1,5 @@
 import { hideContent } from './fade';
-import { frame, setScreenTitle } from './frame';
+import { focusScreenStart, frame, setScreenTitle } from './frame';
 import { pressable } from './pressable';
 
 export const TAB_COUNT = 5;
@@ -19,6 +19,10 @@ export function registerTabs(entries: ReadonlyArray<() => void>): void {
     const button = frame.button(i + 1);
     pressable(button, 'button', button.alt);
     button.addEventListener('click', () => entry());
+    // Opened from the keyboard, the next Tab goes into the screen, not on along the menu.
+    button.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' || event.key === ' ') focusScreenStart();
+    });
   });
 }
 
