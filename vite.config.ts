@@ -1,9 +1,23 @@
 import preact from '@preact/preset-vite';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { brandFonts, deployedBrandFonts } from './config/brand-fonts.ts';
 import { pagePrecache } from './config/page-precache.ts';
 import { type Settings, SettingsError, settingsFromEnv } from './src/shell/settings-env.ts';
+
+// Everything the server answers that the page is not: its APIs, documents, triggers and link pages.
+const SERVER_PATHS = [
+  '^/(sk/)?api/',
+  '^/(download|download_diskuze|upload_diskuze|update)\\.php',
+  '^/(drinky|drinkySK|hvezdy|diskuze\\d+)\\.xml',
+  '^/media/',
+  '^/vernostni-program/',
+  '^/podminky-vernostniho-programu',
+];
+
+function devProxy(target: string): Record<string, ProxyOptions> {
+  return Object.fromEntries(SERVER_PATHS.map((path) => [path, { target }]));
+}
 
 export default defineConfig(({ mode }) => {
   let settings: Settings;
@@ -38,6 +52,9 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     define: { __TAPIOLKA_SETTINGS__: JSON.stringify(settings) },
+    // `npm run dev` serves the page from the sources and passes what the server answers to
+    // `npm run serve`, on PORT (8080 unless set).
+    server: { proxy: devProxy(`http://127.0.0.1:${process.env.PORT || 8080}`) },
     build: {
       outDir: 'dist',
       emptyOutDir: true,
