@@ -52,8 +52,10 @@ async function underWorker(page: Page) {
 
 const bubbles = (page: Page) => page.locator('#diskuze_text .chat-bubble');
 
-async function openRoom(page: Page) {
+async function openRoom(page: Page, onTheList: () => Promise<void> = async () => {}) {
   await page.locator('#menu2').tap();
+  await expect(page.locator('#bodys .chat-room')).toHaveCount(6);
+  await onTheList();
   await page.locator('#bodys .chat-room', { hasText: 'Vše o Tapiolka' }).tap();
   await expect(bubbles(page).first()).toBeVisible();
 }
@@ -137,7 +139,7 @@ test.describe('without a server', () => {
     await expect(account.getByRole('alert')).toHaveText('Chyba přihlášení');
     await shoot(page, 'account');
 
-    await openRoom(page);
+    await openRoom(page, () => shoot(page, 'rooms'));
     await expect(bubbles(page)).toHaveText(messages);
     await expect(note).toHaveText(NOTE);
     await shoot(page, 'room');
