@@ -263,3 +263,55 @@ test('an edit made on a stale version is refused, saying what changed', async ()
   });
   await other.close();
 });
+
+test('the header pictures say which one the home screen shows and keep a list without it only when acknowledged', async () => {
+  await openPart(owner, 'Obrázky záhlaví');
+  await owner.getByRole('button', { name: 'Slovensky' }).click();
+  await expect(
+    owner.getByText('Domovská obrazovka aplikace ukazuje devátý obrázek: „Vitajte v Tapiolke“.'),
+  ).toBeVisible();
+  await expectAccessible(owner);
+  const pictures = owner.locator('ol.picture-list > li');
+  for (let i = 12; i > 8; i--)
+    await pictures
+      .nth(i - 1)
+      .getByRole('button', { name: 'Odebrat' })
+      .click();
+  await pictures.nth(0).getByRole('button', { name: 'Odebrat' }).click();
+  await expect(owner.getByText(/v seznamu je ale jen 7 obrázků/)).toBeVisible();
+  await owner.getByRole('button', { name: 'Uložit seznam' }).click();
+  await expect(owner.getByText(/Potvrďte prosím, že to tak chcete/)).toBeVisible();
+  await owner.screenshot({ path: 'test-results/console-header-images.png', fullPage: true });
+  await owner.getByLabel(/Rozumím: s méně než devíti obrázky/).check();
+  await owner.getByRole('button', { name: 'Uložit seznam' }).click();
+  await saved(owner);
+  const sk = await (await owner.request.get('/sk/api/v1/header/images')).json();
+  const cs = await (await owner.request.get('/api/v1/header/images')).json();
+  expect([sk.header_images.length, cs.header_images.length]).toEqual([7, 12]);
+});
+
+test('the terms page shows the owner’s new text with the date of the change', async ({ browser }) => {
+  await openPart(owner, 'Podmínky programu');
+  await expectAccessible(owner);
+  const text = owner.getByRole('textbox', { name: 'Text' });
+  await text.click();
+  await owner.keyboard.press('Control+End');
+  await owner.keyboard.press('Enter');
+  await owner.keyboard.type('6. Body propadají po dvou letech.');
+  await owner.getByRole('button', { name: 'Uložit podmínky' }).click();
+  await saved(owner);
+  const app = await phone(browser);
+  await app.goto('/podminky-vernostniho-programu');
+  await expect(app.getByText('6. Body propadají po dvou letech.')).toBeVisible();
+  const today = new Date().toLocaleDateString('cs-CZ', { timeZone: 'Europe/Prague' }).replaceAll(' ', '');
+  expect((await app.locator('body').textContent())?.replaceAll(/\s/g, '')).toContain(today);
+  await app.context().close();
+});
+
+test('every part of the content section passes the accessibility check', async () => {
+  for (const part of ['Bary', 'Nápojový lístek', 'Odměny', 'Způsoby dodání']) {
+    await openPart(owner, part);
+    await expect(owner.getByRole('table').first()).toBeVisible();
+    await expectAccessible(owner);
+  }
+});

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase, type Db } from './db/database.ts';
+import { saveMenu, storedMenu } from './menu/store.ts';
+import { ownerChange } from './test-support/content.ts';
 import { DEMO, DEMO_CHIP } from './test-support/demo-member.ts';
 import { flavourTotals, get, postForm, roomDocument, roomTexts, signIn } from './test-support/http.ts';
 import { chipLedger, setBalance } from './test-support/ledger.ts';
@@ -58,6 +60,33 @@ describe.skipIf(!testDatabaseUrl)(`two server processes on one PostgreSQL databa
       'A zpět',
       'Ahoj z první instance: čaj &amp; &lt;perly&gt;',
     ]);
+  });
+
+  it('serve an owner’s menu edit from both at once, and a 304 for what is unchanged', async () => {
+    const before = await get(a.url, '/drinkySK.xml');
+    const tag = { 'if-none-match': String(before.headers.get('etag')) };
+    expect((await get(b.url, '/drinkySK.xml', tag)).status).toBe(304);
+    const menu = await storedMenu(db);
+    const groups = menu.groups.map((group) => ({
+      name_cs: group.name.cs,
+      name_sk: group.name.sk,
+      description_cs: group.description.cs,
+      description_sk: group.description.sk,
+      picture: group.picture,
+      flavours: group.flavours.map((f) => ({
+        id: f.id,
+        name_cs: f.name.cs,
+        name_sk: f.id === 2 ? 'Jahoda s mätou' : f.name.sk,
+      })),
+    }));
+    await saveMenu(db, { version: menu.version, groups }, (await ownerChange()).change);
+    const [fromA, fromB] = await Promise.all([
+      get(a.url, '/drinkySK.xml', tag),
+      get(b.url, '/drinkySK.xml', tag),
+    ]);
+    expect([fromA.status, fromB.status]).toEqual([200, 200]);
+    expect(fromA.text).toContain('<jmeno>Jahoda s mätou</jmeno>');
+    expect([fromB.text, fromB.headers.get('etag')]).toEqual([fromA.text, fromA.headers.get('etag')]);
   });
 
   it('count 500 ratings sent at once, spread over both, exactly', async () => {
