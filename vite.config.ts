@@ -75,6 +75,8 @@ export default defineConfig(({ mode }) => {
             name: 'server',
             environment: 'node',
             include: ['server/**/*.test.ts', 'config/**/*.test.ts'],
+            // Sign-ins hash with scrypt on purpose; tests making dozens of them outlast 5 s on a busy machine.
+            testTimeout: 20_000,
           },
         },
       ],
