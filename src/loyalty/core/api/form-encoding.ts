@@ -1,3 +1,5 @@
+import { fieldEntries } from './field-order';
+
 /** A value a parameter record may hold. */
 export type ParamValue = string | number | boolean | null | undefined | ParamRecord | ParamValue[];
 export interface ParamRecord {
@@ -45,7 +47,8 @@ function collect(key: string, value: unknown, pairs: Pair[]): void {
       index++;
     }
   } else if (isNested(value)) {
-    for (const [name, inner] of Object.entries(value)) collect(`${key}[${name}]`, inner, pairs);
+    for (const [name, inner] of fieldEntries(value as Record<string, unknown>))
+      collect(`${key}[${name}]`, inner, pairs);
   } else {
     pairs.push([key, scalarText(value)]);
   }
@@ -82,6 +85,6 @@ export function encodeComponent(text: string): string {
  */
 export function encodeForm(record: Readonly<Record<string, unknown>>): string {
   const pairs: Pair[] = [];
-  for (const [name, value] of Object.entries(record)) collect(name, value, pairs);
+  for (const [name, value] of fieldEntries(record)) collect(name, value, pairs);
   return pairs.map(([key, value]) => `${encodeComponent(key)}=${encodeComponent(value)}`).join('&');
 }

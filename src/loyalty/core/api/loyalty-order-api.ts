@@ -1,6 +1,7 @@
 import { isRecord } from '../../../shell/json';
 import { authFields } from './auth-params';
 import { apiUrl } from './base';
+import { fieldEntries, orderedRecord } from './field-order';
 import { encodeForm } from './form-encoding';
 import { SERVER_ERROR } from './loyalty-products-api';
 import { errorText } from './outcome';
@@ -21,12 +22,20 @@ export function orderRecord(
   product: { id: unknown },
   delivery: OrderDelivery,
 ): Record<string, unknown> {
-  return {
-    ...authFields(flux),
-    // The order's own fields win over auth info fields of the same name.
+  const own: Record<string, unknown> = {
     product_id: product?.id,
     delivery: { delivery: delivery?.delivery, delivery_suboptions: delivery?.delivery_suboptions },
   };
+  // The auth info's fields in their own order; the order's own fields win over ones of the same name
+  // where they stand, as a spread would have it.
+  const entries = fieldEntries(authFields(flux)).map(([key, value]): [string, unknown] => [
+    key,
+    Object.hasOwn(own, key) ? own[key] : value,
+  ]);
+  for (const [key, value] of Object.entries(own)) {
+    if (!entries.some(([taken]) => taken === key)) entries.push([key, value]);
+  }
+  return orderedRecord(entries);
 }
 
 /** Orders one reward with the chosen delivery. */

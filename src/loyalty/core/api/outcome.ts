@@ -1,5 +1,6 @@
 import { type HttpOutcome, isSuccessStatus } from '../../../platform';
 import { isRecord } from '../../../shell/json';
+import { parseKeepingOrder } from './field-order';
 import type { FailureBody } from './types';
 
 export type ReadOutcome = { ok: true; body: unknown } | { ok: false; body: FailureBody | undefined };
@@ -14,7 +15,7 @@ const NOT_PARSED = Symbol('not parsed');
 
 function parse(body: string): unknown {
   try {
-    return JSON.parse(body);
+    return parseKeepingOrder(body);
   } catch {
     return NOT_PARSED;
   }

@@ -1,5 +1,6 @@
 import { platform } from '../../../platform';
 import { isRecord } from '../../../shell/json';
+import { parseKeepingOrder, stringifyKeepingOrder } from '../api/field-order';
 import type { JsonRecord } from '../api/types';
 
 /** The one persistent key of the loyalty module. */
@@ -9,7 +10,7 @@ export const CREDENTIALS_KEY = 'tapiolka_credentials';
 export function saveCredentials(authInfo: unknown, userInfo: unknown): void {
   const record = { auth_info: authInfo, user_info: userInfo };
   try {
-    platform.storage.setItem(CREDENTIALS_KEY, JSON.stringify(record));
+    platform.storage.setItem(CREDENTIALS_KEY, stringifyKeepingOrder(record));
   } catch {
     // Storage refused (full or disabled): the sign-in still holds for this start of the module.
   }
@@ -25,7 +26,7 @@ export function loadCredentials(): JsonRecord {
   }
   if (stored === null) return {};
   try {
-    const parsed: unknown = JSON.parse(stored);
+    const parsed: unknown = parseKeepingOrder(stored);
     return isRecord(parsed) ? parsed : {};
   } catch {
     // Not JSON: signed out, and the value is left for a sign-in to overwrite.
