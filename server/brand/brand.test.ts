@@ -42,6 +42,31 @@ describe.each(engines)('the brand API on $name', (engine) => {
     expect(new Set(body.tapiolka_bars.map((bar: { county: string }) => bar.county)).size).toBe(4);
   });
 
+  it.each([
+    [
+      '/api/v1/news/published',
+      () => t.db.updateTable('brand_news').set({ title: 'Změněno' }).where('id', '=', 5),
+    ],
+    [
+      '/sk/api/v1/bars',
+      () => t.db.updateTable('brand_bar').set({ name: 'Změněno' }).where('lang', '=', 'sk'),
+    ],
+    [
+      '/api/v1/header/images',
+      () => t.db.updateTable('brand_header_image').set({ title: 'Změněno' }).where('id', '=', 1),
+    ],
+  ])('answers %s again with 304 while it is unchanged, and in full once it changed', async (url, change) => {
+    const headers = { host: 'app.example.cz' };
+    const first = await t.app.inject({ url, headers });
+    const tagged = { ...headers, 'if-none-match': String(first.headers.etag) };
+    const again = await t.app.inject({ url, headers: tagged });
+    expect([again.statusCode, again.body, first.headers['cache-control']]).toEqual([304, '', 'no-cache']);
+    await change().execute();
+    const changed = await t.app.inject({ url, headers: tagged });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.body).toContain('Změněno');
+  });
+
   it('answers an unknown path with a JSON 404', async () => {
     const { status, type, body } = await get('/api/v1/nothing');
     expect([status, type, body]).toEqual([

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { entityTag, matchesEntityTag } from '../menu/caching.ts';
 
 type Lang = 'cs' | 'sk';
 
@@ -12,6 +13,17 @@ export function absoluteAddress(request: FastifyRequest, publicUrl: string, path
 export const brandRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
   const picture = (request: FastifyRequest, path: string) => absoluteAddress(request, config.publicUrl, path);
+
+  // Every answer is read from the database, so an owner's edit shows on the next request; a device
+  // that revalidates an answer that has not changed since gets a 304 without the body.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method !== 'GET' || reply.statusCode !== 200 || typeof payload !== 'string') return payload;
+    const etag = entityTag(Buffer.from(payload, 'utf8'));
+    reply.header('ETag', etag).header('Cache-Control', 'no-cache');
+    if (!matchesEntityTag(request.headers['if-none-match'], etag)) return payload;
+    reply.code(304).removeHeader('content-type');
+    return '';
+  });
 
   const routes = (lang: Lang, prefix: string) => {
     app.get(`${prefix}/api/v1/header/images`, async (request) => {
