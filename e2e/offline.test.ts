@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
 import { acceptAlerts, DEMO, mount } from './support.ts';
@@ -82,6 +83,7 @@ test.describe('without a server', () => {
     await page.goto(server.url);
     await expect(page.locator('#bodys .home-picture')).toBeVisible();
     await underWorker(page);
+    await shoot(page, 'home-online');
     // What each screen shows online, to be compared with what it shows offline.
     const credits = await page.locator('#bodys .credit-line').allTextContents();
     await page.locator('#menu1').tap();
@@ -113,6 +115,8 @@ test.describe('without a server', () => {
       noteBox.y + noteBox.height - 0.5,
     );
     await shoot(page, 'home');
+    const { violations } = await new AxeBuilder({ page }).include('#offline_note').analyze();
+    expect(violations.map((violation) => violation.id)).toEqual([]);
 
     await page.locator('#menu1').tap();
     await expect(page.locator('#bodys .drink-row')).toHaveText(menu);
