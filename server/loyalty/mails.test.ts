@@ -25,9 +25,11 @@ describe.each([
     expect(mail.text).not.toContain('<');
   });
 
-  it('carries the brand: the logo from the server of the link, the brand colours', () => {
+  it('carries the brand and ends with the way to the app on the server of the link', () => {
     expect(mail.html).toContain('<img src="https://app.tapiolka.test/img/header.png" alt="Tapiolka"');
     expect(mail.html).toContain('background:#2e1233');
+    expect(links(mail.html).at(-1)).toEqual(['https://app.tapiolka.test/', 'Otevřít aplikaci Tapiolka']);
+    expect(mail.text.trim().split('\n').at(-1)).toBe('Aplikace Tapiolka: https://app.tapiolka.test/');
   });
 });
 

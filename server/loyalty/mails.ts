@@ -34,6 +34,8 @@ function message(
 ): MailMessage {
   const textParts = [...paragraphs];
   const htmlParts = paragraphs.map(paragraph);
+  // The app lives where the link's server serves it; the message ends with the way there.
+  const app = action ? `${new URL(action.link).origin}/` : undefined;
   if (action) {
     textParts.splice(action.at, 0, action.link);
     const href = escapeHtml(action.link);
@@ -44,7 +46,13 @@ function message(
       `<p style="${TEXT}font-size:13px;word-break:break-all;">Tlačítko nefunguje? Otevřete tuto adresu: <a href="${href}" style="color:#1f7a7a;">${href}</a></p>`,
     );
   }
-  const logo = action ? `${new URL(action.link).origin}/img/header.png` : undefined;
+  const logo = app ? `${app}img/header.png` : undefined;
+  if (app) {
+    textParts.push(`Aplikace Tapiolka: ${app}`);
+    htmlParts.push(
+      `<p style="${TEXT}text-align:center;"><a href="${escapeHtml(app)}" style="color:#1f7a7a;">Otevřít aplikaci Tapiolka</a></p>`,
+    );
+  }
   const html = `<!doctype html>
 <html lang="cs"><head><meta charset="utf-8"><title>${escapeHtml(subject)}</title></head>
 <body style="${BODY}">

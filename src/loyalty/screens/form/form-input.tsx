@@ -149,7 +149,7 @@ export class FormInput extends Component<FormInputProps, FormInputState> {
           onInput={this.#onChange}
         />
         {flagged && (
-          <span class="field-error" id={errorId}>
+          <span class="field-error" id={errorId} role="alert">
             {this.props.missingText ?? 'Vyplňte toto pole.'}
           </span>
         )}

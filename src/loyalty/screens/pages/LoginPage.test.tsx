@@ -138,7 +138,8 @@ describe('what the sign-in shows on the way', () => {
     harness.answer(401, { error: 'Nesprávný e-mail nebo heslo.' });
     type(harness, 'Heslo', '');
     harness.step(() => fireEvent.submit(form));
-    expect(harness.screen.queryByRole('alert')).toBeNull();
+    expect(harness.screen.queryByText('Nesprávný e-mail nebo heslo.')).toBeNull();
+    expect(harness.screen.getByRole('alert').textContent).toBe('Vyplňte heslo.');
     expect(harness.http.requests).toHaveLength(1);
   });
 });

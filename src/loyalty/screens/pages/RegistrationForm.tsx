@@ -123,7 +123,7 @@ export function RegistrationForm({ onRegistrationSuccess }: RegistrationFormProp
         missingText="Vyplňte heslo ještě jednou."
       />
       {mismatch && (
-        <p class="field-error" id="registration_password_mismatch">
+        <p class="field-error" id="registration_password_mismatch" role="alert">
           Hesla se neshodují.
         </p>
       )}
@@ -145,7 +145,7 @@ export function RegistrationForm({ onRegistrationSuccess }: RegistrationFormProp
           dangerouslySetInnerHTML={{ __html: terms }}
         />
         {refused && (
-          <span class="field-error" id="agreed_tos_error">
+          <span class="field-error" id="agreed_tos_error" role="alert">
             Pro registraci je potřeba souhlasit s podmínkami.
           </span>
         )}
