@@ -75,6 +75,8 @@ export function RichText({ label, value, onValue, error }: Props) {
         aria-labelledby={`${id}-label`}
         aria-invalid={error ? 'true' : undefined}
         aria-describedby={error ? `${id}-error` : undefined}
+        // A new line starts a paragraph, as the app's texts are written, rather than a bare block.
+        onFocus={() => document.execCommand('defaultParagraphSeparator', false, 'p')}
         onInput={changed}
         onBlur={changed}
       />
