@@ -88,6 +88,7 @@ test('a new member registers, activates, completes the profile, orders a reward 
   const photo = await page.request.get(photoUrl as string);
   // Uploaded as PNG, written anew as JPEG by the server.
   expect([photo.status(), photo.headers()['content-type']]).toEqual([200, 'image/jpeg']);
+  await page.screenshot({ path: 'test-results/account-photo.png' });
 
   await mount(page).getByRole('link', { name: 'Ceny' }).tap();
   await expect(page).toHaveURL(/#\/ucet\/bonusy$/);

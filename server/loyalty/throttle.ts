@@ -49,18 +49,20 @@ export async function takeTurn(
     .execute();
   const ids = rows.map((row) => row.id);
   for (const { key, limit } of checks) {
-    const others = await db
+    // Only the limit-th newest other event matters: when there is one, the key is full until it ages out.
+    const full = await db
       .selectFrom('loyalty_throttle')
       .select('at')
       .where('throttle_key', '=', key)
       .where('at', '>', now - limit.windowMs)
       .where('id', 'not in', ids)
       .orderBy('at', 'desc')
-      .limit(limit.max)
-      .execute();
-    if (others.length >= limit.max) {
+      .limit(1)
+      .offset(limit.max - 1)
+      .executeTakeFirst();
+    if (full) {
       await giveBack(db, ids);
-      return { ids: null, until: others[others.length - 1].at + limit.windowMs };
+      return { ids: null, until: full.at + limit.windowMs };
     }
   }
   return { ids, until: null };
@@ -71,7 +73,14 @@ export async function giveBack(db: Db, ids: number[]): Promise<void> {
   if (ids.length > 0) await db.deleteFrom('loyalty_throttle').where('id', 'in', ids).execute();
 }
 
+// Posts and ratings take a turn too, many a second: old events are swept at most once a second,
+// which the counts never notice, as they look only inside their windows.
+const SWEEP_EVERY_MS = 1000;
+let lastSweep = Number.NEGATIVE_INFINITY;
+
 async function forgetOld(db: Db, now: number): Promise<void> {
+  if (now - lastSweep < SWEEP_EVERY_MS && now >= lastSweep) return;
+  lastSweep = now;
   // Nothing is older than the longest window that matters.
   const oldest = now - Math.max(...Object.values(LIMITS).map((limit) => limit.windowMs));
   await db.deleteFrom('loyalty_throttle').where('at', '<', oldest).execute();
