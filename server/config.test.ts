@@ -16,3 +16,43 @@ describe('TRUST_PROXY', () => {
     expect(() => loadConfig({ TRUST_PROXY: 'everyone' })).toThrow(ConfigError);
   });
 });
+
+describe('the limits and times of the server', () => {
+  it('have their defaults when unset', () => {
+    const config = loadConfig({});
+    expect({
+      threadPoolSize: config.threadPoolSize,
+      hashQueueLength: config.hashQueueLength,
+      registrationsPerHour: config.registrationsPerHour,
+      chatPostsPerMinute: config.chatPostsPerMinute,
+      ratingsPerHour: config.ratingsPerHour,
+      chatKeepPerRoom: config.chatKeepPerRoom,
+      requestTimeoutSeconds: config.requestTimeoutSeconds,
+      shutdownGraceSeconds: config.shutdownGraceSeconds,
+      logLevel: config.logLevel,
+    }).toEqual({
+      threadPoolSize: 4,
+      hashQueueLength: 50,
+      registrationsPerHour: 10,
+      chatPostsPerMinute: 10,
+      ratingsPerHour: 30,
+      chatKeepPerRoom: 10_000,
+      requestTimeoutSeconds: 30,
+      shutdownGraceSeconds: 10,
+      logLevel: 'info',
+    });
+  });
+
+  it.each([
+    ['UV_THREADPOOL_SIZE', '0'],
+    ['UV_THREADPOOL_SIZE', '1025'],
+    ['HASH_QUEUE_LENGTH', '-1'],
+    ['CHAT_POSTS_PER_MINUTE', '0'],
+    ['RATINGS_PER_HOUR', '2.5'],
+    ['CHAT_KEEP_PER_ROOM', '199'],
+    ['REQUEST_TIMEOUT_SECONDS', 'třicet'],
+    ['LOG_LEVEL', 'verbose'],
+  ])('refuses %s=%s, naming the setting', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name}: expected`));
+  });
+});
