@@ -19,6 +19,21 @@ const CHANGES: Array<[path: string, body: Record<string, unknown>]> = [
   ['/operators', { email: 'nova@example.cz', role: 'obsluha' }],
   ['/operators/link', { email: 'obsluha@example.cz' }],
   ['/operators/remove', { email: 'obsluha@example.cz' }],
+  ['/orders/1/state', { state: 'zrusena', version: 0 }],
+  ['/members/1/activation', {}],
+  ['/members/1/sessions/revoke', {}],
+  ['/members/1/sign-in-lock/clear', {}],
+  ['/members/1/block', { blocked: true }],
+  ['/members/1/export', {}],
+  ['/members/1/erase', { chip: 'uvolnit' }],
+  ['/chips', { from: '2000000000', points: 5 }],
+  ['/chips/1000000001/balance', { change: 5, reason: 'x' }],
+  ['/chat/messages/1/hidden', { hidden: true }],
+  ['/chat/words', { phrase: 'slovo' }],
+  ['/chat/words/remove', { phrase: 'slovo' }],
+  ['/chat/blocks', { address: '10.0.0.1', hours: 1 }],
+  ['/chat/blocks/remove', { id: 1 }],
+  ['/ratings/1/reset', {}],
   ['/session/end-everywhere', {}],
   ['/session/end', {}],
   [
@@ -34,6 +49,7 @@ const OWNERS_ONLY: Array<[method: 'GET' | 'POST', path: string, body?: Record<st
   ['POST', '/operators', { email: 'nova@example.cz', role: 'spravce' }],
   ['POST', '/operators/link', { email: 'majitel@example.cz' }],
   ['POST', '/operators/remove', { email: 'obsluha@example.cz' }],
+  ['POST', '/members/1/erase', { chip: 'vyradit' }],
 ];
 
 describe.each(engines)('the console guard on $name', (engine) => {
@@ -53,6 +69,14 @@ describe.each(engines)('the console guard on $name', (engine) => {
       await t.db.selectFrom('console_operator').selectAll().orderBy('id').execute(),
       await t.db.selectFrom('console_session').select(['id', 'revoked_at']).orderBy('id').execute(),
       await t.db.selectFrom('console_link_token').select(['id', 'used_at']).orderBy('id').execute(),
+      await t.db.selectFrom('loyalty_account').selectAll().orderBy('id').execute(),
+      await t.db.selectFrom('loyalty_session').select(['id', 'revoked_at']).orderBy('id').execute(),
+      await t.db.selectFrom('loyalty_chip').selectAll().orderBy('id').execute(),
+      await t.db.selectFrom('loyalty_order').selectAll().orderBy('id').execute(),
+      await t.db.selectFrom('chat_message').select(['id', 'hidden_at']).orderBy('id').execute(),
+      await t.db.selectFrom('chat_blocked_word').selectAll().execute(),
+      await t.db.selectFrom('chat_blocked_address').selectAll().execute(),
+      await t.db.selectFrom('ratings_total').selectAll().orderBy('flavour_id').execute(),
     ]);
 
   it.each(CHANGES)('%s is refused without the CSRF token, or with another session’s', async (path, body) => {

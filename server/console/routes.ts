@@ -5,9 +5,14 @@ import { contentRoutes } from '../content/console-routes.ts';
 import { createMailer } from '../mail/mailer.ts';
 import { auditRoutes } from './audit-routes.ts';
 import { authRoutes } from './auth-routes.ts';
+import { chatModerationRoutes } from './chat-routes.ts';
+import { chipRoutes } from './chip-routes.ts';
 import type { ConsoleContext } from './context.ts';
 import { installGuard } from './guard.ts';
+import { memberRoutes } from './member-routes.ts';
 import { operatorRoutes } from './operator-routes.ts';
+import { orderRoutes } from './order-routes.ts';
+import { ratingRoutes } from './rating-routes.ts';
 
 /** The operator console's API; register under "/api/sprava/v1". */
 export const consoleRoutes: FastifyPluginAsync = async (app) => {
@@ -31,4 +36,9 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   operatorRoutes(ctx);
   auditRoutes(ctx);
   contentRoutes(ctx);
+  orderRoutes(ctx);
+  memberRoutes(ctx);
+  chipRoutes(ctx);
+  chatModerationRoutes(ctx);
+  ratingRoutes(ctx);
 };

@@ -11,12 +11,13 @@ export interface Account {
   password_hash: string;
   chip_id: number;
   activated_at: number | null;
+  blocked_at: number | null;
 }
 
 export function findAccountByEmail(db: Db, email: string): Promise<Account | undefined> {
   return db
     .selectFrom('loyalty_account')
-    .select(['id', 'email', 'password_hash', 'chip_id', 'activated_at'])
+    .select(['id', 'email', 'password_hash', 'chip_id', 'activated_at', 'blocked_at'])
     .where('email', '=', email)
     .executeTakeFirst();
 }

@@ -28,6 +28,8 @@ function tooMany(reply: FastifyReply, until: number, message: string): RequestEr
   return new RequestError(429, message);
 }
 
+export const BLOCKED = 'Účet je zablokovaný. Obraťte se prosím na obsluhu v kterémkoli baru Tapiolka.';
+
 /** Sign-in, lost password, activation resend and registration. */
 export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
   const { db, mailer } = ctx;
@@ -74,6 +76,7 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
     // A failure keeps the events of its turn: they are what the limits count.
     if (!account || !matches) throw new RequestError(401, 'Nesprávný e-mail nebo heslo.');
     await giveBack(db, turn.ids);
+    if (account.blocked_at !== null) throw new RequestError(403, BLOCKED);
     if (account.activated_at === null) {
       throw new RequestError(
         403,

@@ -11,13 +11,18 @@ export type Trx = Transaction<Database>;
 /** The balance column is a 32-bit integer on PostgreSQL. */
 export const MAX_BALANCE = 2_000_000_000;
 
-export type EntryReason = 'seed' | 'credit' | 'order';
+/** "refund": a cancelled order's points back; "reissue": a freed chip number starting over. */
+export type EntryReason = 'seed' | 'credit' | 'debit' | 'order' | 'refund' | 'reissue';
 
 /** What every entry records beside the change; writers that know more add it here. */
 export interface EntryOptions {
   reason: EntryReason;
   /** The order a deduction pays for. */
   orderId?: number | null;
+  /** The console operator who made the change. */
+  operator?: string | null;
+  /** Why the operator made it. */
+  note?: string | null;
   now?: number;
 }
 
@@ -58,6 +63,8 @@ async function writeEntry(trx: Trx, chipId: number, change: number, balance: num
       balance_after: balance,
       reason: options.reason,
       order_id: options.orderId ?? null,
+      operator: options.operator ?? null,
+      note: options.note ?? null,
       created_at: options.now ?? Date.now(),
     })
     .execute();

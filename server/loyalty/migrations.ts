@@ -174,4 +174,44 @@ export const loyaltyMigrations: Record<string, Migration> = {
       await db.schema.dropTable('loyalty_terms_page').execute();
     },
   },
+  // What staff do in the console: order states, blocked and erased members, who changed a balance and why.
+  loyalty_004_staff_work: {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('loyalty_order')
+        .addColumn('state', 'varchar(20)', (c) => c.notNull().defaultTo('prijata'))
+        .execute();
+      await db.schema.alterTable('loyalty_order').addColumn('state_note', 'text').execute();
+      await db.schema.alterTable('loyalty_order').addColumn('state_changed_at', 'bigint').execute();
+      await db.schema.alterTable('loyalty_order').addColumn('state_by', 'text').execute();
+      await db.schema
+        .alterTable('loyalty_order')
+        .addColumn('state_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('loyalty_order_state')
+        .on('loyalty_order')
+        .columns(['state', 'id'])
+        .execute();
+      await db.schema.alterTable('loyalty_account').addColumn('blocked_at', 'bigint').execute();
+      await db.schema.alterTable('loyalty_account').addColumn('erased_at', 'bigint').execute();
+      await db.schema.alterTable('loyalty_chip_entry').addColumn('operator', 'text').execute();
+      await db.schema.alterTable('loyalty_chip_entry').addColumn('note', 'text').execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropIndex('loyalty_order_state').execute();
+      for (const [table, column] of [
+        ['loyalty_order', 'state'],
+        ['loyalty_order', 'state_note'],
+        ['loyalty_order', 'state_changed_at'],
+        ['loyalty_order', 'state_by'],
+        ['loyalty_order', 'state_version'],
+        ['loyalty_account', 'blocked_at'],
+        ['loyalty_account', 'erased_at'],
+        ['loyalty_chip_entry', 'operator'],
+        ['loyalty_chip_entry', 'note'],
+      ])
+        await db.schema.alterTable(table).dropColumn(column).execute();
+    },
+  },
 };

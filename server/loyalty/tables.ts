@@ -16,9 +16,13 @@ export interface LoyaltyTables {
     chip_id: number;
     points_change: number;
     balance_after: number;
-    /** "seed", "credit" or "order". */
+    /** "seed", "credit", "debit", "order", "refund" or "reissue". */
     reason: string;
     order_id: number | null;
+    /** The console operator who made the change; null for the member's own orders and the command. */
+    operator: Generated<string | null>;
+    /** Why, as the operator wrote it. */
+    note: Generated<string | null>;
     created_at: number;
   };
   loyalty_account: {
@@ -30,6 +34,10 @@ export interface LoyaltyTables {
     chip_id: number;
     /** Null until the activation link has been opened. */
     activated_at: number | null;
+    /** Set while staff have blocked the account: it cannot sign in. */
+    blocked_at: Generated<number | null>;
+    /** Set once the member's data has been erased on request; the row stays for the books. */
+    erased_at: Generated<number | null>;
     created_at: number;
   };
   /** One row once the member has completed the profile. */
@@ -123,5 +131,14 @@ export interface LoyaltyTables {
     suboption_title: string | null;
     ship_to: string;
     created_at: number;
+    /** "prijata", then "vyrizena" or "zrusena". */
+    state: Generated<'prijata' | 'vyrizena' | 'zrusena'>;
+    /** The operator's note, e.g. a parcel number. */
+    state_note: Generated<string | null>;
+    state_changed_at: Generated<number | null>;
+    /** The e-mail of the operator who changed the state. */
+    state_by: Generated<string | null>;
+    /** Goes up with every change of the state, so two operators cannot both change it. */
+    state_version: Generated<number>;
   };
 }

@@ -37,4 +37,38 @@ export const chatMigrations: Record<string, Migration> = {
       await db.schema.dropTable('chat_message').execute();
     },
   },
+  // Staff hide messages, refuse posts holding blocked words and block posting from an address.
+  chat_002_moderation: {
+    // biome-ignore lint/suspicious/noExplicitAny: migrations do not know the current types
+    async up(db: Kysely<any>) {
+      const id = autoId(db);
+      await db.schema.alterTable('chat_message').addColumn('hidden_at', 'bigint').execute();
+      await db.schema.alterTable('chat_message').addColumn('client_address', 'varchar(64)').execute();
+      await db.schema
+        .createTable('chat_blocked_word')
+        .addColumn('id', id.type, id.build)
+        .addColumn('phrase', 'varchar(200)', (c) => c.notNull().unique())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('chat_blocked_address')
+        .addColumn('id', id.type, id.build)
+        .addColumn('address', 'varchar(64)', (c) => c.notNull())
+        .addColumn('until', 'bigint', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('chat_blocked_address_until')
+        .on('chat_blocked_address')
+        .columns(['address', 'until'])
+        .execute();
+    },
+    // biome-ignore lint/suspicious/noExplicitAny: migrations do not know the current types
+    async down(db: Kysely<any>) {
+      await db.schema.dropTable('chat_blocked_address').execute();
+      await db.schema.dropTable('chat_blocked_word').execute();
+      await db.schema.alterTable('chat_message').dropColumn('client_address').execute();
+      await db.schema.alterTable('chat_message').dropColumn('hidden_at').execute();
+    },
+  },
 };

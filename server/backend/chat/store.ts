@@ -19,7 +19,13 @@ export interface RoomState {
  * Adds a message as the room's newest and returns its number. The room's row is taken first, so on
  * a shared database posts to one room get their numbers in the order they are stored.
  */
-export async function addMessage(db: Db, room: ChatRoom, text: string, now = Date.now()): Promise<number> {
+export async function addMessage(
+  db: Db,
+  room: ChatRoom,
+  text: string,
+  now = Date.now(),
+  clientAddress: string | null = null,
+): Promise<number> {
   return db.transaction().execute(async (tx) => {
     await tx
       .updateTable('chat_room')
@@ -28,7 +34,7 @@ export async function addMessage(db: Db, room: ChatRoom, text: string, now = Dat
       .execute();
     const { id } = await tx
       .insertInto('chat_message')
-      .values({ room, text, created_at: now })
+      .values({ room, text, created_at: now, client_address: clientAddress })
       .returning('id')
       .executeTakeFirstOrThrow();
     return Number(id);
@@ -54,6 +60,7 @@ export async function newestMessages(
     .selectFrom('chat_message')
     .select(['id', 'text'])
     .where('room', '=', room)
+    .where('hidden_at', 'is', null)
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();

@@ -1,0 +1,145 @@
+import { isIP } from 'node:net';
+import { comparable, setHidden } from '../backend/chat/moderation.ts';
+import { CHAT_ROOMS, chatRoom } from '../backend/chat/rooms.ts';
+import { badRequest, RequestError } from '../errors.ts';
+import { isUniqueViolation } from '../loyalty/accounts.ts';
+import { recordAudit } from './audit.ts';
+import { fieldsOf, flag, idParam, optionalText, requiredText, wholeNumber } from './body.ts';
+import type { ConsoleContext } from './context.ts';
+import { operatorOf } from './guard.ts';
+
+/** How many of each room's newest messages staff see. */
+const SHOWN = 50;
+
+/** Chat moderation: messages, blocked words, blocked addresses. */
+export function chatModerationRoutes({ app }: ConsoleContext): void {
+  const { db } = app;
+
+  app.get('/chat', { config: { access: 'obsluha' } }, async (request) => {
+    const asked = optionalText(fieldsOf(request.query), 'room', 5);
+    const room = asked === undefined ? null : chatRoom(asked);
+    if (asked !== undefined && room === null) throw badRequest('Neznámá místnost.');
+    const rooms = room === null ? CHAT_ROOMS : [room];
+    return {
+      rooms: await Promise.all(
+        rooms.map(async (number) => ({
+          room: number,
+          messages: await db
+            .selectFrom('chat_message')
+            .select(['id', 'text', 'created_at', 'hidden_at', 'client_address'])
+            .where('room', '=', number)
+            .orderBy('id', 'desc')
+            .limit(SHOWN)
+            .execute(),
+        })),
+      ),
+    };
+  });
+
+  app.post('/chat/messages/:id/hidden', { config: { access: 'obsluha' } }, async (request) => {
+    const id = idParam((request.params as { id: string }).id, 'Taková zpráva není.');
+    const hidden = flag(fieldsOf(request.body), 'hidden');
+    const { room, wasHidden } = await setHidden(db, id, hidden);
+    await recordAudit(db, {
+      actor: operatorOf(request),
+      action: hidden ? 'chat.hide' : 'chat.show',
+      subject: `zpráva ${id} (místnost ${room})`,
+      before: { hidden: wasHidden },
+      after: { hidden },
+    });
+    return { message: hidden ? 'Zpráva je skrytá.' : 'Zpráva je opět vidět.' };
+  });
+
+  app.get('/chat/words', { config: { access: 'obsluha' } }, async () => ({
+    words: await db
+      .selectFrom('chat_blocked_word')
+      .select(['phrase', 'created_at'])
+      .orderBy('phrase')
+      .execute(),
+  }));
+
+  app.post('/chat/words', { config: { access: 'obsluha' } }, async (request) => {
+    const phrase = comparable(
+      requiredText(fieldsOf(request.body), 'phrase', 'Napište prosím slovo nebo frázi.', 200),
+    );
+    try {
+      await db.transaction().execute(async (tx) => {
+        await tx.insertInto('chat_blocked_word').values({ phrase, created_at: Date.now() }).execute();
+        await recordAudit(tx, { actor: operatorOf(request), action: 'chat.word-add', subject: phrase });
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new RequestError(409, 'Toto slovo už na seznamu je.');
+      throw error;
+    }
+    return { message: `„${phrase}“ je na seznamu zakázaných slov.` };
+  });
+
+  app.post('/chat/words/remove', { config: { access: 'obsluha' } }, async (request) => {
+    const phrase = comparable(
+      requiredText(fieldsOf(request.body), 'phrase', 'Napište prosím slovo nebo frázi.', 200),
+    );
+    await db.transaction().execute(async (tx) => {
+      const removed = await tx
+        .deleteFrom('chat_blocked_word')
+        .where('phrase', '=', phrase)
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows) === 0) throw new RequestError(404, 'Toto slovo na seznamu není.');
+      await recordAudit(tx, { actor: operatorOf(request), action: 'chat.word-remove', subject: phrase });
+    });
+    return { message: `„${phrase}“ už zakázané není.` };
+  });
+
+  app.get('/chat/blocks', { config: { access: 'obsluha' } }, async () => ({
+    blocks: await db
+      .selectFrom('chat_blocked_address')
+      .select(['id', 'address', 'until', 'created_at'])
+      .where('until', '>', Date.now())
+      .orderBy('until')
+      .execute(),
+  }));
+
+  app.post('/chat/blocks', { config: { access: 'obsluha' } }, async (request) => {
+    const fields = fieldsOf(request.body);
+    const address = requiredText(fields, 'address', 'Napište prosím adresu.', 64);
+    if (isIP(address) === 0) throw badRequest('To není adresa IPv4 ani IPv6.');
+    const hours = wholeNumber(fields, 'hours', {
+      min: 1,
+      max: 8760,
+      message: 'Doba blokování je 1 až 8760 hodin.',
+    });
+    const now = Date.now();
+    await db.transaction().execute(async (tx) => {
+      await tx
+        .insertInto('chat_blocked_address')
+        .values({ address, until: now + hours * 3_600_000, created_at: now })
+        .execute();
+      await tx.deleteFrom('chat_blocked_address').where('until', '<', now).execute();
+      await recordAudit(tx, {
+        actor: operatorOf(request),
+        action: 'chat.block',
+        subject: address,
+        after: { hours },
+      });
+    });
+    return { message: `Z adresy ${address} nelze psát ${hours} h.` };
+  });
+
+  app.post('/chat/blocks/remove', { config: { access: 'obsluha' } }, async (request) => {
+    const id = wholeNumber(fieldsOf(request.body), 'id', {
+      min: 1,
+      max: 2_000_000_000,
+      message: 'Takové blokování není.',
+    });
+    await db.transaction().execute(async (tx) => {
+      const block = await tx
+        .selectFrom('chat_blocked_address')
+        .select('address')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!block) throw new RequestError(404, 'Takové blokování není.');
+      await tx.deleteFrom('chat_blocked_address').where('id', '=', id).execute();
+      await recordAudit(tx, { actor: operatorOf(request), action: 'chat.unblock', subject: block.address });
+    });
+    return { message: 'Blokování je zrušené.' };
+  });
+}

@@ -1,0 +1,129 @@
+import { RequestError } from '../errors.ts';
+import { issueLinkToken, LINK_VALID_HOURS } from '../loyalty/link-tokens.ts';
+import { ACTIVATION_PATH, tokenLink } from '../loyalty/links.ts';
+import { activationMail } from '../loyalty/mails.ts';
+import { revokeSessions } from '../loyalty/sessions.ts';
+import { forgetEvents } from '../loyalty/throttle.ts';
+import { recordAudit } from './audit.ts';
+import { fieldsOf, flag, idParam, oneOf, optionalText } from './body.ts';
+import type { ConsoleContext } from './context.ts';
+import { operatorOf } from './guard.ts';
+import {
+  eraseMember,
+  memberAccount,
+  memberDetail,
+  memberExport,
+  memberSubject,
+  searchMembers,
+  setBlocked,
+} from './members.ts';
+
+const NO_MEMBER = 'Takový člen není.';
+
+/** Members: search, a member's page and what staff may do for them. */
+export function memberRoutes({ app, mailer }: ConsoleContext): void {
+  const { db } = app;
+  const idOf = (params: unknown) => idParam((params as { id: string }).id, NO_MEMBER);
+
+  /** A member who still has data: erased members can no longer be acted for. */
+  const liveMember = async (id: number) => {
+    const account = await memberAccount(db, id);
+    if (account.erased_at !== null) throw new RequestError(409, 'Údaje tohoto člena už jsou smazané.');
+    return account;
+  };
+
+  app.get('/members', { config: { access: 'obsluha' } }, async (request) => ({
+    members: await searchMembers(db, optionalText(fieldsOf(request.query), 'q', 254) ?? ''),
+  }));
+
+  app.get('/members/:id', { config: { access: 'obsluha' } }, async (request) =>
+    memberDetail(db, idOf(request.params)),
+  );
+
+  app.post('/members/:id/activation', { config: { access: 'obsluha' } }, async (request) => {
+    const id = idOf(request.params);
+    const account = await liveMember(id);
+    if (account.activated_at !== null) throw new RequestError(409, 'Účet je už aktivovaný.');
+    const token = await issueLinkToken(db, id, 'activation');
+    await recordAudit(db, {
+      actor: operatorOf(request),
+      action: 'member.activation-resend',
+      subject: memberSubject(id),
+    });
+    try {
+      await mailer.send(
+        activationMail(
+          account.email,
+          account.chip_number,
+          tokenLink(app, ACTIVATION_PATH, token),
+          LINK_VALID_HOURS.activation / 24,
+        ),
+      );
+    } catch (error) {
+      request.log.error({ err: error }, 'the activation e-mail could not be sent');
+      throw new RequestError(503, 'Aktivační e-mail se nepodařilo odeslat. Zkuste to prosím později.');
+    }
+    return { message: 'Aktivační e-mail je na cestě.' };
+  });
+
+  app.post('/members/:id/sessions/revoke', { config: { access: 'obsluha' } }, async (request) => {
+    const id = idOf(request.params);
+    await liveMember(id);
+    const ended = await revokeSessions(db, id);
+    await recordAudit(db, {
+      actor: operatorOf(request),
+      action: 'member.sessions-revoke',
+      subject: memberSubject(id),
+      after: { ended },
+    });
+    return { message: `Člen je odhlášený ze všech zařízení (ukončeno přihlášení: ${ended}).` };
+  });
+
+  app.post('/members/:id/sign-in-lock/clear', { config: { access: 'obsluha' } }, async (request) => {
+    const id = idOf(request.params);
+    const account = await liveMember(id);
+    await forgetEvents(db, `login:email:${account.email}`);
+    await recordAudit(db, {
+      actor: operatorOf(request),
+      action: 'member.lock-clear',
+      subject: memberSubject(id),
+    });
+    return { message: 'Zámek přihlášení je zrušený, člen se může hned přihlásit.' };
+  });
+
+  app.post('/members/:id/block', { config: { access: 'obsluha' } }, async (request) => {
+    const id = idOf(request.params);
+    const blocked = flag(fieldsOf(request.body), 'blocked');
+    await setBlocked(db, operatorOf(request), id, blocked);
+    return { message: blocked ? 'Účet je zablokovaný a člen odhlášený.' : 'Účet je odblokovaný.' };
+  });
+
+  app.post('/members/:id/export', { config: { access: 'obsluha' } }, async (request) => {
+    const id = idOf(request.params);
+    const data = await memberExport(db, id);
+    await recordAudit(db, {
+      actor: operatorOf(request),
+      action: 'member.export',
+      subject: memberSubject(id),
+    });
+    return data;
+  });
+
+  // Erasure cannot be undone: the owner decides it, and what becomes of the chip.
+  app.post('/members/:id/erase', { config: { access: 'spravce' } }, async (request) => {
+    const id = idOf(request.params);
+    const chip = oneOf(
+      fieldsOf(request.body),
+      'chip',
+      ['uvolnit', 'vyradit'] as const,
+      'Zvolte prosím, zda čip uvolnit, nebo vyřadit.',
+    );
+    await eraseMember(db, operatorOf(request), id, chip);
+    return {
+      message:
+        chip === 'uvolnit'
+          ? 'Údaje člena jsou smazané, čip je volný.'
+          : 'Údaje člena jsou smazané, čip je vyřazený.',
+    };
+  });
+}

@@ -1,0 +1,310 @@
+import type { Db } from '../db/database.ts';
+import { RequestError } from '../errors.ts';
+import { openChip } from '../loyalty/ledger.ts';
+import { PHOTO_ROUTE } from '../loyalty/photos.ts';
+import { type Actor, recordAudit } from './audit.ts';
+import { likeText } from './orders.ts';
+
+const PAGE = 50;
+const NO_MEMBER = 'Takový člen není.';
+
+/** The audit names members by number: an erased member's e-mail must not stay in the trail. */
+export const memberSubject = (id: number) => `člen ${id}`;
+
+export const photoAddress = (name: string) => `/api/v1/loyalty${PHOTO_ROUTE}/${encodeURIComponent(name)}`;
+
+/** Members by part of the e-mail or the name, or by the chip number. */
+export async function searchMembers(db: Db, search: string) {
+  const text = search.trim();
+  const pattern = likeText(text);
+  const rows = await db
+    .selectFrom('loyalty_account')
+    .innerJoin('loyalty_chip', 'loyalty_chip.id', 'loyalty_account.chip_id')
+    .leftJoin('loyalty_profile', 'loyalty_profile.account_id', 'loyalty_account.id')
+    .select([
+      'loyalty_account.id',
+      'loyalty_account.email',
+      'loyalty_account.activated_at',
+      'loyalty_account.blocked_at',
+      'loyalty_chip.chip_number',
+      'loyalty_chip.points_amount',
+      'loyalty_profile.firstname',
+      'loyalty_profile.surname',
+    ])
+    .where('loyalty_account.erased_at', 'is', null)
+    .where((eb) =>
+      text === ''
+        ? eb.val(true)
+        : eb.or([
+            eb('loyalty_chip.chip_number', '=', text),
+            eb(eb.fn('lower', ['loyalty_account.email']), 'like', pattern),
+            eb(eb.fn('lower', ['loyalty_profile.firstname']), 'like', pattern),
+            eb(eb.fn('lower', ['loyalty_profile.surname']), 'like', pattern),
+            eb(
+              eb.fn('lower', [
+                eb('loyalty_profile.firstname', '||', eb('loyalty_profile.surname', '||', '')),
+              ]),
+              'like',
+              pattern,
+            ),
+          ]),
+    )
+    .orderBy('loyalty_account.id', 'desc')
+    .limit(PAGE)
+    .execute();
+  return rows;
+}
+
+export async function memberAccount(db: Db, id: number) {
+  const account = await db
+    .selectFrom('loyalty_account')
+    .innerJoin('loyalty_chip', 'loyalty_chip.id', 'loyalty_account.chip_id')
+    .select([
+      'loyalty_account.id',
+      'loyalty_account.email',
+      'loyalty_account.created_at',
+      'loyalty_account.activated_at',
+      'loyalty_account.blocked_at',
+      'loyalty_account.erased_at',
+      'loyalty_chip.id as chip_id',
+      'loyalty_chip.chip_number',
+      'loyalty_chip.points_amount',
+    ])
+    .where('loyalty_account.id', '=', id)
+    .executeTakeFirst();
+  if (!account) throw new RequestError(404, NO_MEMBER);
+  return account;
+}
+
+/** Everything the console shows of a member. */
+export async function memberDetail(db: Db, id: number) {
+  const account = await memberAccount(db, id);
+  const profile = await db
+    .selectFrom('loyalty_profile')
+    .select([
+      'firstname',
+      'surname',
+      'street',
+      'city',
+      'zipcode',
+      'country',
+      'birth_date',
+      'phone',
+      'photo_name',
+    ])
+    .where('account_id', '=', id)
+    .executeTakeFirst();
+  const ledger = await db
+    .selectFrom('loyalty_chip_entry')
+    .select(['id', 'points_change', 'balance_after', 'reason', 'order_id', 'operator', 'note', 'created_at'])
+    .where('chip_id', '=', account.chip_id)
+    .orderBy('id', 'desc')
+    .limit(200)
+    .execute();
+  const orders = await db
+    .selectFrom('loyalty_order')
+    .select(['id', 'created_at', 'reward_title', 'points', 'state'])
+    .where('account_id', '=', id)
+    .orderBy('id', 'desc')
+    .execute();
+  const now = Date.now();
+  const sessions = await db
+    .selectFrom('loyalty_session')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('account_id', '=', id)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirstOrThrow();
+  const { photo_name, ...fields } = profile ?? { photo_name: null };
+  return {
+    ...account,
+    profile: profile ? fields : null,
+    photo_url: photo_name ? photoAddress(photo_name) : null,
+    ledger,
+    orders,
+    live_sessions: Number(sessions.n),
+  };
+}
+
+/** Everything held about a member, as one document for the member. */
+export async function memberExport(db: Db, id: number) {
+  const account = await memberAccount(db, id);
+  if (account.erased_at !== null) throw new RequestError(409, 'Údaje tohoto člena už jsou smazané.');
+  const profile = await db
+    .selectFrom('loyalty_profile')
+    .selectAll()
+    .where('account_id', '=', id)
+    .executeTakeFirst();
+  const photos = await db
+    .selectFrom('loyalty_photo')
+    .select(['name', 'bytes', 'created_at'])
+    .where('account_id', '=', id)
+    .execute();
+  const ledger = await db
+    .selectFrom('loyalty_chip_entry')
+    .select(['points_change', 'balance_after', 'reason', 'order_id', 'note', 'created_at'])
+    .where('chip_id', '=', account.chip_id)
+    .orderBy('id')
+    .execute();
+  const orders = await db
+    .selectFrom('loyalty_order')
+    .selectAll()
+    .where('account_id', '=', id)
+    .orderBy('id')
+    .execute();
+  const sessions = await db
+    .selectFrom('loyalty_session')
+    .select(['created_at', 'expires_at', 'revoked_at'])
+    .where('account_id', '=', id)
+    .orderBy('id')
+    .execute();
+  const time = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+  return {
+    exported_at: new Date().toISOString(),
+    account: {
+      email: account.email,
+      created_at: time(account.created_at),
+      activated_at: time(account.activated_at),
+      blocked_at: time(account.blocked_at),
+    },
+    profile: profile
+      ? {
+          firstname: profile.firstname,
+          surname: profile.surname,
+          street: profile.street,
+          city: profile.city,
+          zipcode: profile.zipcode,
+          country: profile.country,
+          birth_date: profile.birth_date,
+          phone: profile.phone,
+          updated_at: time(profile.updated_at),
+        }
+      : null,
+    photos: photos.map((p) => ({
+      name: p.name,
+      created_at: time(p.created_at),
+      base64: Buffer.from(p.bytes).toString('base64'),
+    })),
+    chip: { number: account.chip_number, balance: account.points_amount },
+    ledger: ledger.map((e) => ({ ...e, created_at: time(e.created_at) })),
+    orders: orders.map((o) => ({
+      id: o.id,
+      created_at: time(o.created_at),
+      reward: o.reward_title,
+      points: o.points,
+      delivery: o.delivery_title,
+      suboption: o.suboption_title,
+      ship_to: o.ship_to,
+      state: o.state,
+      state_note: o.state_note,
+      state_changed_at: time(o.state_changed_at),
+    })),
+    sessions: sessions.map((s) => ({
+      created_at: time(s.created_at),
+      expires_at: time(s.expires_at),
+      revoked_at: time(s.revoked_at),
+    })),
+  };
+}
+
+export type ChipAfterErasure = 'uvolnit' | 'vyradit';
+
+export const ERASED_SHIP_TO = 'údaje smazány';
+
+/** The number an erased member's chip keeps when its number is freed: never ten digits, so never a card's. */
+export const retiredNumber = (chipId: number) => `X${String(chipId).padStart(9, '0')}`;
+
+/**
+ * Erases a member on request: profile, photos, sessions, links and sign-in data go; the account
+ * stays as an empty row so the orders and the ledger still add up, with the postal address of
+ * its orders replaced. The chip is either freed (its number passes to a new, empty chip; the old
+ * row keeps the books under a number no card has) or retired with the erased account.
+ */
+export async function eraseMember(
+  db: Db,
+  actor: Actor,
+  id: number,
+  chip: ChipAfterErasure,
+  now = Date.now(),
+): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    const account = await memberAccount(tx, id);
+    if (account.erased_at !== null) throw new RequestError(409, 'Údaje tohoto člena už jsou smazané.');
+    const email = account.email;
+    await tx.deleteFrom('loyalty_photo').where('account_id', '=', id).execute();
+    await tx.deleteFrom('loyalty_profile').where('account_id', '=', id).execute();
+    await tx.deleteFrom('loyalty_session').where('account_id', '=', id).execute();
+    await tx.deleteFrom('loyalty_link_token').where('account_id', '=', id).execute();
+    await tx
+      .deleteFrom('loyalty_throttle')
+      .where('throttle_key', 'like', `%:${email.replace(/[\\%_]/g, (c) => `\\${c}`)}`)
+      .execute();
+    await tx
+      .updateTable('loyalty_order')
+      .set({ ship_to: ERASED_SHIP_TO })
+      .where('account_id', '=', id)
+      .where('suboption_id', 'is', null)
+      .execute();
+    await tx
+      .updateTable('loyalty_account')
+      .set({ email: `smazany-${id}@smazano.invalid`, password_hash: '!', erased_at: now, blocked_at: null })
+      .where('id', '=', id)
+      .execute();
+    if (chip === 'uvolnit') {
+      await tx
+        .updateTable('loyalty_chip')
+        .set({ chip_number: retiredNumber(account.chip_id) })
+        .where('id', '=', account.chip_id)
+        .execute();
+      await openChip(tx, {
+        chipNumber: account.chip_number,
+        points: 0,
+        reason: 'reissue',
+        operator: actor.email,
+        now,
+      });
+    }
+    await recordAudit(
+      tx,
+      {
+        actor,
+        action: 'member.erase',
+        subject: memberSubject(id),
+        before: { chip: account.chip_number, balance: account.points_amount },
+        after: { chip: chip === 'uvolnit' ? 'uvolněn' : 'vyřazen' },
+      },
+      now,
+    );
+  });
+}
+
+export async function setBlocked(db: Db, actor: Actor, id: number, blocked: boolean, now = Date.now()) {
+  await db.transaction().execute(async (tx) => {
+    const account = await memberAccount(tx, id);
+    if (account.erased_at !== null) throw new RequestError(409, 'Údaje tohoto člena už jsou smazané.');
+    await tx
+      .updateTable('loyalty_account')
+      .set({ blocked_at: blocked ? (account.blocked_at ?? now) : null })
+      .where('id', '=', id)
+      .execute();
+    // A blocked member is signed out everywhere at once.
+    if (blocked)
+      await tx
+        .updateTable('loyalty_session')
+        .set({ revoked_at: now })
+        .where('account_id', '=', id)
+        .where('revoked_at', 'is', null)
+        .execute();
+    await recordAudit(
+      tx,
+      {
+        actor,
+        action: blocked ? 'member.block' : 'member.unblock',
+        subject: memberSubject(id),
+        before: { blocked: account.blocked_at !== null },
+        after: { blocked },
+      },
+      now,
+    );
+  });
+}

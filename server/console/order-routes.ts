@@ -1,0 +1,61 @@
+import { fieldsOf, idParam, oneOf, optionalText, optionalWholeNumber, wholeNumber } from './body.ts';
+import type { ConsoleContext } from './context.ts';
+import { operatorOf } from './guard.ts';
+import { orderStateMail } from './mails.ts';
+import { ORDER_STATES } from './order-states.ts';
+import { changeOrderState, listOrders, orderDetail } from './orders.ts';
+
+const NO_ORDER = 'Taková objednávka není.';
+
+/** Reward orders: the list, one order, and moving it on. */
+export function orderRoutes({ app, mailer }: ConsoleContext): void {
+  const { db } = app;
+
+  app.get('/orders', { config: { access: 'obsluha' } }, async (request) => {
+    const query = fieldsOf(request.query);
+    const state = optionalText(query, 'state', 20);
+    return listOrders(db, {
+      state: state ? oneOf(query, 'state', ORDER_STATES, 'Neznámý stav objednávky.') : undefined,
+      search: optionalText(query, 'q', 254),
+      before: optionalWholeNumber(query, 'before', {
+        min: 1,
+        max: 2_000_000_000,
+        message: 'Neplatná stránka.',
+      }),
+    });
+  });
+
+  app.get('/orders/:id', { config: { access: 'obsluha' } }, async (request) =>
+    orderDetail(db, idParam((request.params as { id: string }).id, NO_ORDER)),
+  );
+
+  app.post('/orders/:id/state', { config: { access: 'obsluha' } }, async (request) => {
+    const id = idParam((request.params as { id: string }).id, NO_ORDER);
+    const fields = fieldsOf(request.body);
+    const state = oneOf(
+      fields,
+      'state',
+      ['vyrizena', 'zrusena'] as const,
+      'Zvolte prosím stav: vyřízená, nebo zrušená.',
+    );
+    const note = optionalText(fields, 'note', 500)?.trim() || null;
+    const version = wholeNumber(fields, 'version', {
+      min: 0,
+      max: 2_000_000_000,
+      message: 'Chybí verze objednávky.',
+    });
+    const changed = await changeOrderState(db, operatorOf(request), { id, state, note, version });
+    let mailed = false;
+    if (!changed.erased) {
+      try {
+        await mailer.send(orderStateMail(changed));
+        mailed = true;
+      } catch (error) {
+        request.log.error({ err: error }, 'the order e-mail could not be sent');
+      }
+    }
+    return {
+      message: `Objednávka č. ${id} je ${state === 'zrusena' ? 'zrušená, body jsou vrácené na čip' : 'vyřízená'}.${mailed ? ' Členovi odešel e-mail.' : ''}`,
+    };
+  });
+}

@@ -1,0 +1,195 @@
+import type { Db } from '../db/database.ts';
+import { RequestError } from '../errors.ts';
+import { BalanceError, changeBalance } from '../loyalty/ledger.ts';
+import { type Actor, recordAudit } from './audit.ts';
+import { ORDER_STATE_NAMES, type OrderState } from './order-states.ts';
+
+const PAGE = 50;
+
+export interface OrderFilter {
+  state?: OrderState;
+  /** An order number ("12" or "#12"), a chip number or part of a member's e-mail. */
+  search?: string;
+  /** Orders older than this id: the next page. */
+  before?: number;
+}
+
+function orderRows(db: Db) {
+  return db
+    .selectFrom('loyalty_order')
+    .innerJoin('loyalty_account', 'loyalty_account.id', 'loyalty_order.account_id')
+    .innerJoin('loyalty_chip', 'loyalty_chip.id', 'loyalty_order.chip_id')
+    .select([
+      'loyalty_order.id',
+      'loyalty_order.created_at',
+      'loyalty_order.reward_title',
+      'loyalty_order.points',
+      'loyalty_order.delivery_title',
+      'loyalty_order.suboption_title',
+      'loyalty_order.ship_to',
+      'loyalty_order.state',
+      'loyalty_order.state_note',
+      'loyalty_order.state_changed_at',
+      'loyalty_order.state_by',
+      'loyalty_order.state_version',
+      'loyalty_account.id as account_id',
+      'loyalty_account.email',
+      'loyalty_account.erased_at',
+      'loyalty_chip.chip_number',
+    ]);
+}
+
+/** LIKE patterns take their wildcards literally. */
+export function likeText(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export async function listOrders(db: Db, filter: OrderFilter) {
+  let select = orderRows(db)
+    .orderBy('loyalty_order.id', 'desc')
+    .limit(PAGE + 1);
+  if (filter.state) select = select.where('loyalty_order.state', '=', filter.state);
+  if (filter.before) select = select.where('loyalty_order.id', '<', filter.before);
+  const search = filter.search?.trim();
+  if (search) {
+    const number = /^#?([1-9][0-9]{0,8})$/.exec(search);
+    select = select.where((eb) =>
+      eb.or([
+        ...(number ? [eb('loyalty_order.id', '=', Number(number[1]))] : []),
+        eb('loyalty_chip.chip_number', '=', search),
+        eb(eb.fn('lower', ['loyalty_account.email']), 'like', likeText(search)),
+      ]),
+    );
+  }
+  const rows = await select.execute();
+  return { orders: rows.slice(0, PAGE), more: rows.length > PAGE };
+}
+
+export async function orderDetail(db: Db, id: number) {
+  const order = await orderRows(db)
+    .leftJoin('loyalty_profile', 'loyalty_profile.account_id', 'loyalty_account.id')
+    .select(['loyalty_profile.firstname', 'loyalty_profile.surname', 'loyalty_profile.phone'])
+    .where('loyalty_order.id', '=', id)
+    .executeTakeFirst();
+  if (!order) throw new RequestError(404, 'Taková objednávka není.');
+  const ledger = await db
+    .selectFrom('loyalty_chip_entry')
+    .select(['id', 'points_change', 'balance_after', 'reason', 'operator', 'note', 'created_at'])
+    .where('order_id', '=', id)
+    .orderBy('id')
+    .execute();
+  return { ...order, ledger };
+}
+
+export interface StateChange {
+  id: number;
+  state: Exclude<OrderState, 'prijata'>;
+  note: string | null;
+  /** The order's version the operator saw: another change since makes this one lose. */
+  version: number;
+}
+
+export interface ChangedOrder {
+  id: number;
+  email: string;
+  erased: boolean;
+  rewardTitle: string;
+  points: number;
+  state: OrderState;
+  note: string | null;
+  balance: number | null;
+}
+
+/**
+ * Moves an order on from "přijatá". The update is conditional on the state and version the
+ * operator saw, so of two operators acting at once one wins and the other is told. A cancelled
+ * order's points go back to its chip through the ledger in the same transaction.
+ */
+export async function changeOrderState(
+  db: Db,
+  actor: Actor,
+  change: StateChange,
+  now = Date.now(),
+): Promise<ChangedOrder> {
+  return db.transaction().execute(async (tx) => {
+    const order = await orderRows(tx).where('loyalty_order.id', '=', change.id).executeTakeFirst();
+    if (!order) throw new RequestError(404, 'Taková objednávka není.');
+    if (order.state_version !== change.version || order.state !== 'prijata') {
+      throw new RequestError(
+        409,
+        `Objednávku č. ${order.id} mezitím změnil někdo jiný (je ${ORDER_STATE_NAMES[order.state]}). Načtěte ji prosím znovu.`,
+      );
+    }
+    const updated = await tx
+      .updateTable('loyalty_order')
+      .set({
+        state: change.state,
+        state_note: change.note,
+        state_changed_at: now,
+        state_by: actor.email,
+        state_version: change.version + 1,
+      })
+      .where('id', '=', change.id)
+      .where('state', '=', 'prijata')
+      .where('state_version', '=', change.version)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) !== 1) {
+      throw new RequestError(
+        409,
+        `Objednávku č. ${order.id} mezitím změnil někdo jiný. Načtěte ji prosím znovu.`,
+      );
+    }
+    let balance: number | null = null;
+    if (change.state === 'zrusena') {
+      try {
+        balance = await changeBalance(tx, {
+          chipId: (
+            await tx
+              .selectFrom('loyalty_order')
+              .select('chip_id')
+              .where('id', '=', change.id)
+              .executeTakeFirstOrThrow()
+          ).chip_id,
+          change: order.points,
+          reason: 'refund',
+          orderId: order.id,
+          operator: actor.email,
+          note: change.note,
+          now,
+        });
+      } catch (error) {
+        if (error instanceof BalanceError)
+          throw new RequestError(
+            409,
+            'Body nelze vrátit: zůstatek čipu by přesáhl nejvyšší povolenou hodnotu.',
+          );
+        throw error;
+      }
+    }
+    await recordAudit(
+      tx,
+      {
+        actor,
+        action: 'order.state',
+        subject: `objednávka ${order.id}`,
+        before: { state: order.state },
+        after: {
+          state: change.state,
+          note: change.note,
+          ...(balance === null ? {} : { refunded: order.points }),
+        },
+      },
+      now,
+    );
+    return {
+      id: order.id,
+      email: order.email,
+      erased: order.erased_at !== null,
+      rewardTitle: order.reward_title,
+      points: order.points,
+      state: change.state,
+      note: change.note,
+      balance,
+    };
+  });
+}
