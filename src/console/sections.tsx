@@ -2,7 +2,12 @@ import type { FunctionComponent } from 'preact';
 import type { Me } from './api.ts';
 import { ContentPage } from './content/page.tsx';
 import { AuditPage } from './pages/audit.tsx';
+import { ChatPage } from './pages/chat.tsx';
+import { ChipsPage } from './pages/chips.tsx';
+import { MembersPage } from './pages/members.tsx';
 import { OperatorsPage } from './pages/operators.tsx';
+import { OrdersPage } from './pages/orders.tsx';
+import { RatingsPage } from './pages/ratings.tsx';
 
 export interface SectionProps {
   me: Me;
@@ -21,6 +26,11 @@ export interface Section {
 
 /** The console's sections, in the order of the navigation. */
 export const SECTIONS: Section[] = [
+  { path: 'objednavky', title: 'Objednávky', role: 'obsluha', page: OrdersPage },
+  { path: 'clenove', title: 'Členové', role: 'obsluha', page: MembersPage },
+  { path: 'cipy', title: 'Čipy', role: 'obsluha', page: ChipsPage },
+  { path: 'chat', title: 'Chat', role: 'obsluha', page: ChatPage },
+  { path: 'hodnoceni', title: 'Hodnocení', role: 'obsluha', page: RatingsPage },
   { path: 'obsluha', title: 'Obsluha', role: 'spravce', page: OperatorsPage },
   { path: 'audit', title: 'Audit', role: 'spravce', page: AuditPage },
   { path: 'obsah', title: 'Obsah', role: 'spravce', page: ContentPage },

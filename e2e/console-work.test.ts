@@ -1,0 +1,313 @@
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import {
+  admin,
+  DESKTOP,
+  expectAccessible,
+  fitsTheWidth,
+  freshEmail,
+  mailTo,
+  operatorInConsole,
+  TABLET,
+} from './console-support.ts';
+
+const PASSWORD = 'Perlovy-caj-42';
+const PHONE = { viewport: { width: 360, height: 640 }, hasTouch: true, locale: 'cs-CZ' };
+
+const mount = (page: Page) => page.locator('#loyalty_mount');
+
+/** A chip of ten digits that no other test uses, with a balance. */
+function freshChip(points: number): string {
+  const number = `7${String(Date.now() % 1e6).padStart(6, '0')}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
+  admin('chip', 'add', number, String(points));
+  return number;
+}
+
+async function consolePage(browser: Browser, role: 'obsluha' | 'spravce') {
+  const context = await browser.newContext({ viewport: DESKTOP, locale: 'cs-CZ', bypassCSP: true });
+  const page = await context.newPage();
+  // Cancelling and erasing ask first.
+  page.on('dialog', (dialog) => void dialog.accept());
+  const email = await operatorInConsole(page, role);
+  return { page, email, close: () => context.close() };
+}
+
+async function phoneSignIn(page: Page, email: string) {
+  await page.goto('/');
+  await page.locator('#menu3').tap();
+  await mount(page).getByLabel('Email').fill(email);
+  await mount(page).getByLabel('Heslo').fill(PASSWORD);
+  await mount(page).getByRole('button', { name: 'Přihlásit' }).tap();
+}
+
+/** A new member with a complete profile, signed in on a phone, who has ordered a free drink at a bar. */
+async function memberWhoOrdered(browser: Browser, surname = 'Konzolová') {
+  const context = await browser.newContext(PHONE);
+  const phone = await context.newPage();
+  const email = freshEmail('clen');
+  const chip = freshChip(1200);
+  const registered = await phone.request.post('/api/v1/loyalty/registration', {
+    form: {
+      chip_number: chip,
+      email,
+      password: PASSWORD,
+      password_confirmation: PASSWORD,
+      agreed_tos: 'true',
+    },
+  });
+  expect(registered.ok()).toBe(true);
+  const link = (await mailTo(email, 'activation')).match(
+    /https?:\/\/\S+\/vernostni-program\/aktivace\?token=\S+/,
+  );
+  expect((await phone.request.get(link?.[0] as string)).ok()).toBe(true);
+
+  await phoneSignIn(phone, email);
+  await expect(mount(phone).locator('h1')).toHaveText('Dokončení registrace');
+  for (const [caption, value] of [
+    ['Jméno *', 'Eva'],
+    ['Příjmení *', surname],
+    ['Ulice + č.p. *', 'Krátká 3'],
+    ['Město *', 'Olomouc'],
+    ['PSČ *', '779 00'],
+    ['Stát *', 'Česká republika'],
+    ['Datum narození *', '3. 4. 1991'],
+  ])
+    await mount(phone).getByLabel(caption).fill(value);
+  await mount(phone).getByRole('button', { name: 'Uložit' }).tap();
+  await expect(mount(phone).locator('.account-overview h3')).toHaveText('1200 Tp');
+
+  await mount(phone).getByRole('link', { name: 'Ceny' }).tap();
+  const card = mount(phone).locator('.product-card', {
+    has: phone.locator('h3', { hasText: 'Nápoj zdarma' }),
+  });
+  await card.getByRole('link', { name: 'K objednávce' }).tap();
+  const detail = mount(phone).locator('.bonus-detail');
+  await detail.getByRole('button', { name: 'Vybrat způsob dopravy' }).tap();
+  await detail.getByRole('button', { name: 'Objednat' }).tap();
+  await expect(detail.locator('.order-result')).toContainText('na čipu Vám zbývá 700 Tp');
+  await detail.locator('.order-result').getByRole('button', { name: 'OK' }).tap();
+  return { phone, email, chip, close: () => context.close() };
+}
+
+async function openOrderOf(page: Page, email: string) {
+  await page.getByRole('navigation').getByRole('link', { name: 'Objednávky' }).click();
+  await page.getByLabel('Hledat').fill(email);
+  await page.getByRole('button', { name: 'Hledat' }).click();
+  const row = page.getByRole('row', { name: new RegExp(email) });
+  await expect(row).toHaveCount(1);
+  await row.getByRole('link').click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Objednávka č\. \d+$/);
+}
+
+test('staff hands over an ordered reward; the member’s outbox has the e-mail', async ({ browser }) => {
+  const member = await memberWhoOrdered(browser);
+  const staff = await consolePage(browser, 'obsluha');
+  const { page } = staff;
+  await openOrderOf(page, member.email);
+  await expect(page.getByText('přijatá')).toBeVisible();
+  await expect(page.getByText('Nápoj zdarma')).toBeVisible();
+  await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/console-order.png', fullPage: true });
+  await page.getByLabel('Poznámka (např. číslo balíku)').fill('Předáno na baru');
+  await page.getByRole('button', { name: 'Označit jako vyřízenou' }).click();
+  await expect(page.getByRole('status')).toContainText('je vyřízená. Členovi odešel e-mail.');
+  await expect(page.getByText(`${staff.email},`)).toBeVisible();
+  const mail = await mailTo(member.email, 'order-done');
+  expect(mail).toContain('je vyřízená');
+  expect(mail).toContain('Předáno na baru');
+  await member.close();
+  await staff.close();
+});
+
+test('a cancelled order gives the points back, as the phone app’s account shows', async ({ browser }) => {
+  const member = await memberWhoOrdered(browser);
+  const staff = await consolePage(browser, 'obsluha');
+  await openOrderOf(staff.page, member.email);
+  await staff.page.getByRole('button', { name: 'Zrušit a vrátit body' }).click();
+  await expect(staff.page.getByRole('status')).toContainText('zrušená, body jsou vrácené na čip');
+  await expect(staff.page.getByText('vrácení za zrušenou objednávku')).toBeVisible();
+  expect(await mailTo(member.email, 'order-cancelled')).toContain('500 Tp jsme Vám vrátili');
+
+  await mount(member.phone).getByRole('link', { name: 'Můj účet' }).tap();
+  await expect(mount(member.phone).locator('.account-overview h3')).toHaveText('1200 Tp');
+  await member.close();
+  await staff.close();
+});
+
+test('a second operator acting on a changed order is told it changed', async ({ browser }) => {
+  const member = await memberWhoOrdered(browser);
+  const first = await consolePage(browser, 'obsluha');
+  const second = await consolePage(browser, 'obsluha');
+  await openOrderOf(first.page, member.email);
+  await openOrderOf(second.page, member.email);
+  await first.page.getByRole('button', { name: 'Označit jako vyřízenou' }).click();
+  await expect(first.page.getByRole('status')).toContainText('je vyřízená');
+  await second.page.getByRole('button', { name: 'Zrušit a vrátit body' }).click();
+  await expect(second.page.getByRole('alert')).toContainText('mezitím změnil někdo jiný');
+  await expect(second.page.getByText('dál ji měnit nelze')).toBeVisible();
+  await Promise.all([member.close(), first.close(), second.close()]);
+});
+
+test('a hidden message disappears from the room in the phone app', async ({ browser }) => {
+  const text = `Nevhodná zpráva ${Date.now().toString(36)}`;
+  const context = await browser.newContext(PHONE);
+  const phone = await context.newPage();
+  expect(
+    (await phone.request.get(`/upload_diskuze.php?diskuze=3&text=${encodeURIComponent(text)}`)).ok(),
+  ).toBe(true);
+  await phone.goto('/');
+  await phone.locator('#menu2').tap();
+  await phone.locator('#bodys .chat-room', { hasText: 'Setkání v Tapiolka' }).tap();
+  const bubble = phone.locator('#diskuze_text .chat-bubble', { hasText: text });
+  await expect(bubble).toBeVisible();
+
+  const staff = await consolePage(browser, 'obsluha');
+  await staff.page.getByRole('navigation').getByRole('link', { name: 'Chat' }).click();
+  const row = staff.page.getByRole('row', { name: new RegExp(text) });
+  await row.getByRole('button', { name: /^Skrýt/ }).click();
+  await expect(row).toContainText('(skrytá)');
+  await expectAccessible(staff.page);
+  await staff.page.screenshot({ path: 'test-results/console-chat.png' });
+
+  // The room refreshes every ten seconds.
+  await expect(bubble).toHaveCount(0, { timeout: 15_000 });
+  await context.close();
+  await staff.close();
+});
+
+test('a member blocked by staff cannot sign in and is told so in Czech', async ({ browser }) => {
+  const member = await memberWhoOrdered(browser);
+  const staff = await consolePage(browser, 'obsluha');
+  await staff.page.getByRole('navigation').getByRole('link', { name: 'Členové' }).click();
+  await staff.page.getByLabel('Hledat člena').fill(member.chip);
+  await staff.page.getByRole('button', { name: 'Hledat' }).click();
+  await staff.page.getByRole('link', { name: member.email }).click();
+  await expect(staff.page.getByRole('heading', { level: 1 })).toHaveText('Eva Konzolová');
+  await expectAccessible(staff.page);
+  await staff.page.screenshot({ path: 'test-results/console-member.png', fullPage: true });
+  await staff.page.getByRole('button', { name: 'Zablokovat účet' }).click();
+  await expect(staff.page.getByRole('status')).toHaveText('Účet je zablokovaný a člen odhlášený.');
+
+  await member.phone.evaluate(() => localStorage.clear());
+  await phoneSignIn(member.phone, member.email);
+  await expect(mount(member.phone)).toContainText('Účet je zablokovaný');
+  await member.close();
+  await staff.close();
+});
+
+test('staff are refused the audit trail and staff accounts by the server, not only by the page', async ({
+  browser,
+}) => {
+  const staff = await consolePage(browser, 'obsluha');
+  const { page } = staff;
+  await expect(page.getByRole('navigation').getByRole('link', { name: 'Audit' })).toHaveCount(0);
+  await page.goto('/sprava/#/audit');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Stránka nenalezena');
+  const { csrf_token } = await (await page.request.get('/api/sprava/v1/session')).json();
+  const refusals = [
+    await page.request.get('/api/sprava/v1/audit'),
+    await page.request.get('/api/sprava/v1/operators'),
+    await page.request.post('/api/sprava/v1/operators', {
+      headers: { 'x-csrf-token': csrf_token },
+      data: { email: freshEmail('vetrelec'), role: 'spravce' },
+    }),
+  ];
+  for (const reply of refusals) {
+    expect(reply.status()).toBe(403);
+    expect((await reply.json()).error).toBe('K této akci nemáte oprávnění.');
+  }
+  expect(admin('operator', 'list')).not.toContain('vetrelec');
+  await staff.close();
+});
+
+test('an erased member is gone from every answer while the order stays; the audit trail lists it all', async ({
+  browser,
+}) => {
+  // A name of its own: other runs' members share the usual one.
+  const surname = `Smazalová${Array.from({ length: 6 }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26))).join('')}`;
+  const member = await memberWhoOrdered(browser, surname);
+  const owner = await consolePage(browser, 'spravce');
+  const { page } = owner;
+  await openOrderOf(page, member.email);
+  const orderTitle = await page.getByRole('heading', { level: 1 }).textContent();
+  await page.getByRole('link', { name: new RegExp(`Eva ${surname}`) }).click();
+  await page.getByRole('button', { name: 'Zablokovat účet' }).click();
+  await expect(page.getByRole('status')).toContainText('zablokovaný');
+  await page.getByLabel('čip vyřadit').check();
+  await page.getByRole('button', { name: 'Smazat údaje člena' }).click();
+  await expect(page.getByRole('status')).toHaveText('Údaje člena jsou smazané, čip je vyřazený.');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Smazaný člen \d+$/);
+  await expect(page.getByText(surname)).toHaveCount(0);
+
+  for (const query of [member.email, surname, member.chip]) {
+    const { members } = await (
+      await page.request.get(`/api/sprava/v1/members?q=${encodeURIComponent(query)}`)
+    ).json();
+    expect(members, query).toEqual([]);
+  }
+  const { orders } = await (await page.request.get(`/api/sprava/v1/orders?q=${member.chip}`)).json();
+  expect(orders).toHaveLength(1);
+  expect(orders[0]).toMatchObject({
+    points: 500,
+    reward_title: 'Nápoj zdarma',
+    email: expect.stringMatching(/^smazany-/),
+  });
+  expect(JSON.stringify(orders)).not.toContain(surname);
+  const chip = await (await page.request.get(`/api/sprava/v1/chips/${member.chip}`)).json();
+  expect(chip).toMatchObject({ status: 'vyrazeny', points_amount: 700, member: null });
+  const signIn = await page.request.post('/api/v1/loyalty/login', {
+    form: { email: member.email, password: PASSWORD },
+  });
+  expect(signIn.status()).toBe(401);
+
+  await page.getByRole('navigation').getByRole('link', { name: 'Audit' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Audit');
+  await page.getByLabel('Kdo (e-mail)').fill(owner.email);
+  await page.getByRole('button', { name: 'Filtrovat' }).click();
+  const actions = page.locator('table.audit tbody td:nth-child(3)');
+  await expect(actions).toHaveText(['member.erase', 'member.block', 'operator.password-set']);
+  await expect(page.locator('table.audit')).not.toContainText(surname);
+  await expect(page.locator('table.audit')).not.toContainText(member.email);
+  await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/console-audit.png', fullPage: true });
+  expect(orderTitle).toMatch(/Objednávka č\./);
+  await member.close();
+  await owner.close();
+});
+
+test('the console works at tablet size: chips, ratings and members fit the width', async ({ browser }) => {
+  const staff = await consolePage(browser, 'obsluha');
+  const { page } = staff;
+  await page.setViewportSize(TABLET);
+  const first = `6${String(Date.now() % 1e9).padStart(9, '0')}`;
+  const last = String(Number(first) + 9);
+  await page.getByRole('navigation').getByRole('link', { name: 'Čipy' }).click();
+  await page.getByLabel('Od čísla').fill(first);
+  await page.getByLabel('Do čísla (u jednoho čipu prázdné)').fill(last);
+  await page.getByLabel('Počáteční zůstatek (Tp)').fill('0');
+  await page.getByRole('button', { name: 'Přidat čipy' }).click();
+  await expect(page.getByRole('status')).toHaveText('Přidáno čipů: 10.');
+  await page.getByLabel('Číslo čipu').fill(last);
+  await page.getByRole('button', { name: 'Vyhledat' }).click();
+  await expect(page.getByText('volný')).toBeVisible();
+  await page.getByLabel('Změna (Tp)').fill('150');
+  await page.getByLabel('Důvod').fill('Nová karta');
+  await page.getByRole('button', { name: 'Provést změnu' }).click();
+  await expect(page.getByRole('status').first()).toContainText(`Zůstatek čipu ${last} je nyní 150 Tp.`);
+  await page.getByLabel('Změna (Tp)').fill('-500');
+  await page.getByLabel('Důvod').fill('Omyl');
+  await page.getByRole('button', { name: 'Provést změnu' }).click();
+  await expect(page.getByRole('alert').first()).toContainText('pod nulu');
+  await expectAccessible(page);
+  await fitsTheWidth(page, TABLET.width);
+  await page.screenshot({ path: 'test-results/console-chips-tablet.png', fullPage: true });
+
+  await page.getByRole('navigation').getByRole('link', { name: 'Hodnocení' }).click();
+  await expect(page.getByRole('table')).toContainText('Oolong');
+  await expectAccessible(page);
+  await fitsTheWidth(page, TABLET.width);
+  await page.getByRole('navigation').getByRole('link', { name: 'Objednávky' }).click();
+  await expectAccessible(page);
+  await fitsTheWidth(page, TABLET.width);
+  await page.screenshot({ path: 'test-results/console-orders-tablet.png', fullPage: true });
+  await staff.close();
+});
