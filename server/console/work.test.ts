@@ -1,17 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BLOCKED } from '../loyalty/auth-routes.ts';
-import {
-  API,
-  DEMO,
-  FREE_CHIP,
-  getUrl,
-  newMember,
-  outbox,
-  postForm,
-  registration,
-  signIn,
-  withToken,
-} from '../loyalty/test-helpers.ts';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import {
   auditRows,
@@ -23,6 +11,18 @@ import {
 import { engines } from '../test-support/engines.ts';
 import { expectCzechRefusal } from '../test-support/hostile.ts';
 import { chipLedger } from '../test-support/ledger.ts';
+import {
+  API,
+  DEMO,
+  FREE_CHIP,
+  getUrl,
+  newMember,
+  outbox,
+  postForm,
+  registration,
+  signIn,
+  withToken,
+} from '../test-support/loyalty.ts';
 
 describe.each(engines)('staff work in the console on $name', (engine) => {
   let t: TestApp;

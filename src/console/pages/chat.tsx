@@ -67,7 +67,10 @@ export function ChatPage(_: SectionProps) {
           <form
             class="inline-form"
             onSubmit={submitHandler(() =>
-              act('/chat/words', { phrase }, () => (setPhrase(''), words.reload())),
+              act('/chat/words', { phrase }, () => {
+                setPhrase('');
+                words.reload();
+              }),
             )}
           >
             <Field label="Slovo nebo fráze" value={phrase} onValue={setPhrase} maxLength={200} required />
