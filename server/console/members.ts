@@ -1,9 +1,10 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
 import { openChip } from '../loyalty/ledger.ts';
 import { PHOTO_ROUTE } from '../loyalty/photos.ts';
 import { type Actor, recordAudit } from './audit.ts';
-import { likeText } from './orders.ts';
+import { contains } from './orders.ts';
 
 const PAGE = 50;
 const NO_MEMBER = 'Takový člen není.';
@@ -16,7 +17,6 @@ export const photoAddress = (name: string) => `/api/v1/loyalty${PHOTO_ROUTE}/${e
 /** Members by part of the e-mail or the name, or by the chip number. */
 export async function searchMembers(db: Db, search: string) {
   const text = search.trim();
-  const pattern = likeText(text);
   const rows = await db
     .selectFrom('loyalty_account')
     .innerJoin('loyalty_chip', 'loyalty_chip.id', 'loyalty_account.chip_id')
@@ -33,20 +33,14 @@ export async function searchMembers(db: Db, search: string) {
     ])
     .where('loyalty_account.erased_at', 'is', null)
     .where((eb) =>
+      // No search text: the newest members.
       text === ''
-        ? eb.val(true)
+        ? eb('loyalty_account.id', '>', 0)
         : eb.or([
             eb('loyalty_chip.chip_number', '=', text),
-            eb(eb.fn('lower', ['loyalty_account.email']), 'like', pattern),
-            eb(eb.fn('lower', ['loyalty_profile.firstname']), 'like', pattern),
-            eb(eb.fn('lower', ['loyalty_profile.surname']), 'like', pattern),
-            eb(
-              eb.fn('lower', [
-                eb('loyalty_profile.firstname', '||', eb('loyalty_profile.surname', '||', '')),
-              ]),
-              'like',
-              pattern,
-            ),
+            contains('loyalty_account.email', text),
+            contains('loyalty_profile.firstname', text),
+            contains('loyalty_profile.surname', text),
           ]),
     )
     .orderBy('loyalty_account.id', 'desc')
@@ -237,7 +231,8 @@ export async function eraseMember(
     await tx.deleteFrom('loyalty_link_token').where('account_id', '=', id).execute();
     await tx
       .deleteFrom('loyalty_throttle')
-      .where('throttle_key', 'like', `%:${email.replace(/[\\%_]/g, (c) => `\\${c}`)}`)
+      // Every limit keyed by the address ends in it: sign-ins, mails, registrations.
+      .where(sql<boolean>`throttle_key like ${`%:${email.replace(/[\\%_]/g, (c) => `\\${c}`)}`} escape '\\'`)
       .execute();
     await tx
       .updateTable('loyalty_order')

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
 import { BalanceError, changeBalance } from '../loyalty/ledger.ts';
@@ -39,9 +40,10 @@ function orderRows(db: Db) {
     ]);
 }
 
-/** LIKE patterns take their wildcards literally. */
-export function likeText(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** A column's lower-cased text holds `text`, wildcards in it taken literally, alike on both engines. */
+export function contains(column: string, text: string) {
+  const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
 }
 
 export async function listOrders(db: Db, filter: OrderFilter) {
@@ -57,7 +59,7 @@ export async function listOrders(db: Db, filter: OrderFilter) {
       eb.or([
         ...(number ? [eb('loyalty_order.id', '=', Number(number[1]))] : []),
         eb('loyalty_chip.chip_number', '=', search),
-        eb(eb.fn('lower', ['loyalty_account.email']), 'like', likeText(search)),
+        contains('loyalty_account.email', search),
       ]),
     );
   }
