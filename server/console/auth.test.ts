@@ -190,6 +190,17 @@ describe.each(engines)('operator accounts and sessions on $name', (engine) => {
     ]);
   });
 
+  it('the command’s chip and session changes land in the audit trail as the command’s', async () => {
+    await admin('chip', 'add', '3000000001', '40');
+    await admin('chip', 'credit', '3000000001', '2');
+    await admin('sessions', 'revoke', 'demo@tapiolka.cz');
+    expect((await auditRows(t)).map((row) => [row.actor, row.action, row.subject, row.after_json])).toEqual([
+      ['příkaz', 'chip.add', 'čip 3000000001', '{"count":1,"points":40}'],
+      ['příkaz', 'chip.credit', 'čip 3000000001', '{"balance":42,"change":2}'],
+      ['příkaz', 'member.sessions-revoke', expect.stringMatching(/^člen \d+$/), '{"ended":0}'],
+    ]);
+  });
+
   it('the audit trail never holds a password, token or link', async () => {
     const added = await admin('operator', 'add', 'majitel@example.cz', 'spravce');
     const token = /nove-heslo\/(\S+)/.exec(added.out)?.[1] as string;

@@ -177,6 +177,15 @@ export async function setPasswordFromLink(
 ): Promise<string> {
   const expired = new RequestError(400, 'Odkaz pro nastavení hesla už neplatí. Požádejte správce o nový.');
   if (!isTokenForm(token)) throw expired;
+  // A link that cannot be used costs no hashing.
+  const open = await db
+    .selectFrom('console_link_token')
+    .select('id')
+    .where('token_hash', '=', tokenHash(token))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  if (!open) throw expired;
   const passwordHash = await hashPassword(password);
   return db.transaction().execute(async (tx) => {
     const link = await tx

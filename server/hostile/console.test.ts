@@ -7,6 +7,8 @@ import { engines } from '../test-support/engines.ts';
 import { expectSoundAnswer, hostileBodies, hostileText, wireValue } from '../test-support/hostile.ts';
 
 const RUNS = 40;
+// Sign-ins and password checks run scrypt, slow on purpose.
+const HASHING_RUNS = 12;
 
 /** A text as a client would put it in a path; one no UTF-8 can carry goes as a malformed escape. */
 function pathSegment(text: string): string {
@@ -150,7 +152,7 @@ describe.each(engines)('the console API on $name under hostile input', (engine) 
 
   it.each(CHANGES.map(([path, fields], i) => [i, path, fields] as const))(
     'change %i: never a 5xx, a Czech refusal, nothing stored when refused',
-    async (_i, path, fields) => {
+    async (i, path, fields) => {
       const names = Object.keys(fields);
       const json = fc
         .dictionary(
@@ -187,7 +189,8 @@ describe.each(engines)('the console API on $name under hostile input', (engine) 
           expectSoundAnswer(reply);
           if (reply.statusCode >= 400) expect(await stored()).toBe(before);
         }),
-        { numRuns: RUNS },
+        // The first three sign in or set passwords.
+        { numRuns: i < 3 ? HASHING_RUNS : RUNS },
       );
     },
   );

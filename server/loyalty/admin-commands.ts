@@ -1,5 +1,7 @@
 import { loadConfig, type ServerConfig } from '../config.ts';
 import { OPERATOR_USAGE, runOperatorCommand } from '../console/admin-commands.ts';
+import { COMMAND_ACTOR, recordAudit } from '../console/audit.ts';
+import { memberSubject } from '../console/members.ts';
 import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from './accounts.ts';
 import { normalEmail } from './fields.ts';
@@ -42,9 +44,15 @@ function noMore(rest: string[]): void {
 
 async function addChip(db: Db, number: string, amount: number, io: Output): Promise<void> {
   try {
-    await db
-      .transaction()
-      .execute((tx) => openChip(tx, { chipNumber: number, points: amount, reason: 'credit' }));
+    await db.transaction().execute(async (tx) => {
+      await openChip(tx, { chipNumber: number, points: amount, reason: 'credit' });
+      await recordAudit(tx, {
+        actor: COMMAND_ACTOR,
+        action: 'chip.add',
+        subject: `čip ${number}`,
+        after: { count: 1, points: amount },
+      });
+    });
   } catch (error) {
     if (isUniqueViolation(error)) throw new UsageError(`chip ${number} already exists`);
     throw error;
@@ -61,7 +69,15 @@ async function creditChip(db: Db, number: string, amount: number, io: Output): P
       .executeTakeFirst();
     if (!chip) throw new UsageError(`no chip ${number}`);
     try {
-      return await changeBalance(tx, { chipId: chip.id, change: amount, reason: 'credit' });
+      const after = await changeBalance(tx, { chipId: chip.id, change: amount, reason: 'credit' });
+      await recordAudit(tx, {
+        actor: COMMAND_ACTOR,
+        action: 'chip.credit',
+        subject: `čip ${number}`,
+        before: { balance: after - amount },
+        after: { balance: after, change: amount },
+      });
+      return after;
     } catch (error) {
       if (error instanceof BalanceError) throw new UsageError(`the balance would exceed ${MAX_BALANCE} Tp`);
       throw error;
@@ -107,7 +123,14 @@ async function revoke(db: Db, email: string | undefined, io: Output): Promise<vo
     .where('email', '=', normalEmail(email))
     .executeTakeFirst();
   if (!account) throw new UsageError(`no account ${email}`);
-  io.out(`${await revokeSessions(db, account.id)} session(s) of ${normalEmail(email)} revoked`);
+  const ended = await revokeSessions(db, account.id);
+  await recordAudit(db, {
+    actor: COMMAND_ACTOR,
+    action: 'member.sessions-revoke',
+    subject: memberSubject(account.id),
+    after: { ended },
+  });
+  io.out(`${ended} session(s) of ${normalEmail(email)} revoked`);
 }
 
 /** The operator command; gives the exit code: 0 done, 1 refused, 2 not understood. */

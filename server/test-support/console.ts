@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { COMMAND_ACTOR } from '../console/audit.ts';
-import { addOperator, setPasswordFromLink } from '../console/operators.ts';
+import { SESSION_COOKIE, startOperatorSession } from '../console/sessions.ts';
 import type { Role } from '../console/tables.ts';
+import { hashPassword } from '../loyalty/passwords.ts';
 import type { TestApp } from './app.ts';
 
 export const CONSOLE_API = '/api/sprava/v1';
@@ -20,18 +20,22 @@ export function cookieOf(reply: LightMyRequestResponse): string {
   return first.split(';')[0];
 }
 
-/** Creates an operator with a password, as the command and the mailed link would, and signs it in. */
+// One hash for every test operator: scrypt is slow on purpose, and the tests make many operators.
+let passwordHash: Promise<string> | undefined;
+
+/**
+ * An operator with a password, signed in, made straight in the database: the command, the mailed
+ * link and the sign-in have tests of their own.
+ */
 export async function operatorSignedIn(t: TestApp, email: string, role: Role): Promise<Operator> {
-  const token = await addOperator(t.db, COMMAND_ACTOR, email, role);
-  await setPasswordFromLink(t.db, token, OPERATOR_PASSWORD);
-  const reply = await t.app.inject({
-    method: 'POST',
-    url: `${CONSOLE_API}/session`,
-    payload: { email, password: OPERATOR_PASSWORD },
-  });
-  if (reply.statusCode !== 200)
-    throw new Error(`sign-in of ${email} answered ${reply.statusCode}: ${reply.body}`);
-  return { email, cookie: cookieOf(reply), csrf: reply.json().csrf_token };
+  passwordHash ??= hashPassword(OPERATOR_PASSWORD);
+  const { id } = await t.db
+    .insertInto('console_operator')
+    .values({ email, role, password_hash: await passwordHash, created_at: Date.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const session = await startOperatorSession(t.db, id, t.config.operatorSessionHours);
+  return { email, cookie: `${SESSION_COOKIE}=${session.token}`, csrf: session.csrfToken };
 }
 
 export function consoleGet(t: TestApp, operator: Operator | null, path: string) {
