@@ -99,13 +99,9 @@ export async function addOperator(
   now = Date.now(),
 ): Promise<string> {
   try {
+    // Writing first: on SQLite a transaction that reads before it writes cannot wait for the
+    // server's own writes to finish, and the command runs beside the server.
     return await db.transaction().execute(async (tx) => {
-      const taken = await tx
-        .selectFrom('console_operator')
-        .select('id')
-        .where('email', '=', email)
-        .executeTakeFirst();
-      if (taken) throw new RequestError(409, 'Účet obsluhy s tímto e-mailem už existuje.');
       const { id } = await tx
         .insertInto('console_operator')
         .values({ email, password_hash: null, role, created_at: now })
@@ -123,6 +119,13 @@ export async function addOperator(
 /** Removes an operator and with it every session and link; refuses to remove the last owner. */
 export async function removeOperator(db: Db, actor: Actor, email: string, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (tx) => {
+    // A write first, for the reason given at addOperator.
+    await tx
+      .deleteFrom('console_link_token')
+      .where('operator_id', 'in', (eb) =>
+        eb.selectFrom('console_operator').select('id').where('email', '=', email),
+      )
+      .execute();
     const operator = await tx
       .selectFrom('console_operator')
       .select(['id', 'role'])
@@ -138,7 +141,6 @@ export async function removeOperator(db: Db, actor: Actor, email: string, now = 
       if (Number(owners.n) <= 1) throw new RequestError(409, 'Posledního správce nelze odebrat.');
     }
     await tx.deleteFrom('console_session').where('operator_id', '=', operator.id).execute();
-    await tx.deleteFrom('console_link_token').where('operator_id', '=', operator.id).execute();
     await tx.deleteFrom('console_operator').where('id', '=', operator.id).execute();
     await recordAudit(
       tx,
