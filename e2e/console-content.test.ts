@@ -313,5 +313,6 @@ test('every part of the content section passes the accessibility check', async (
     await openPart(owner, part);
     await expect(owner.getByRole('table').first()).toBeVisible();
     await expectAccessible(owner);
+    await owner.screenshot({ path: `test-results/console-part-${part.replaceAll(' ', '-')}.png` });
   }
 });

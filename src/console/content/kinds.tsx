@@ -266,7 +266,7 @@ export const REWARDS: RecordKind<Reward> = {
   columns: ['Název', 'Cena', 'Objednat', 'Zobrazená', 'Pořadí'],
   cells: (r) => [
     r.title,
-    `${r.points} Tp`,
+    `${r.points}\u00a0Tp`,
     r.can_be_ordered ? 'ano' : 'ne',
     r.shown ? 'ano' : 'ne',
     r.position,
