@@ -24,8 +24,16 @@ async function timed(send: () => Promise<Response>): Promise<{ ms: number; statu
   return { ms: performance.now() - start, status: response.status };
 }
 
-/** The phone's reads, one after another, for as long as `busy` is running; the slowest of each. */
-async function readsBeside(base: string, busy: Promise<unknown>): Promise<Map<string, number>> {
+interface Reads {
+  /** The first read of each, sent in the same instant as the storm: it waits for the burst to be taken in. */
+  first: Map<string, number>;
+  /** The slowest of each read after that, for as long as the storm lasts. */
+  slowest: Map<string, number>;
+}
+
+/** The phone's reads, one after another, for as long as `busy` is running. */
+async function readsBeside(base: string, busy: Promise<unknown>): Promise<Reads> {
+  const first = new Map<string, number>();
   const slowest = new Map(PHONE_READS.map((path) => [path, 0]));
   let done = false;
   void busy.finally(() => {
@@ -34,10 +42,11 @@ async function readsBeside(base: string, busy: Promise<unknown>): Promise<Map<st
   while (!done) {
     for (const path of PHONE_READS) {
       const { ms: took } = await timed(() => fetch(`${base}${path}`));
-      slowest.set(path, Math.max(slowest.get(path) ?? 0, took));
+      if (!first.has(path)) first.set(path, took);
+      else slowest.set(path, Math.max(slowest.get(path) ?? 0, took));
     }
   }
-  return slowest;
+  return { first, slowest };
 }
 
 function storm(base: string, path: string, fields: (i: number) => Record<string, string>) {
@@ -71,6 +80,8 @@ export async function run(): Promise<void> {
   });
   try {
     const base = server.url;
+    // Every read once before anything is measured: the first answer of each pays for warming up.
+    for (const path of PHONE_READS) await timed(() => fetch(`${base}${path}`));
 
     const body = Array.from({ length: 20_000 }, () => 'a=').join('&');
     const repeated = timed(() => fetch(`${base}/nikde`, { method: 'POST', headers: FORM, body }));
@@ -101,12 +112,17 @@ export async function run(): Promise<void> {
       ],
     ] as const) {
       const answers = storm(base, path, fields);
-      const slowest = await readsBeside(base, answers);
+      const reads = await readsBeside(base, answers);
       const done = await answers;
       console.log(
         `${STORM} ${what} from ${STORM} addresses at once: ${statuses(done)}, the last after ${ms(Math.max(...done.map((a) => a.ms)))}`,
       );
-      for (const [read, took] of slowest) console.log(`  slowest ${read.padEnd(34)} ${ms(took)}`);
+      for (const path of PHONE_READS) {
+        const first = ms(reads.first.get(path) ?? 0);
+        console.log(
+          `  ${path.padEnd(34)} first ${first.padStart(10)}, slowest after ${ms(reads.slowest.get(path) ?? 0)}`,
+        );
+      }
     }
 
     const lost = async (email: string) => {
