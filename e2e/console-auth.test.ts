@@ -12,8 +12,7 @@ import {
   TABLET,
 } from './console-support.ts';
 
-// axe-core is added to the page as a script of the test's own.
-test.use({ viewport: DESKTOP, hasTouch: false, bypassCSP: true });
+test.use({ viewport: DESKTOP, hasTouch: false });
 
 test('an owner created by the command sets a password from the mailed link and signs in', async ({
   page,
@@ -104,4 +103,19 @@ test('staff changes its password and then signs in with the new one only', async
   await page.getByRole('button', { name: 'Odhlásit všude' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Přihlášení');
   await signInToConsole(page, email, 'Uplne-nove-99');
+});
+
+test('the phone page, with its account tab open, loads nothing of the console', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true });
+  const phone = await context.newPage();
+  const scripts: string[] = [];
+  phone.on('response', async (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(await response.text());
+  });
+  await phone.goto('/');
+  for (const tab of ['#menu1', '#menu2', '#menu4', '#menu5', '#menu3']) await phone.locator(tab).tap();
+  await expect(phone.locator('#loyalty_mount h1').first()).toBeVisible();
+  expect(scripts.length).toBeGreaterThan(1);
+  for (const script of scripts) expect(script).not.toContain('/api/sprava/');
+  await context.close();
 });

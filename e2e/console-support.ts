@@ -1,26 +1,15 @@
-import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { admin, DATA_DIR, freshEmail } from './support.ts';
 
-export const DATA_DIR = process.env.TAPIOLKA_E2E_DATA_DIR as string;
+export { admin, freshChip, freshEmail, mount } from './support.ts';
+
 export const OPERATOR_PASSWORD = 'Spravne-heslo-77';
 /** The console is for a desktop or a tablet. */
 export const DESKTOP = { width: 1280, height: 800 };
 export const TABLET = { width: 768, height: 1024 };
-
-const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-export const freshEmail = (who: string) => `${who}-${unique()}@example.cz`;
-
-/** Runs the operator command on the server's data folder, as an operator would while it runs. */
-export function admin(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'server/admin.ts', ...args], {
-    env: { ...process.env, DATA_DIR },
-    encoding: 'utf8',
-    stdio: 'pipe',
-  });
-}
 
 /** The newest e-mail of a kind to an address, as text, once it is in the outbox. */
 export async function mailTo(email: string, kind: string): Promise<string> {
@@ -71,21 +60,10 @@ export async function operatorInConsole(page: Page, role: 'obsluha' | 'spravce')
   return email;
 }
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
 /** No accessibility violations that axe-core finds on the page as it stands. */
 export async function expectAccessible(page: Page) {
-  await page.addScriptTag({ content: axeSource });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (c: unknown) => Promise<{ violations: unknown[] }> } })
-      .axe;
-    const result = await axe.run(document);
-    return result.violations.map((v) => {
-      const { id, nodes } = v as { id: string; nodes: Array<{ target: unknown }> };
-      return `${id}: ${nodes.map((n) => JSON.stringify(n.target)).join(', ')}`;
-    });
-  });
-  expect(violations).toEqual([]);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 /** Nothing sticks out sideways. */

@@ -4,8 +4,10 @@ import {
   DESKTOP,
   expectAccessible,
   fitsTheWidth,
+  freshChip,
   freshEmail,
   mailTo,
+  mount,
   operatorInConsole,
   TABLET,
 } from './console-support.ts';
@@ -13,17 +15,8 @@ import {
 const PASSWORD = 'Perlovy-caj-42';
 const PHONE = { viewport: { width: 360, height: 640 }, hasTouch: true, locale: 'cs-CZ' };
 
-const mount = (page: Page) => page.locator('#loyalty_mount');
-
-/** A chip of ten digits that no other test uses, with a balance. */
-function freshChip(points: number): string {
-  const number = `7${String(Date.now() % 1e6).padStart(6, '0')}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
-  admin('chip', 'add', number, String(points));
-  return number;
-}
-
 async function consolePage(browser: Browser, role: 'obsluha' | 'spravce') {
-  const context = await browser.newContext({ viewport: DESKTOP, locale: 'cs-CZ', bypassCSP: true });
+  const context = await browser.newContext({ viewport: DESKTOP, locale: 'cs-CZ' });
   const page = await context.newPage();
   // Cancelling and erasing ask first.
   page.on('dialog', (dialog) => void dialog.accept());

@@ -16,7 +16,9 @@ export const photoAddress = (name: string) => `/api/v1/loyalty${PHOTO_ROUTE}/${e
 
 /** Members by part of the e-mail or the name, or by the chip number. */
 export async function searchMembers(db: Db, search: string) {
-  const text = search.trim();
+  const text = search.trim().replace(/\s+/g, ' ');
+  const [first, ...others] = text.split(' ');
+  const rest = others.join(' ');
   const rows = await db
     .selectFrom('loyalty_account')
     .innerJoin('loyalty_chip', 'loyalty_chip.id', 'loyalty_account.chip_id')
@@ -41,6 +43,15 @@ export async function searchMembers(db: Db, search: string) {
             contains('loyalty_account.email', text),
             contains('loyalty_profile.firstname', text),
             contains('loyalty_profile.surname', text),
+            // "Jana Nováková": the first word in the first name, the rest in the surname.
+            ...(first && rest
+              ? [
+                  eb.and([
+                    contains('loyalty_profile.firstname', first),
+                    contains('loyalty_profile.surname', rest),
+                  ]),
+                ]
+              : []),
           ]),
     )
     .orderBy('loyalty_account.id', 'desc')

@@ -157,6 +157,9 @@ describe.each(engines)('staff work in the console on $name', (engine) => {
       const [demo] = await memberId('demo@');
       expect(await memberId('1000000001')).toEqual([demo]);
       expect(await memberId('NOVÁK')).toEqual([demo]);
+      expect(await memberId(' jana   nováková ')).toEqual([demo]);
+      expect(await memberId('Nováková Jana')).toEqual([]);
+      expect(await memberId('_')).toEqual([]);
       expect(await memberId('%')).toEqual([]);
       const token = await signIn(t, DEMO.email, DEMO.password);
       const order = await demoOrders(token);

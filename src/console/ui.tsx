@@ -79,8 +79,9 @@ type InputProps = Omit<JSX.InputHTMLAttributes<HTMLInputElement>, 'value' | 'lab
   hint?: string;
 };
 
-export function Field({ label, value, onValue, hint, ...input }: InputProps) {
-  const id = useId();
+export function Field({ label, value, onValue, hint, id: given, ...input }: InputProps) {
+  const generated = useId();
+  const id = given ?? generated;
   return (
     <div class="field">
       <label for={id}>{label}</label>

@@ -103,7 +103,14 @@ export function ChatPage(_: SectionProps) {
             onSubmit={submitHandler(() => act('/chat/blocks', { address, hours }, blocks.reload))}
           >
             <Field label="Adresa klienta" value={address} onValue={setAddress} required />
-            <Field label="Na kolik hodin" value={hours} onValue={setHours} inputMode="numeric" required />
+            <Field
+              label="Na kolik hodin"
+              id="block-hours"
+              value={hours}
+              onValue={setHours}
+              inputMode="numeric"
+              required
+            />
             <button type="submit" disabled={pending}>
               Zablokovat
             </button>
@@ -144,7 +151,15 @@ export function ChatPage(_: SectionProps) {
                     {m.hidden_at === null ? 'Skrýt' : 'Zobrazit'}
                   </button>
                   {m.client_address && (
-                    <button type="button" class="quiet" onClick={() => setAddress(m.client_address ?? '')}>
+                    <button
+                      type="button"
+                      class="quiet"
+                      onClick={() => {
+                        setAddress(m.client_address ?? '');
+                        // The block form is at the top of the page: the operator goes on there.
+                        document.getElementById('block-hours')?.focus();
+                      }}
+                    >
                       Blokovat adresu…
                     </button>
                   )}
