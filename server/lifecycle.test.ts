@@ -101,6 +101,40 @@ describe('a slow client', () => {
 });
 
 describe('stopping the server', () => {
+  it('answers the request in flight, closes an idle kept-alive connection at once and exits without waiting out the grace', async () => {
+    const server = await startServerProcess({ env: { SHUTDOWN_GRACE_SECONDS: '60' } });
+    const port = Number(new URL(server.url).port);
+    // An idle connection kept alive after its answer, as a browser or a balancer keeps one.
+    let idleClosed = false;
+    const idle = connect(port, '127.0.0.1');
+    const idleAnswered = new Promise<void>((answered) => idle.once('data', () => answered()));
+    idle.on('close', () => {
+      idleClosed = true;
+    });
+    idle.write('GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n');
+    await idleAnswered;
+    // A request whose body is still on its way when the signal comes.
+    const body = 'email=nikdo%40example.cz&password=spatne-heslo';
+    let inFlight = '';
+    const busy = connect(port, '127.0.0.1');
+    busy.on('data', (chunk) => {
+      inFlight += chunk;
+    });
+    const busyClosed = new Promise((closed) => busy.on('close', closed));
+    busy.write(
+      `POST ${API}/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+    );
+    await new Promise((tick) => setTimeout(tick, 100));
+
+    const ended = server.terminate(20_000);
+    await expect.poll(() => idleClosed, { timeout: 5000 }).toBe(true);
+    busy.write(body.slice(10));
+    await busyClosed;
+    expect(inFlight).toMatch(/^HTTP\/1\.1 401 /);
+    expect(await ended).toEqual({ code: 0, signal: null });
+    await server.stop();
+  }, 30_000);
+
   it('finishes on SIGTERM with a request still trickling in: logs, closes it after the grace time, exits 0', async () => {
     const server = await startServerProcess({ env: { SHUTDOWN_GRACE_SECONDS: '1' } });
     const port = Number(new URL(server.url).port);
