@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { brandFonts, deployedBrandFonts } from './config/brand-fonts.ts';
 import { pagePrecache } from './config/page-precache.ts';
+import { precompress } from './config/precompress.ts';
 import { type Settings, SettingsError, settingsFromEnv } from './src/shell/settings-env.ts';
 
 // Everything the server answers that the page is not: its APIs, documents, triggers and link pages.
@@ -50,6 +51,7 @@ export default defineConfig(({ mode }) => {
           manifestTransforms: [precache.manifestTransform],
         },
       }),
+      precompress(),
     ],
     define: { __TAPIOLKA_SETTINGS__: JSON.stringify(settings) },
     // `npm run dev` serves the page from the sources and passes what the server answers to

@@ -1,6 +1,5 @@
 import './types.ts';
 import { existsSync } from 'node:fs';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { chatRoutes } from './backend/chat/routes.ts';
 import { ratingsRoutes } from './backend/ratings/routes.ts';
@@ -19,8 +18,10 @@ import { loyaltyPages } from './loyalty/pages.ts';
 import { limitHashing } from './loyalty/passwords.ts';
 import { loyaltyRoutes } from './loyalty/routes.ts';
 import { menuRoutes } from './menu/routes.ts';
-import { revalidatedPageFiles } from './page-files.ts';
+import { loggerOptions, RequestLog } from './request-log.ts';
+import { everyRequest } from './request-steps.ts';
 import { securityHeaders } from './security.ts';
+import { serveStaticFiles } from './static-files.ts';
 
 export interface AppOptions {
   config: ServerConfig;
@@ -28,24 +29,12 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-/** Strips the query: chat texts and auth info travel in query strings and must stay out of the log. */
-export function requestForLog(request: { method: string; url: string }) {
-  return { method: request.method, url: request.url.split('?')[0] };
-}
-
 /** The whole reference system as one Fastify app: brand, loyalty, backend, menu host and the page. */
 export async function buildApp({ config, db, logger }: AppOptions): Promise<FastifyInstance> {
   const { trustProxy } = config;
   const app = Fastify({
-    // A logger given by the caller (tests) keeps the query stripped too.
-    logger:
-      logger === false
-        ? false
-        : {
-            level: config.logLevel,
-            ...(typeof logger === 'object' ? logger : {}),
-            serializers: { ...(typeof logger === 'object' ? logger.serializers : {}), req: requestForLog },
-          },
+    logger: loggerOptions(config.logLevel, logger),
+    logController: new RequestLog(),
     trustProxy:
       typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     bodyLimit: 1024 * 1024,
@@ -69,8 +58,7 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Stránka nenalezena' }));
 
   healthRoutes(app);
-  await securityHeaders(app, config);
-  await strictInput(app);
+  everyRequest(app, [await securityHeaders(app, config), await strictInput(app)]);
   await app.register(brandRoutes);
   await app.register(menuRoutes);
   mediaRoutes(app);
@@ -81,14 +69,6 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
   await app.register(consoleRoutes, { prefix: '/api/sprava/v1' });
   await consolePages(app);
 
-  if (existsSync(config.distDir)) {
-    await app.register(fastifyStatic, {
-      root: config.distDir,
-      prefix: '/',
-      wildcard: true,
-      index: 'index.html',
-      setHeaders: revalidatedPageFiles,
-    });
-  }
+  if (existsSync(config.distDir)) serveStaticFiles(app, config.distDir);
   return app;
 }

@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { badRequest } from './errors.ts';
+import type { RequestStep } from './request-steps.ts';
 import { type DecodedPair, decodePairs, MAX_PAIRS, TOO_MANY_PAIRS } from './strict-decoding.ts';
 
 export const BADLY_ENCODED = 'Požadavek není správně zakódovaný (UTF-8 v procentovém kódování).';
@@ -53,18 +54,28 @@ export function holdsNul(value: unknown): boolean {
   return false;
 }
 
+function refuseNulInBody(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) {
+  if (holdsNul(request.body)) throw badRequest(NUL_CHARACTER);
+  done();
+}
+
 /**
  * Every request's input read strictly: a query or form body that is no valid percent-encoded
  * UTF-8 is refused, never kept as it came; and no text may hold a NUL, which PostgreSQL cannot
  * store or compare, so both database engines answer alike.
  */
-export async function strictInput(app: FastifyInstance): Promise<void> {
+export async function strictInput(app: FastifyInstance): Promise<RequestStep> {
   await app.register(formbody, { parser: parseForm });
-  app.addHook('onRequest', async (request) => {
+  // Only routes that take a body need the later check; the query is checked before routing.
+  app.addHook('onRoute', (route) => {
+    if ([route.method].flat().every((method) => method === 'GET' || method === 'HEAD')) return;
+    route.preValidation = [...[route.preValidation ?? []].flat(), refuseNulInBody];
+  });
+  return (request) => {
     const start = request.url.indexOf('?');
-    if (start >= 0) strictPairs(request.url.slice(start + 1));
-  });
-  app.addHook('preValidation', async (request) => {
-    if (holdsNul(request.query) || holdsNul(request.body)) throw badRequest(NUL_CHARACTER);
-  });
+    if (start < 0) return;
+    const pairs = strictPairs(request.url.slice(start + 1));
+    if (pairs.some(([key, value]) => key.includes('\u0000') || value.includes('\u0000')))
+      throw badRequest(NUL_CHARACTER);
+  };
 }

@@ -1,7 +1,9 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { ServerConfig } from './config.ts';
+import type { RequestStep } from './request-steps.ts';
 
 /**
  * The page's Content-Security-Policy: its own scripts only; requests to this server and the servers
@@ -31,9 +33,32 @@ export function pageDirectives(config: ServerConfig): Record<string, string[]> {
   };
 }
 
-/** Security headers on every answer, and CORS for the origins a page served elsewhere calls from. */
-export async function securityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  await app.register(helmet, {
+/** Helmet's headers for these options, worked out once: they are the same for every answer. */
+export function fixedHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader(name: string, value: string | number) {
+      headers[name] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  let failure: unknown;
+  helmet(options)({} as IncomingMessage, collector as unknown as ServerResponse, (error?: unknown) => {
+    failure = error;
+  });
+  if (failure) throw failure;
+  return headers;
+}
+
+/**
+ * Security headers on every answer, and CORS for the origins a page served elsewhere calls from.
+ * Gives the step that sets the headers, run before routing so the not-found and error answers
+ * carry them too; a route may override any of them.
+ */
+export async function securityHeaders(app: FastifyInstance, config: ServerConfig): Promise<RequestStep> {
+  const headers = fixedHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(config) },
     // A page served from elsewhere (a phone's web view) shows this server's pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -43,7 +68,10 @@ export async function securityHeaders(app: FastifyInstance, config: ServerConfig
     // Sibling hosts of the brand may still be served over plain HTTP.
     strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
   });
-  if (config.corsOrigins.length === 0) return;
+  const step: RequestStep = (_request, reply) => {
+    reply.headers(headers);
+  };
+  if (config.corsOrigins.length === 0) return step;
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
@@ -53,4 +81,5 @@ export async function securityHeaders(app: FastifyInstance, config: ServerConfig
     // An OPTIONS request that is no preflight gets the ordinary answer, not an English refusal.
     strictPreflight: false,
   });
+  return step;
 }

@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  type Compilable,
+  type CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  type SqliteDatabase,
+  SqliteDialect,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 
@@ -35,5 +43,64 @@ export function createDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const database = reusingStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  embedded.set(db, { sqlite, database });
+  return db;
+}
+
+const compiled = new WeakMap<Db, Map<string, CompiledQuery<unknown>>>();
+
+/** A query built and compiled once per database and key: both cost more than running it. */
+export function compiledOnce<Row>(db: Db, key: string, build: () => Compilable<Row>): CompiledQuery<Row> {
+  let queries = compiled.get(db);
+  if (queries === undefined) {
+    queries = new Map();
+    compiled.set(db, queries);
+  }
+  let query = queries.get(key) as CompiledQuery<Row> | undefined;
+  if (query === undefined) {
+    query = build().compile();
+    queries.set(key, query);
+  }
+  return query;
+}
+
+const embedded = new WeakMap<Db, { sqlite: SQLite.Database; database: SqliteDatabase }>();
+
+/**
+ * The rows of a read, at once on the embedded SQLite, through the query layer otherwise. The query
+ * layer queues every use of SQLite's one connection behind a lock, a dozen promise steps for a
+ * statement that runs in a microsecond; a read may skip the queue unless a transaction holds the
+ * connection, whose changes it must not see half done.
+ */
+export function readRows<Row>(db: Db, query: CompiledQuery<Row>): Row[] | Promise<Row[]> {
+  const direct = embedded.get(db);
+  if (direct === undefined || direct.sqlite.inTransaction) {
+    return db.executeQuery(query).then((result) => result.rows);
+  }
+  return direct.database.prepare(query.sql).all(query.parameters) as Row[];
+}
+
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The database with each statement prepared once per SQL text: the query builder sends the same few
+ * texts with new parameters, and preparing one costs about as much as running it.
+ */
+function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const prepared = new Map<string, SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = prepared.get(sql);
+      if (statement === undefined) {
+        // Texts built with lists of varying length would otherwise grow the table for ever.
+        if (prepared.size >= KEPT_STATEMENTS) prepared.clear();
+        statement = sqlite.prepare(sql);
+        prepared.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.ts';
+import { compiledOnce, type Db, readRows } from '../../db/database.ts';
 import type { ChatRoom } from './rooms.ts';
 
 /** How many of a room's newest messages its document carries. */
@@ -42,11 +42,12 @@ export async function addMessage(
 }
 
 export async function roomState(db: Db, room: ChatRoom): Promise<RoomState> {
-  const row = await db
-    .selectFrom('chat_room')
-    .select(['version', 'updated_at'])
-    .where('room', '=', room)
-    .executeTakeFirst();
+  const [row] = await readRows(
+    db,
+    compiledOnce(db, `room state ${room}`, () =>
+      db.selectFrom('chat_room').select(['version', 'updated_at']).where('room', '=', room),
+    ),
+  );
   return { version: Number(row?.version ?? 0), updatedAt: Number(row?.updated_at ?? 0) };
 }
 

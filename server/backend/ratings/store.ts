@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.ts';
+import { compiledOnce, type Db, readRows } from '../../db/database.ts';
 
 export interface FlavourTotals {
   flavourId: number;
@@ -31,7 +31,12 @@ export async function addRating(db: Db, flavourId: number, stars: number): Promi
 }
 
 export async function ratingsVersion(db: Db): Promise<number> {
-  const row = await db.selectFrom('ratings_state').select('version').where('id', '=', 1).executeTakeFirst();
+  const [row] = await readRows(
+    db,
+    compiledOnce(db, 'ratings version', () =>
+      db.selectFrom('ratings_state').select('version').where('id', '=', 1),
+    ),
+  );
   return Number(row?.version ?? 0);
 }
 

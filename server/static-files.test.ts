@@ -1,0 +1,123 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compressedCopies } from '../config/precompress.ts';
+import { IMMUTABLE, REVALIDATE } from './static-files.ts';
+import { startTestApp, type TestApp } from './test-support/app.ts';
+import { engines } from './test-support/engines.ts';
+
+const SCRIPT = Buffer.from(`console.log(${JSON.stringify('Tapiolka '.repeat(400))});\n`);
+const PAGE = Buffer.from('<!doctype html><title>Tapiolka</title><p>Dobrý den</p>');
+const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+/** A built page as the build leaves it: a fingerprinted script with its compressed copies. */
+function builtPage(): string {
+  const dist = mkdtempSync(join(tmpdir(), 'tapiolka-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  mkdirSync(join(dist, 'img'));
+  mkdirSync(join(dist, '.vite'));
+  writeFileSync(join(dist, 'index.html'), PAGE);
+  writeFileSync(join(dist, 'assets/index-AbC123.js'), SCRIPT);
+  const { br, gz } = compressedCopies(SCRIPT);
+  writeFileSync(join(dist, 'assets/index-AbC123.js.br'), br as Buffer);
+  writeFileSync(join(dist, 'assets/index-AbC123.js.gz'), gz as Buffer);
+  writeFileSync(join(dist, 'img/header.png'), PICTURE);
+  writeFileSync(join(dist, '.vite/manifest.json'), '{}');
+  return dist;
+}
+
+const decoders: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  identity: (body) => body,
+};
+
+describe.each(engines)('the built page on $name', (engine) => {
+  let t: TestApp;
+  let dist: string;
+  beforeAll(async () => {
+    dist = builtPage();
+    t = await startTestApp(engine, { DIST_DIR: dist });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', 'identity'],
+    [undefined, 'identity'],
+  ])(
+    'sends a script asked for with Accept-Encoding %s as %s, the same bytes once decoded',
+    async (accept, encoding) => {
+      const reply = await t.app.inject({
+        url: '/assets/index-AbC123.js',
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+      expect(reply.headers.vary).toBe('Accept-Encoding');
+      expect(reply.headers['content-type']).toMatch(/javascript/);
+      expect(decoders[encoding](reply.rawPayload)).toEqual(SCRIPT);
+      if (encoding !== 'identity') expect(reply.rawPayload.length).toBeLessThan(SCRIPT.length / 4);
+    },
+  );
+
+  it('keeps fingerprinted files for a year and has the page and fixed-name pictures revalidated', async () => {
+    const cases = [
+      ['/assets/index-AbC123.js', IMMUTABLE],
+      ['/', REVALIDATE],
+      ['/index.html', REVALIDATE],
+      ['/img/header.png', REVALIDATE],
+    ];
+    for (const [url, cacheControl] of cases) {
+      const reply = await t.app.inject({ url });
+      expect(reply.headers['cache-control'], url).toBe(cacheControl);
+      expect(reply.headers.etag, url).toMatch(/^"[\w-]+"$/);
+      // The security headers come with every file.
+      expect(reply.headers['x-content-type-options'], url).toBe('nosniff');
+    }
+    expect((await t.app.inject({ url: '/' })).rawPayload).toEqual(PAGE);
+    expect((await t.app.inject({ url: '/img/header.png' })).rawPayload).toEqual(PICTURE);
+  });
+
+  it('answers 304 to the tag of the encoding asked for, and never hands one encoding the other', async () => {
+    const get = (encoding: string, tag?: string) =>
+      t.app.inject({
+        url: '/assets/index-AbC123.js',
+        headers: { 'accept-encoding': encoding, ...(tag ? { 'if-none-match': tag } : {}) },
+      });
+    const brTag = String((await get('br')).headers.etag);
+    const gzipTag = String((await get('gzip')).headers.etag);
+    expect(brTag).not.toBe(gzipTag);
+    const unchanged = await get('br', brTag);
+    expect(unchanged.statusCode).toBe(304);
+    expect(unchanged.rawPayload.length).toBe(0);
+    expect(unchanged.headers.etag).toBe(brTag);
+    const other = await get('gzip', brTag);
+    expect(other.statusCode).toBe(200);
+    expect(gunzipSync(other.rawPayload)).toEqual(SCRIPT);
+  });
+
+  it('answers HEAD with the headers alone', async () => {
+    const reply = await t.app.inject({ method: 'HEAD', url: '/img/header.png' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-length']).toBe(String(PICTURE.length));
+    expect(reply.rawPayload.length).toBe(0);
+  });
+
+  it.each(['/.vite/manifest.json', '/assets/index-AbC123.js.br', '/assets/nic.js', '/img/'])(
+    'does not serve %s',
+    async (url) => {
+      const reply = await t.app.inject({ url });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ error: 'Stránka nenalezena' });
+      expect(reply.headers['content-security-policy']).toMatch(/default-src 'self'/);
+    },
+  );
+});
