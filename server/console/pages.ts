@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onSendHookHandler } from 'fastify';
 
 /** No inline code or style, nothing from elsewhere: the console shows member data to staff. */
 export const CONSOLE_CSP = [
@@ -16,12 +16,19 @@ export const CONSOLE_CSP = [
 
 const CONSOLE_PAGE = /^\/sprava(\/|$|\?)/;
 
+const consoleHeaders: onSendHookHandler = (_request, reply, payload, done) => {
+  reply.header('Cache-Control', 'no-store');
+  reply.header('Content-Security-Policy', CONSOLE_CSP);
+  done(null, payload);
+};
+
 /** The console's pages: never cached, under a stricter policy than the phone page's. */
 export async function consolePages(app: FastifyInstance): Promise<void> {
-  app.get('/sprava', async (_request, reply) => reply.redirect('/sprava/', 301));
-  app.addHook('onSend', async (request, reply) => {
-    if (!CONSOLE_PAGE.test(request.url)) return;
-    reply.header('Cache-Control', 'no-store');
-    reply.header('Content-Security-Policy', CONSOLE_CSP);
+  // On the console's routes alone (the page's files are routes too): a hook on every request
+  // would cost every answer of the phone page's servers.
+  app.addHook('onRoute', (route) => {
+    if (!CONSOLE_PAGE.test(route.url)) return;
+    route.onSend = [...[route.onSend ?? []].flat(), consoleHeaders];
   });
+  app.get('/sprava', async (_request, reply) => reply.redirect('/sprava/', 301));
 }
