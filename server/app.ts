@@ -7,7 +7,7 @@ import { background } from './background.ts';
 import { brandRoutes } from './brand/routes.ts';
 import { answerClientError } from './client-errors.ts';
 import type { ServerConfig } from './config.ts';
-import { consolePages } from './console/pages.ts';
+import { CONSOLE_HEADERS, consolePages } from './console/pages.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { mediaRoutes } from './content/pictures.ts';
 import type { Db } from './db/database.ts';
@@ -69,6 +69,7 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
   await app.register(consoleRoutes, { prefix: '/api/sprava/v1' });
   await consolePages(app);
 
-  if (existsSync(config.distDir)) serveStaticFiles(app, config.distDir);
+  if (existsSync(config.distDir))
+    serveStaticFiles(app, config.distDir, [{ prefix: '/sprava/', headers: CONSOLE_HEADERS }]);
   return app;
 }

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from './test-support/app.ts';
+import { describe, expect, it } from 'vitest';
+import { suiteTestApp } from './test-support/app.ts';
 import { engines } from './test-support/engines.ts';
 
 describe.each(engines)('the request log on $name', (engine) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startTestApp(engine);
-  });
-  afterAll(() => t.close());
+  const t = suiteTestApp(engine);
 
   it('has one line per request with method, path without the query, status and time', async () => {
     await t.app.inject({ url: '/download_diskuze.php?diskuze=1' });

@@ -2,10 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { compressedCopies } from '../config/precompress.ts';
 import { IMMUTABLE, REVALIDATE } from './static-files.ts';
-import { startTestApp, type TestApp } from './test-support/app.ts';
+import { suiteTestApp } from './test-support/app.ts';
 import { engines } from './test-support/engines.ts';
 
 const SCRIPT = Buffer.from(`console.log(${JSON.stringify('Tapiolka '.repeat(400))});\n`);
@@ -35,16 +35,9 @@ const decoders: Record<string, (body: Buffer) => Buffer> = {
 };
 
 describe.each(engines)('the built page on $name', (engine) => {
-  let t: TestApp;
-  let dist: string;
-  beforeAll(async () => {
-    dist = builtPage();
-    t = await startTestApp(engine, { DIST_DIR: dist });
-  });
-  afterAll(async () => {
-    await t.close();
-    rmSync(dist, { recursive: true, force: true });
-  });
+  const dist = builtPage();
+  const t = suiteTestApp(engine, { DIST_DIR: dist });
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
   it.each([
     ['gzip, deflate, br', 'br'],

@@ -19,9 +19,16 @@ interface Variant {
   etag: string;
 }
 
+/** Headers of their own for the files of one folder, over the usual ones. */
+export interface FolderHeaders {
+  /** e.g. "/sprava/" */
+  prefix: string;
+  headers: Record<string, string>;
+}
+
 interface StaticFile {
   type: string;
-  cacheControl: string;
+  headers: Record<string, string>;
   identity: Variant;
   encoded: Partial<Record<Encoding, Variant>>;
   /** The encodings there are, in the server's order of preference, for negotiation. */
@@ -42,25 +49,29 @@ function isCompanion(path: string): boolean {
 }
 
 /** Reads the built page into memory: the file, its precompressed copies, tags and headers. */
-export function loadStaticFiles(root: string): Map<string, StaticFile> {
+export function loadStaticFiles(root: string, folders: FolderHeaders[] = []): Map<string, StaticFile> {
   const all = new Set(filesUnder(root));
   const files = new Map<string, StaticFile>();
-  for (const path of all) {
-    if (isCompanion(path) && all.has(path.slice(0, -3))) continue;
-    const name = relative(root, path).split(sep).join('/');
-    const body = readFileSync(path);
+  for (const file of all) {
+    if (isCompanion(file) && all.has(file.slice(0, -3))) continue;
+    const name = relative(root, file).split(sep).join('/');
+    const body = readFileSync(file);
     const etag = entityTag(body);
     const encoded: StaticFile['encoded'] = {};
     for (const encoding of ENCODINGS) {
-      const companion = path + SUFFIX[encoding];
+      const companion = file + SUFFIX[encoding];
       if (all.has(companion)) {
         // A tag of its own: a cache must not answer one encoding's request with the other's bytes.
         encoded[encoding] = { body: readFileSync(companion), etag: `${etag.slice(0, -1)}-${encoding}"` };
       }
     }
-    files.set(`/${name}`, {
+    const path = `/${name}`;
+    files.set(path, {
       type: mime.getType(name) ?? 'application/octet-stream',
-      cacheControl: name.startsWith('assets/') ? IMMUTABLE : REVALIDATE,
+      headers: {
+        'Cache-Control': name.startsWith('assets/') ? IMMUTABLE : REVALIDATE,
+        ...folders.find((folder) => path.startsWith(folder.prefix))?.headers,
+      },
       identity: { body, etag },
       encoded,
       offered: [...ENCODINGS.filter((encoding) => encoded[encoding]), 'identity'],
@@ -84,7 +95,7 @@ function answer(file: StaticFile, request: FastifyRequest, reply: FastifyReply) 
       if (chosen !== file.identity) reply.header('Content-Encoding', encoding);
     }
   }
-  reply.header('Cache-Control', file.cacheControl).header('ETag', chosen.etag);
+  reply.headers(file.headers).header('ETag', chosen.etag);
   if (matchesEntityTag(request.headers['if-none-match'], chosen.etag)) {
     reply.removeHeader('Content-Encoding');
     return reply.status(304).send();
@@ -92,18 +103,28 @@ function answer(file: StaticFile, request: FastifyRequest, reply: FastifyReply) 
   return reply.type(withCharset(file.type)).send(chosen.body);
 }
 
-/**
- * The built page, held in memory and served from a route per file: the files are small (the whole
- * page is about 2 MB), fixed until the next build, and a file read per request would cost more than
- * the rest of the answer. A folder's `index.html` answers for the folder.
- */
-export function serveStaticFiles(app: FastifyInstance, root: string): void {
-  for (const [path, file] of loadStaticFiles(root)) {
-    const paths = path.endsWith('/index.html') ? [path, path.slice(0, -'index.html'.length)] : [path];
-    for (const url of paths) {
-      // A route of the servers wins over a file of the same name.
-      if (app.hasRoute({ method: 'GET', url })) continue;
-      app.get(url, (request, reply) => answer(file, request, reply));
-    }
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  const path = query < 0 ? url : url.slice(0, query);
+  if (!path.includes('%')) return path;
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
   }
+}
+
+/**
+ * The built page, held in memory and served by one catch-all route, so that every route of the
+ * servers, parametric ones included, wins over a file of the same address: the files are small
+ * (the whole page is about 2 MB), fixed until the next build, and a file read per request would cost
+ * more than the rest of the answer. A folder's `index.html` answers for the folder.
+ */
+export function serveStaticFiles(app: FastifyInstance, root: string, folders: FolderHeaders[] = []): void {
+  const files = loadStaticFiles(root, folders);
+  app.get('/*', (request, reply) => {
+    const path = pathOf(request.url);
+    const file = files.get(path.endsWith('/') ? `${path}index.html` : path);
+    return file ? answer(file, request, reply) : reply.callNotFound();
+  });
 }

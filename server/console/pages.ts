@@ -16,16 +16,18 @@ export const CONSOLE_CSP = [
 
 const CONSOLE_PAGE = /^\/sprava(\/|$|\?)/;
 
+/** What the console's pages and files carry over the phone page's headers. */
+export const CONSOLE_HEADERS = { 'Cache-Control': 'no-store', 'Content-Security-Policy': CONSOLE_CSP };
+
 const consoleHeaders: onSendHookHandler = (_request, reply, payload, done) => {
-  reply.header('Cache-Control', 'no-store');
-  reply.header('Content-Security-Policy', CONSOLE_CSP);
+  reply.headers(CONSOLE_HEADERS);
   done(null, payload);
 };
 
 /** The console's pages: never cached, under a stricter policy than the phone page's. */
 export async function consolePages(app: FastifyInstance): Promise<void> {
-  // On the console's routes alone (the page's files are routes too): a hook on every request
-  // would cost every answer of the phone page's servers.
+  // On the console's routes alone, its built files get them where they are served: a hook on every
+  // request would cost every answer of the phone page's servers.
   app.addHook('onRoute', (route) => {
     if (!CONSOLE_PAGE.test(route.url)) return;
     route.onSend = [...[route.onSend ?? []].flat(), consoleHeaders];
