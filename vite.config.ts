@@ -2,6 +2,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { brandFonts, deployedBrandFonts } from './config/brand-fonts.ts';
+import { headerImagesPreload } from './config/header-preload.ts';
 import { pagePrecache } from './config/page-precache.ts';
 import { precompress } from './config/precompress.ts';
 import { type Settings, SettingsError, settingsFromEnv } from './src/shell/settings-env.ts';
@@ -35,6 +36,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       brandFonts(),
+      headerImagesPreload(settings.brandApiHost),
       precache.plugin,
       // The worker is written from src/offline/worker; the page registers it itself (src/offline/start.ts).
       VitePWA({

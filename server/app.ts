@@ -6,6 +6,7 @@ import { ratingsRoutes } from './backend/ratings/routes.ts';
 import { background } from './background.ts';
 import { brandRoutes } from './brand/routes.ts';
 import { answerClientError } from './client-errors.ts';
+import { compressAnswers } from './compressed.ts';
 import type { ServerConfig } from './config.ts';
 import { CONSOLE_HEADERS, consolePages } from './console/pages.ts';
 import { consoleRoutes } from './console/routes.ts';
@@ -60,13 +61,18 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
   healthRoutes(app);
   everyRequest(app, [await securityHeaders(app, config), await strictInput(app)]);
   await app.register(brandRoutes);
-  await app.register(menuRoutes);
   mediaRoutes(app);
   await app.register(ratingsRoutes);
   await app.register(chatRoutes);
-  await app.register(loyaltyRoutes, { prefix: '/api/v1/loyalty' });
-  await app.register(loyaltyPages);
-  await app.register(consoleRoutes, { prefix: '/api/sprava/v1' });
+  // Compressed as they go out; the chat and ratings documents keep compressed copies instead, and
+  // the brand's answers are compressed after their tags are made.
+  await app.register(async (compressed) => {
+    await compressAnswers(compressed);
+    await compressed.register(menuRoutes);
+    await compressed.register(loyaltyRoutes, { prefix: '/api/v1/loyalty' });
+    await compressed.register(loyaltyPages);
+    await compressed.register(consoleRoutes, { prefix: '/api/sprava/v1' });
+  });
   await consolePages(app);
 
   if (existsSync(config.distDir))

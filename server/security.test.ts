@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,9 +24,9 @@ describe.each(engines)('security headers on $name', (engine) => {
   afterEach(() => rmSync(dist, { recursive: true, force: true }));
 
   /** The server with a built page of its own to serve. */
-  async function serve(env: Record<string, string> = {}) {
+  async function serve(env: Record<string, string> = {}, html = '<!doctype html><title>Tapiolka</title>') {
     dist = mkdtempSync(join(tmpdir(), 'tapiolka-dist-'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tapiolka</title>');
+    writeFileSync(join(dist, 'index.html'), html);
     t = await startTestApp(engine, { DIST_DIR: dist, ...env });
     return t.app;
   }
@@ -70,6 +71,18 @@ describe.each(engines)('security headers on $name', (engine) => {
       expect(reply.headers['cache-control'], url).toBe('no-cache');
       expect(policy(reply.headers['content-security-policy']).get('worker-src'), url).toEqual(["'self'"]);
     }
+  });
+
+  it("allow the page's own inline script by its hash, and no other inline script", async () => {
+    const code = 'document.title="Tapiolka"';
+    const app = await serve(
+      {},
+      `<!doctype html><head><script>${code}</script><script type="module" src="./a.js"></script></head>`,
+    );
+    const csp = policy((await app.inject({ url: '/' })).headers['content-security-policy']);
+    const hash = createHash('sha256').update(code).digest('base64');
+    expect(csp.get('script-src')).toEqual(["'self'", `'sha256-${hash}'`]);
+    expect(csp.get('script-src-attr')).toEqual(["'none'"]);
   });
 
   it('leave the stricter policy of the pages the e-mail links open', async () => {

@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
@@ -6,7 +9,19 @@ import type { ServerConfig } from './config.ts';
 import type { RequestStep } from './request-steps.ts';
 
 /**
- * The page's Content-Security-Policy: its own scripts only; requests to this server and the servers
+ * Hash sources of the inline scripts of the built page (`<script>` without attributes), read once at
+ * start: each is allowed by its hash alone, never inline scripts in general.
+ */
+export function inlineScriptHashes(distDir: string): string[] {
+  const page = join(distDir, 'index.html');
+  if (!existsSync(page)) return [];
+  return [...readFileSync(page, 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`,
+  );
+}
+
+/**
+ * The page's Content-Security-Policy: its own scripts and its inline ones by their hashes; requests to this server and the servers
  * it was built for; pictures from those and from the brand's picture hosts.
  */
 export function pageDirectives(config: ServerConfig): Record<string, string[]> {
@@ -16,7 +31,7 @@ export function pageDirectives(config: ServerConfig): Record<string, string[]> {
   const pictures = [...new Set([...servers, ...config.pagePictureOrigins])];
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...inlineScriptHashes(config.distDir)],
     'script-src-attr': ["'none'"],
     // The service worker, from this server alone.
     'worker-src': ["'self'"],

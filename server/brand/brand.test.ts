@@ -20,6 +20,21 @@ describe.each(engines)('the brand API on $name', (engine) => {
     },
   );
 
+  it('lets the header images be kept a minute and revalidated by their tag, apart per variant', async () => {
+    const first = await t.app.inject({ url: '/api/v1/header/images' });
+    expect(first.headers['cache-control']).toBe('max-age=60');
+    const etag = String(first.headers.etag);
+    const again = await t.app.inject({ url: '/api/v1/header/images', headers: { 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    const slovak = await t.app.inject({
+      url: '/sk/api/v1/header/images',
+      headers: { 'if-none-match': etag },
+    });
+    expect(slovak.statusCode).toBe(200);
+    expect(slovak.headers.etag).not.toBe(etag);
+  });
+
   it('serves the news newest first, in the variant asked for', async () => {
     const cs = (await get('/api/v1/news/published')).body.news;
     const sk = (await get('/sk/api/v1/news/published')).body.news;

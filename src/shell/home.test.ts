@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { headerImagesPreloadScript } from '../../config/header-preload';
 import { fakeHttp, json, manualTimers, ok, usePlatform } from '../platform/testing';
 import { installPage } from '../test-support/page';
 import { frame } from './frame';
 import { Homepage } from './home';
+import { brandContentUrl } from './language';
 import { listenForPushMessages, onDeviceReady } from './push';
 import { settings } from './settings';
 
@@ -108,5 +110,43 @@ describe('push registration', () => {
     );
     expect(log).toHaveBeenCalledWith({ alert: 'Ahoj' });
     expect(document.body.innerHTML).toBe(before);
+  });
+});
+
+describe('the header images preload in the page head', () => {
+  type Languages = [string | undefined, string | undefined, string | undefined, string | undefined];
+  it.each<[Languages, string]>([
+    [['cs-CZ', undefined, undefined, undefined], 'https://api.tapiolka.cz'],
+    [['sk-SK', undefined, undefined, undefined], 'https://api.tapiolka.cz'],
+    [['sk', undefined, undefined, undefined], ''],
+    [['', 'sk-SK', undefined, undefined], ''],
+    [[undefined, undefined, 'sk-SK', undefined], ''],
+    [['en-GB', 'sk-SK', undefined, undefined], ''],
+  ])('on a device reporting %j asks for the address the load handler asks for', (languages, host) => {
+    const [language, browserLanguage, systemLanguage, userLanguage] = languages;
+    const added: HTMLLinkElement[] = [];
+    // The script as the head runs it, with the device's settings and a head that keeps what it gets.
+    new Function('navigator', 'document', headerImagesPreloadScript(host))(
+      { language, browserLanguage, systemLanguage, userLanguage },
+      {
+        createElement: (tag: string) => document.createElement(tag),
+        head: { appendChild: (link: HTMLLinkElement) => added.push(link) },
+      },
+    );
+    const previous = settings.brandApiHost;
+    const restore = usePlatform({
+      timers: manualTimers(),
+      device: { languages: () => languages, onReady: () => {} },
+    });
+    try {
+      Object.assign(settings, { brandApiHost: host });
+      expect(
+        added.map((link) => [link.rel, link.getAttribute('as'), link.getAttribute('crossorigin')]),
+      ).toEqual([['preload', 'fetch', 'anonymous']]);
+      expect(added[0].getAttribute('href')).toBe(brandContentUrl('/api/v1/header/images'));
+    } finally {
+      Object.assign(settings, { brandApiHost: previous });
+      restore();
+    }
   });
 });

@@ -8,9 +8,12 @@ import { brandContentUrl } from './language';
 import { pressable } from './pressable';
 import { settings } from './settings';
 
+/** Also preloaded by the page's head, in the same variant: see config/header-preload.ts. */
+const HEADER_IMAGES = '/api/v1/header/images';
+
 /** Builds the home screen once, at start. */
 export function Homepage(): void {
-  const outcome = platform.http.getSync(brandContentUrl('/api/v1/header/images'));
+  const outcome = platform.http.getSync(brandContentUrl(HEADER_IMAGES));
   if (outcome?.status === 200) downloadJsonHendler23(outcome.body);
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { chooseEncoding, sendChosen } from '../../compressed.ts';
 import { badRequest, RequestError } from '../../errors.ts';
 import { BADLY_ENCODED } from '../../input.ts';
 import { LIMITS } from '../../loyalty/throttle.ts';
@@ -57,13 +58,14 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     const room = chatRoom(request.params.room);
     if (room === null) throw new RequestError(404, 'Taková místnost není.');
     const written = await documents.current(room);
+    const chosen = chooseEncoding(request, reply, written.body, written.etag);
     const now = Date.now();
     // Every fetch revalidates: a copy kept by the device could miss messages posted since.
-    reply.header('Cache-Control', 'no-cache').header('ETag', written.etag);
+    reply.header('Cache-Control', 'no-cache').header('ETag', chosen.etag);
     const modified = lastModified(written, now);
     if (modified) reply.header('Last-Modified', modified);
-    if (notModified(request.headers, written, now)) return reply.status(304).send();
-    return reply.type('application/xml; charset=utf-8').send(written.body);
+    if (notModified(request.headers, { ...written, etag: chosen.etag }, now)) return reply.status(304).send();
+    return sendChosen(reply, chosen, 'application/xml; charset=utf-8');
   });
 
   const postLimit = perClientLimit(

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { chooseEncoding, sendChosen } from '../../compressed.ts';
 import { badRequest } from '../../errors.ts';
 import { LIMITS } from '../../loyalty/throttle.ts';
 import { matchesEntityTag } from '../../menu/caching.ts';
@@ -31,10 +32,11 @@ export const ratingsRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/hvezdy.xml', async (request, reply) => {
     const { body, etag } = await document.current();
+    const chosen = chooseEncoding(request, reply, body, etag);
     // Every fetch revalidates: a copy kept by the device could miss ratings made since.
-    reply.header('Cache-Control', 'no-cache').header('ETag', etag);
-    if (matchesEntityTag(request.headers['if-none-match'], etag)) return reply.status(304).send();
-    return reply.type('application/xml; charset=utf-8').send(body);
+    reply.header('Cache-Control', 'no-cache').header('ETag', chosen.etag);
+    if (matchesEntityTag(request.headers['if-none-match'], chosen.etag)) return reply.status(304).send();
+    return sendChosen(reply, chosen, 'application/xml; charset=utf-8');
   });
 
   const ratingLimit = perClientLimit(
