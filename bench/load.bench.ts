@@ -1,32 +1,52 @@
 /**
- * 1,000 phones on the chat cycle against a real server process on loopback: every phone triggers its
+ * Phones on the chat cycle against a real server process on loopback: every phone triggers its
  * room and then fetches the room document once every 10 s, revalidating with the entity tag it last
- * got, the phones spread evenly over the 10 s; posts arrive besides. Prints throughput, latencies and
- * errors. Bounded in time and in requests in flight; it stops by itself.
+ * got, the phones spread evenly over the 10 s; posts and ratings arrive besides. Prints throughput,
+ * latencies, errors and the server's CPU time per request. Bounded in time and in requests in
+ * flight; it stops by itself.
  *
- * LOAD_SECONDS shortens (or lengthens, up to 600) the run, 60 by default; LOAD_DATABASE_URL runs the
- * server on that PostgreSQL database instead of a fresh SQLite one (it posts into its rooms).
+ * First 1,000 phones with a busy chat (10 posts a second), then 20,000 at a real pace (a post and a
+ * rating from each phone every ten minutes, about 33 a second each), from which follows how many
+ * phones one instance serves with one core. LOAD_SECONDS shortens (or lengthens, up to 600) each
+ * run, 60 by default; LOAD_DATABASE_URL also runs the 20,000 phones on that PostgreSQL database (it
+ * posts into its rooms and rates its drinks).
  */
+import { readFileSync } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { CHAT_ROOMS } from '../server/backend/chat/rooms.ts';
 import { DOCUMENT_MESSAGES } from '../server/backend/chat/store.ts';
+import { menuFlavourIds } from '../server/menu/flavours.ts';
 import { UNLIMITED_WRITES } from '../server/test-support/limits.ts';
 import { startServerProcess } from '../server/test-support/server-process.ts';
 
-const PHONES = 1000;
 const CYCLE_MS = 10_000;
-// Busy: every room changes between two visits of a phone, so nearly every room document goes out
-// in full, the heavier answer; a quiet room would answer 304.
-const POSTS_PER_SECOND = 10;
 const TICK_MS = 5;
 /** Beyond this many unanswered requests the server is not keeping up; the run stops adding more. */
 const MAX_IN_FLIGHT = 2000;
 const REQUEST_TIMEOUT_MS = 10_000;
 const ROOM_DOCUMENT_TARGET_MS = 50;
 
-type Kind = 'trigger' | 'room document' | 'post';
-const KINDS: Kind[] = ['trigger', 'room document', 'post'];
+type Kind = 'trigger' | 'room document' | 'post' | 'rating';
+const KINDS: Kind[] = ['trigger', 'room document', 'post', 'rating'];
+
+interface LoadRun {
+  phones: number;
+  postsPerSecond: number;
+  ratingsPerSecond: number;
+  databaseUrl: string;
+}
+
+/** The CPU time a process has used so far, in milliseconds (Linux). */
+function cpuMs(pid: number): number | null {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, fields 14 and 15 of the line, in clock ticks of 10 ms.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return null;
+  }
+}
 
 interface Answer {
   status: number;
@@ -61,8 +81,12 @@ class Figures {
     if (this.firstErrors.length < 5) this.firstErrors.push(`${kind}: ${what}`);
   }
 
+  answered(): number {
+    return [...this.latencies.values()].reduce((n, list) => n + list.length, 0);
+  }
+
   print(seconds: number, elapsedMs: number) {
-    const all = [...this.latencies.values()].reduce((n, list) => n + list.length, 0);
+    const all = this.answered();
     const errors = [...this.errors.values()].reduce((n, e) => n + e, 0) + this.skipped;
     console.log(
       `  requests ${count(all)} in ${(elapsedMs / 1000).toFixed(1)} s: ${(all / seconds).toFixed(1)} req/s`,
@@ -92,6 +116,16 @@ class Figures {
 export async function run(): Promise<void> {
   const seconds = loadSeconds();
   const databaseUrl = process.env.LOAD_DATABASE_URL ?? '';
+  // Busy: every room changes between two visits of a phone, so nearly every room document goes out
+  // in full, the heavier answer; a quiet room would answer 304.
+  await loadRun(seconds, { phones: 1000, postsPerSecond: 10, ratingsPerSecond: 0, databaseUrl: '' });
+  const realPace = { phones: 20_000, postsPerSecond: 20_000 / 600, ratingsPerSecond: 20_000 / 600 };
+  await loadRun(seconds, { ...realPace, databaseUrl: '' });
+  if (databaseUrl) await loadRun(seconds, { ...realPace, databaseUrl });
+  else console.log('\n  20,000 phones on PostgreSQL: skipped (LOAD_DATABASE_URL=postgres://… runs them)');
+}
+
+async function loadRun(seconds: number, { phones, postsPerSecond, ratingsPerSecond, databaseUrl }: LoadRun) {
   const server = await startServerProcess({ databaseUrl, env: UNLIMITED_WRITES });
   const agent = new Agent({ keepAlive: true, maxSockets: 256 });
   const figures = new Figures();
@@ -151,6 +185,9 @@ export async function run(): Promise<void> {
     else if (!document.body.startsWith('<CHAT_ROOT>')) figures.error('room document', 'not a room document');
     else if (document.etag) tags.set(phone, document.etag);
   };
+  const drinks = menuFlavourIds();
+  const rate = (n: number) =>
+    timed('rating', `/update.php?id=${drinks[n % drinks.length]}&hodnoceni_hvezdy=${1 + (n % 5)}`, [200]);
   const post = (n: number) =>
     timed(
       'post',
@@ -170,9 +207,9 @@ export async function run(): Promise<void> {
       }),
     );
     console.log(
-      `  ${PHONES.toLocaleString('en')} phones, each a trigger and a room document every ${CYCLE_MS / 1000} s, ` +
-        `${POSTS_PER_SECOND} posts/s, ${seconds} s; ${databaseUrl ? 'PostgreSQL' : 'SQLite'}, ` +
-        `rooms of ${DOCUMENT_MESSAGES} messages and more`,
+      `\n  ${phones.toLocaleString('en')} phones, each a trigger and a room document every ${CYCLE_MS / 1000} s, ` +
+        `${postsPerSecond.toFixed(0)} posts/s, ${ratingsPerSecond.toFixed(0)} ratings/s, ${seconds} s; ` +
+        `${databaseUrl ? 'PostgreSQL' : 'SQLite'}, rooms of ${DOCUMENT_MESSAGES} messages and more`,
     );
 
     const inFlight = new Set<Promise<unknown>>();
@@ -185,20 +222,26 @@ export async function run(): Promise<void> {
       inFlight.add(running);
     };
     const durationMs = seconds * 1000;
+    const cpuBefore = cpuMs(server.pid);
     const started = performance.now();
     let cycles = 0;
     let posts = 0;
+    let ratings = 0;
     await new Promise<void>((finished) => {
       const timer = setInterval(() => {
         const elapsed = Math.min(performance.now() - started, durationMs);
         // Phone n starts its cycles n × 10 ms into the run, so the 1,000 phones spread over the 10 s.
-        for (const due = Math.floor(elapsed / (CYCLE_MS / PHONES)); cycles < due; cycles++) {
-          const phone = cycles % PHONES;
+        for (const due = Math.floor(elapsed / (CYCLE_MS / phones)); cycles < due; cycles++) {
+          const phone = cycles % phones;
           launch(() => cycle(phone));
         }
-        for (const due = Math.floor((elapsed * POSTS_PER_SECOND) / 1000); posts < due; posts++) {
+        for (const due = Math.floor((elapsed * postsPerSecond) / 1000); posts < due; posts++) {
           const n = posts;
           launch(() => post(n));
+        }
+        for (const due = Math.floor((elapsed * ratingsPerSecond) / 1000); ratings < due; ratings++) {
+          const n = ratings;
+          launch(() => rate(n));
         }
         if (elapsed >= durationMs) {
           clearInterval(timer);
@@ -207,7 +250,21 @@ export async function run(): Promise<void> {
       }, TICK_MS);
     });
     await Promise.allSettled([...inFlight]);
-    figures.print(seconds, performance.now() - started);
+    const elapsedMs = performance.now() - started;
+    const cpuAfter = cpuMs(server.pid);
+    figures.print(seconds, elapsedMs);
+    if (cpuBefore !== null && cpuAfter !== null) {
+      const cpu = cpuAfter - cpuBefore;
+      const share = cpu / elapsedMs;
+      console.log(
+        `  server CPU time: ${(cpu / 1000).toFixed(1)} s in ${(elapsedMs / 1000).toFixed(1)} s ` +
+          `(${(share * 100).toFixed(0)} % of one core), ${((cpu * 1000) / figures.answered()).toFixed(0)} µs a request`,
+      );
+      console.log(
+        `  one instance with one core serves about ${(Math.floor(phones / share / 1000) * 1000).toLocaleString('en')} ` +
+          'phones at this pace (its CPU time growing with the phones)',
+      );
+    }
   } finally {
     agent.destroy();
     await server.stop();

@@ -1,14 +1,16 @@
 import type { Plugin } from 'vite';
 
 /**
- * The first thing the page's head runs: a preload of the header images in the device's language
- * variant, so that answer travels beside the page's pictures and the load handler's synchronous
- * request for it is served from the browser's cache. The variant follows the app's rule (the first
+ * The first thing the page's head runs: the header images asked for at once, in the device's
+ * language variant, so the answer travels beside the page's pictures; it may be kept a minute, so
+ * the load handler's synchronous request for it is then served from the browser's cache. As soon
+ * as the answer is in, the home picture it names (the ninth record's) is preloaded, so it too is on
+ * its way before the load handler builds the home. The variant follows the app's rule (the first
  * language setting the web view reports; "sk…" is Slovak) and the address `brandContentUrl` builds.
  * The server allows this script by its hash.
  */
 export function headerImagesPreloadScript(brandApiHost: string): string {
-  return `(function(){var n=navigator,l=[n.language,n.browserLanguage,n.systemLanguage,n.userLanguage].filter(function(v){return typeof v==="string"&&v!==""})[0],k=document.createElement("link");k.rel="preload";k.as="fetch";k.crossOrigin="anonymous";k.href=${JSON.stringify(brandApiHost)}+(l&&l.slice(0,2)==="sk"?"/sk":"")+"/api/v1/header/images";document.head.appendChild(k)})()`;
+  return `(function(){if(!window.fetch)return;var n=navigator,l=[n.language,n.browserLanguage,n.systemLanguage,n.userLanguage].filter(function(v){return typeof v==="string"&&v!==""})[0];fetch(${JSON.stringify(brandApiHost)}+(l&&l.slice(0,2)==="sk"?"/sk":"")+"/api/v1/header/images").then(function(r){return r.ok?r.json():null}).then(function(j){var i=j&&j.header_images&&j.header_images[8],f=i&&i.image_file,u=f&&f.url;if(typeof u!=="string")return;var k=document.createElement("link");k.rel="preload";k.as="image";k.href=u;document.head.appendChild(k)}).catch(function(){})})()`;
 }
 
 export function headerImagesPreload(brandApiHost: string): Plugin {

@@ -11,6 +11,7 @@ export interface ServerProcess {
   /** The server's address, without a trailing slash. */
   url: string;
   dataDir: string;
+  pid: number;
   /** Everything the process wrote, both streams. */
   output: () => string;
   /** Ends the process at once, as a crash would: no hook runs, nothing is flushed. */
@@ -84,6 +85,7 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
   return {
     url,
     dataDir,
+    pid: child.pid ?? 0,
     output: () => output,
     async crash() {
       child.kill('SIGKILL');

@@ -113,7 +113,7 @@ describe('push registration', () => {
   });
 });
 
-describe('the header images preload in the page head', () => {
+describe('the header images request in the page head', () => {
   type Languages = [string | undefined, string | undefined, string | undefined, string | undefined];
   it.each<[Languages, string]>([
     [['cs-CZ', undefined, undefined, undefined], 'https://api.tapiolka.cz'],
@@ -122,31 +122,71 @@ describe('the header images preload in the page head', () => {
     [['', 'sk-SK', undefined, undefined], ''],
     [[undefined, undefined, 'sk-SK', undefined], ''],
     [['en-GB', 'sk-SK', undefined, undefined], ''],
-  ])('on a device reporting %j asks for the address the load handler asks for', (languages, host) => {
-    const [language, browserLanguage, systemLanguage, userLanguage] = languages;
-    const added: HTMLLinkElement[] = [];
-    // The script as the head runs it, with the device's settings and a head that keeps what it gets.
-    new Function('navigator', 'document', headerImagesPreloadScript(host))(
-      { language, browserLanguage, systemLanguage, userLanguage },
-      {
+  ])(
+    'on a device reporting %j asks for what the load handler asks for, then preloads the home picture',
+    async (languages, host) => {
+      const [language, browserLanguage, systemLanguage, userLanguage] = languages;
+      const asked: string[] = [];
+      const added: HTMLLinkElement[] = [];
+      const answer = headerImages(9);
+      // The script as the head runs it, with the device's settings and a head that keeps what it gets.
+      const window = {
+        fetch: async (url: string) => {
+          asked.push(url);
+          return { ok: true, json: async () => answer };
+        },
+      };
+      const page = {
         createElement: (tag: string) => document.createElement(tag),
         head: { appendChild: (link: HTMLLinkElement) => added.push(link) },
-      },
-    );
-    const previous = settings.brandApiHost;
-    const restore = usePlatform({
-      timers: manualTimers(),
-      device: { languages: () => languages, onReady: () => {} },
+      };
+      new Function('window', 'fetch', 'navigator', 'document', headerImagesPreloadScript(host))(
+        window,
+        window.fetch,
+        { language, browserLanguage, systemLanguage, userLanguage },
+        page,
+      );
+      await vi.waitFor(() => expect(added).toHaveLength(1));
+      const previous = settings.brandApiHost;
+      const restore = usePlatform({
+        timers: manualTimers(),
+        device: { languages: () => languages, onReady: () => {} },
+      });
+      try {
+        Object.assign(settings, { brandApiHost: host });
+        expect(asked).toEqual([brandContentUrl('/api/v1/header/images')]);
+        expect(added.map((link) => [link.rel, link.getAttribute('as'), link.getAttribute('href')])).toEqual([
+          ['preload', 'image', 'https://cdn/h9.png'],
+        ]);
+      } finally {
+        Object.assign(settings, { brandApiHost: previous });
+        restore();
+      }
+    },
+  );
+
+  it.each([
+    ['fewer than nine records', { ok: true, json: async () => headerImages(8) }],
+    ['a failed answer', { ok: false, json: async () => headerImages(9) }],
+    ['no JSON', { ok: true, json: async () => Promise.reject(new SyntaxError('x')) }],
+  ])('preloads no picture after %s', async (_case, response) => {
+    const added: unknown[] = [];
+    let answered = () => {};
+    const done = new Promise<void>((resolve) => {
+      answered = resolve;
     });
-    try {
-      Object.assign(settings, { brandApiHost: host });
-      expect(
-        added.map((link) => [link.rel, link.getAttribute('as'), link.getAttribute('crossorigin')]),
-      ).toEqual([['preload', 'fetch', 'anonymous']]);
-      expect(added[0].getAttribute('href')).toBe(brandContentUrl('/api/v1/header/images'));
-    } finally {
-      Object.assign(settings, { brandApiHost: previous });
-      restore();
-    }
+    const fetch = async () => {
+      setTimeout(answered, 0);
+      return response;
+    };
+    new Function('window', 'fetch', 'navigator', 'document', headerImagesPreloadScript(''))(
+      { fetch },
+      fetch,
+      { language: 'cs-CZ' },
+      { createElement: () => ({}), head: { appendChild: (node: unknown) => added.push(node) } },
+    );
+    await done;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(added).toEqual([]);
   });
 });
