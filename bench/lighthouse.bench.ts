@@ -13,8 +13,11 @@ const CHROME = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || '/usr/bin
 
 interface Step {
   lhr: {
-    categories: Record<string, { title: string; score: number | null }>;
-    audits: Record<string, { numericValue?: number; displayValue?: string; score: number | null }>;
+    categories: Record<
+      string,
+      { title: string; score: number | null; auditRefs: { id: string; weight: number }[] }
+    >;
+    audits: Record<string, { title: string; displayValue?: string; score: number | null }>;
   };
 }
 
@@ -43,12 +46,17 @@ function metrics(step: Step): string {
     .join(', ');
 }
 
-/** What keeps a score below 100: the failed audits that count, by title. */
+/** What keeps each score below 100: the audits that count in it and did not pass. */
 function findings(step: Step): string[] {
-  return Object.entries(step.lhr.audits)
-    .filter(([, audit]) => audit.score !== null && audit.score < 0.9 && audit.displayValue !== undefined)
-    .map(([id, audit]) => `${id}${audit.displayValue ? ` (${audit.displayValue})` : ''}`)
-    .slice(0, 8);
+  return CATEGORIES.filter((id) => (step.lhr.categories[id]?.score ?? 1) < 1).map((id) => {
+    const failed = step.lhr.categories[id].auditRefs
+      .filter((ref) => ref.weight > 0 && (step.lhr.audits[ref.id]?.score ?? 1) < 1)
+      .map((ref) => {
+        const audit = step.lhr.audits[ref.id];
+        return `${ref.id}${audit.displayValue ? ` (${audit.displayValue})` : ''}`;
+      });
+    return `${id}: ${failed.join('; ') || 'no weighted audit failed'}`;
+  });
 }
 
 export async function run(): Promise<void> {
@@ -77,7 +85,8 @@ export async function run(): Promise<void> {
     console.log('  Lighthouse 12 mobile (simulated slow 4G, 4× CPU), system Chromium');
     console.table([
       { step: 'home (navigation)', ...scores(home) },
-      { step: 'drink menu (snapshot after the tap)', ...scores(menu) },
+      // A snapshot scores no load; the tap's own performance score comes from its timespan.
+      { step: 'drink menu (tap, then snapshot)', ...scores(menu), performance: scores(tap).performance },
     ]);
     console.log(`  home: ${metrics(home)}`);
     console.log(`  tap on the drink menu: ${metrics(tap)}`);
@@ -85,8 +94,7 @@ export async function run(): Promise<void> {
       ['home', home],
       ['drink menu', menu],
     ] as const) {
-      const open = findings(step);
-      if (open.length > 0) console.log(`  ${name}, audits below 90: ${open.join('; ')}`);
+      for (const line of findings(step)) console.log(`  ${name}, ${line}`);
     }
   } finally {
     await browser.close();

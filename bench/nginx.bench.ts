@@ -243,7 +243,9 @@ export async function run(): Promise<void> {
       console.log(`  nginx is not installed (${NGINX}; apt-get install nginx): no ratios, our figures alone`);
     }
 
-    const etagOf = async (url: string) => String((await fetch(url)).headers.get('etag'));
+    // Asked for as the load client asks, without compression: each encoding has a tag of its own.
+    const etagOf = async (url: string) =>
+      String((await fetch(url, { headers: { 'accept-encoding': 'identity' } })).headers.get('etag'));
     console.log(
       `  ${CLIENT}, 64 connections, ${seconds} s a measurement, ${rounds} rounds in turns, median; ` +
         'one worker each, both logging',
