@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { compressedCopies } from '../config/precompress.ts';
-import { IMMUTABLE, REVALIDATE } from './static-files.ts';
+import { IMMUTABLE, REVALIDATE, StaticFiles } from './static-files.ts';
 import { suiteTestApp } from './test-support/app.ts';
 import { engines } from './test-support/engines.ts';
 
@@ -111,6 +111,41 @@ describe.each(engines)('the built page on $name', (engine) => {
       expect(reply.statusCode).toBe(404);
       expect(reply.json()).toEqual({ error: 'Stránka nenalezena' });
       expect(reply.headers['content-security-policy']).toMatch(/default-src 'self'/);
+    },
+  );
+});
+
+describe('the built files kept in memory', () => {
+  it('are checked against the disk once a second: new, changed and removed files show then', () => {
+    const dist = builtPage();
+    try {
+      const files = new StaticFiles(dist);
+      const start = 1_000_000;
+      const body = (address: string, now: number) => files.get(address, now)?.identity.body.toString();
+      expect(body('/service-worker.js', start)).toBeUndefined();
+      writeFileSync(join(dist, 'service-worker.js'), 'první');
+      expect(body('/service-worker.js', start + 1)).toBe('první');
+      writeFileSync(join(dist, 'service-worker.js'), 'druhá verze');
+      expect(body('/service-worker.js', start + 500)).toBe('první');
+      expect(body('/service-worker.js', start + 1500)).toBe('druhá verze');
+      rmSync(join(dist, 'service-worker.js'));
+      expect(body('/service-worker.js', start + 1600)).toBe('druhá verze');
+      expect(body('/service-worker.js', start + 3000)).toBeUndefined();
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it.each(['/../index.html', '/.vite/manifest.json', '/assets/index-AbC123.js.gz', '/assets', '/'])(
+    'never hand out %s',
+    (address) => {
+      const dist = builtPage();
+      try {
+        expect(new StaticFiles(join(dist, 'assets')).get(address)).toBeNull();
+        expect(new StaticFiles(dist).get(address.replace('/../', '/assets/../../'))).toBeNull();
+      } finally {
+        rmSync(dist, { recursive: true, force: true });
+      }
     },
   );
 });

@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import mime from 'mime';
@@ -35,49 +35,88 @@ interface StaticFile {
   offered: string[];
 }
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    // Build metadata (.vite) and other dot files are not the page's.
-    if (name.startsWith('.')) return [];
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
+/** How long a file is served from memory before the disk is asked whether it changed. */
+const CHECK_MS = 1000;
+
+interface Kept {
+  file: StaticFile | null;
+  mtimeMs: number;
+  size: number;
+  checkedAt: number;
 }
 
-function isCompanion(path: string): boolean {
-  return path.endsWith('.br') || path.endsWith('.gz');
-}
-
-/** Reads the built page into memory: the file, its precompressed copies, tags and headers. */
-export function loadStaticFiles(root: string, folders: FolderHeaders[] = []): Map<string, StaticFile> {
-  const all = new Set(filesUnder(root));
-  const files = new Map<string, StaticFile>();
-  for (const file of all) {
-    if (isCompanion(file) && all.has(file.slice(0, -3))) continue;
-    const name = relative(root, file).split(sep).join('/');
-    const body = readFileSync(file);
-    const etag = entityTag(body);
-    const encoded: StaticFile['encoded'] = {};
-    for (const encoding of ENCODINGS) {
-      const companion = file + SUFFIX[encoding];
-      if (all.has(companion)) {
-        // A tag of its own: a cache must not answer one encoding's request with the other's bytes.
-        encoded[encoding] = { body: readFileSync(companion), etag: `${etag.slice(0, -1)}-${encoding}"` };
-      }
+function readVariants(path: string, name: string, folders: FolderHeaders[]): StaticFile {
+  const body = readFileSync(path);
+  const etag = entityTag(body);
+  const encoded: StaticFile['encoded'] = {};
+  for (const encoding of ENCODINGS) {
+    const companion = path + SUFFIX[encoding];
+    if (existsSync(companion)) {
+      // A tag of its own: a cache must not answer one encoding's request with the other's bytes.
+      encoded[encoding] = { body: readFileSync(companion), etag: `${etag.slice(0, -1)}-${encoding}"` };
     }
-    const path = `/${name}`;
-    files.set(path, {
-      type: mime.getType(name) ?? 'application/octet-stream',
-      headers: {
-        'Cache-Control': name.startsWith('assets/') ? IMMUTABLE : REVALIDATE,
-        ...folders.find((folder) => path.startsWith(folder.prefix))?.headers,
-      },
-      identity: { body, etag },
-      encoded,
-      offered: [...ENCODINGS.filter((encoding) => encoded[encoding]), 'identity'],
-    });
   }
-  return files;
+  const address = `/${name}`;
+  return {
+    type: mime.getType(name) ?? 'application/octet-stream',
+    headers: {
+      'Cache-Control': name.startsWith('assets/') ? IMMUTABLE : REVALIDATE,
+      ...folders.find((folder) => address.startsWith(folder.prefix))?.headers,
+    },
+    identity: { body, etag },
+    encoded,
+    offered: [...ENCODINGS.filter((encoding) => encoded[encoding]), 'identity'],
+  };
+}
+
+/**
+ * The built page's files by address, read into memory with their precompressed copies, tags and
+ * headers. A file is checked against the disk at most once a second, so a new build (or a file put
+ * there later) is served within a second, and requests in between cost no file system call. Dot
+ * files (the build's .vite metadata) and the compressed copies themselves are not served.
+ */
+export class StaticFiles {
+  private readonly kept = new Map<string, Kept>();
+  private readonly root: string;
+
+  constructor(
+    root: string,
+    private readonly folders: FolderHeaders[] = [],
+  ) {
+    this.root = resolve(root);
+  }
+
+  get(address: string, now = Date.now()): StaticFile | null {
+    const kept = this.kept.get(address);
+    if (kept !== undefined && now - kept.checkedAt < CHECK_MS) return kept.file;
+    const name = address.slice(1);
+    const path = resolve(this.root, name);
+    if (
+      !address.startsWith('/') ||
+      !path.startsWith(this.root + sep) ||
+      name.split('/').some((part) => part.startsWith('.')) ||
+      /\.(br|gz)$/.test(name)
+    )
+      return null;
+    let stats: { mtimeMs: number; size: number; isFile(): boolean } | undefined;
+    try {
+      stats = statSync(path);
+    } catch {
+      stats = undefined;
+    }
+    if (!stats?.isFile()) {
+      // Only addresses that were files are remembered: others would grow the table without end.
+      this.kept.delete(address);
+      return null;
+    }
+    if (kept?.file && kept.mtimeMs === stats.mtimeMs && kept.size === stats.size) {
+      kept.checkedAt = now;
+      return kept.file;
+    }
+    const file = readVariants(path, name, this.folders);
+    this.kept.set(address, { file, mtimeMs: stats.mtimeMs, size: stats.size, checkedAt: now });
+    return file;
+  }
 }
 
 function withCharset(type: string): string {
@@ -117,11 +156,11 @@ function pathOf(url: string): string {
 /**
  * The built page, held in memory and served by one catch-all route, so that every route of the
  * servers, parametric ones included, wins over a file of the same address: the files are small
- * (the whole page is about 2 MB), fixed until the next build, and a file read per request would cost
- * more than the rest of the answer. A folder's `index.html` answers for the folder.
+ * (the whole page is about 2 MB) and a file read per request would cost more than the rest of the
+ * answer. A folder's `index.html` answers for the folder.
  */
 export function serveStaticFiles(app: FastifyInstance, root: string, folders: FolderHeaders[] = []): void {
-  const files = loadStaticFiles(root, folders);
+  const files = new StaticFiles(root, folders);
   app.get('/*', (request, reply) => {
     const path = pathOf(request.url);
     const file = files.get(path.endsWith('/') ? `${path}index.html` : path);

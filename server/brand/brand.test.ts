@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { suiteTestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
@@ -61,25 +62,47 @@ describe.each(engines)('the brand API on $name', (engine) => {
     [
       '/api/v1/news/published',
       () => t.db.updateTable('brand_news').set({ title: 'Změněno' }).where('id', '=', 5),
+      'no-cache',
     ],
     [
       '/sk/api/v1/bars',
       () => t.db.updateTable('brand_bar').set({ name: 'Změněno' }).where('lang', '=', 'sk'),
+      'no-cache',
     ],
     [
       '/api/v1/header/images',
       () => t.db.updateTable('brand_header_image').set({ title: 'Změněno' }).where('id', '=', 1),
+      // The page fetches it early and again in its load handler: kept a minute, then revalidated.
+      'max-age=60',
     ],
-  ])('answers %s again with 304 while it is unchanged, and in full once it changed', async (url, change) => {
-    const headers = { host: 'app.example.cz' };
-    const first = await t.app.inject({ url, headers });
-    const tagged = { ...headers, 'if-none-match': String(first.headers.etag) };
-    const again = await t.app.inject({ url, headers: tagged });
-    expect([again.statusCode, again.body, first.headers['cache-control']]).toEqual([304, '', 'no-cache']);
-    await change().execute();
-    const changed = await t.app.inject({ url, headers: tagged });
-    expect(changed.statusCode).toBe(200);
-    expect(changed.body).toContain('Změněno');
+  ])(
+    'answers %s again with 304 while it is unchanged, and in full once it changed',
+    async (url, change, cacheControl) => {
+      const headers = { host: 'app.example.cz' };
+      const first = await t.app.inject({ url, headers });
+      const tagged = { ...headers, 'if-none-match': String(first.headers.etag) };
+      const again = await t.app.inject({ url, headers: tagged });
+      expect([again.statusCode, again.body, first.headers['cache-control']]).toEqual([304, '', cacheControl]);
+      await change().execute();
+      const changed = await t.app.inject({ url, headers: tagged });
+      expect(changed.statusCode).toBe(200);
+      expect(changed.body).toContain('Změněno');
+    },
+  );
+
+  it('compresses an answer for a phone that accepts it, and still answers its tag with 304', async () => {
+    const url = '/api/v1/news/published';
+    const plain = await t.app.inject({ url });
+    const headers = { 'accept-encoding': 'gzip' };
+    const packed = await t.app.inject({ url, headers });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(packed.rawPayload).toString()).toBe(plain.body);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    const again = await t.app.inject({
+      url,
+      headers: { ...headers, 'if-none-match': String(packed.headers.etag) },
+    });
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
   });
 
   it('answers an unknown path with a JSON 404', async () => {
