@@ -21,21 +21,6 @@ describe.each(engines)('the brand API on $name', (engine) => {
     },
   );
 
-  it('lets the header images be kept a minute and revalidated by their tag, apart per variant', async () => {
-    const first = await t.app.inject({ url: '/api/v1/header/images' });
-    expect(first.headers['cache-control']).toBe('max-age=60');
-    const etag = String(first.headers.etag);
-    const again = await t.app.inject({ url: '/api/v1/header/images', headers: { 'if-none-match': etag } });
-    expect(again.statusCode).toBe(304);
-    expect(again.rawPayload.length).toBe(0);
-    const slovak = await t.app.inject({
-      url: '/sk/api/v1/header/images',
-      headers: { 'if-none-match': etag },
-    });
-    expect(slovak.statusCode).toBe(200);
-    expect(slovak.headers.etag).not.toBe(etag);
-  });
-
   it('serves the news newest first, in the variant asked for', async () => {
     const cs = (await get('/api/v1/news/published')).body.news;
     const sk = (await get('/sk/api/v1/news/published')).body.news;
@@ -62,33 +47,26 @@ describe.each(engines)('the brand API on $name', (engine) => {
     [
       '/api/v1/news/published',
       () => t.db.updateTable('brand_news').set({ title: 'Změněno' }).where('id', '=', 5),
-      'no-cache',
     ],
     [
       '/sk/api/v1/bars',
       () => t.db.updateTable('brand_bar').set({ name: 'Změněno' }).where('lang', '=', 'sk'),
-      'no-cache',
     ],
     [
       '/api/v1/header/images',
       () => t.db.updateTable('brand_header_image').set({ title: 'Změněno' }).where('id', '=', 1),
-      // The page fetches it early and again in its load handler: kept a minute, then revalidated.
-      'max-age=60',
     ],
-  ])(
-    'answers %s again with 304 while it is unchanged, and in full once it changed',
-    async (url, change, cacheControl) => {
-      const headers = { host: 'app.example.cz' };
-      const first = await t.app.inject({ url, headers });
-      const tagged = { ...headers, 'if-none-match': String(first.headers.etag) };
-      const again = await t.app.inject({ url, headers: tagged });
-      expect([again.statusCode, again.body, first.headers['cache-control']]).toEqual([304, '', cacheControl]);
-      await change().execute();
-      const changed = await t.app.inject({ url, headers: tagged });
-      expect(changed.statusCode).toBe(200);
-      expect(changed.body).toContain('Změněno');
-    },
-  );
+  ])('answers %s again with 304 while it is unchanged, and in full once it changed', async (url, change) => {
+    const headers = { host: 'app.example.cz' };
+    const first = await t.app.inject({ url, headers });
+    const tagged = { ...headers, 'if-none-match': String(first.headers.etag) };
+    const again = await t.app.inject({ url, headers: tagged });
+    expect([again.statusCode, again.body, first.headers['cache-control']]).toEqual([304, '', 'no-cache']);
+    await change().execute();
+    const changed = await t.app.inject({ url, headers: tagged });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.body).toContain('Změněno');
+  });
 
   it('compresses an answer for a phone that accepts it, and still answers its tag with 304', async () => {
     const url = '/api/v1/news/published';

@@ -20,8 +20,7 @@ export const brandRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.method !== 'GET' || reply.statusCode !== 200 || typeof payload !== 'string') return payload;
     const etag = entityTag(Buffer.from(payload, 'utf8'));
-    reply.header('ETag', etag);
-    if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-cache');
+    reply.header('ETag', etag).header('Cache-Control', 'no-cache');
     if (!matchesEntityTag(request.headers['if-none-match'], etag)) return payload;
     reply.code(304).removeHeader('content-type');
     return '';
@@ -30,10 +29,7 @@ export const brandRoutes: FastifyPluginAsync = async (app) => {
   await compressAnswers(app);
 
   const routes = (lang: Lang, prefix: string) => {
-    // The page asks for this answer early, beside its pictures, and again in its load handler:
-    // kept a minute, the second ask is answered by the browser's cache; later ones revalidate.
-    app.get(`${prefix}/api/v1/header/images`, async (request, reply) => {
-      reply.header('Cache-Control', 'max-age=60');
+    app.get(`${prefix}/api/v1/header/images`, async (request) => {
       const rows = await db
         .selectFrom('brand_header_image')
         .selectAll()

@@ -8,7 +8,7 @@ import { brandContentUrl } from './language';
 import { pressable } from './pressable';
 import { settings } from './settings';
 
-/** Also preloaded by the page's head, in the same variant: see config/header-preload.ts. */
+/** Also asked for by the page's head, in the same variant: see config/header-preload.ts. */
 const HEADER_IMAGES = '/api/v1/header/images';
 
 /** Builds the home screen once, at start. */
