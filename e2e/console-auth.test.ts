@@ -119,3 +119,44 @@ test('the phone page, with its account tab open, loads nothing of the console', 
   for (const script of scripts) expect(script).not.toContain('/api/sprava/');
   await context.close();
 });
+
+test('the console is used with the keyboard alone', async ({ page }) => {
+  const email = freshEmail('klavesnice');
+  admin('operator', 'add', email, 'obsluha');
+  await page.goto(await passwordLinkPath(email));
+  await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(OPERATOR_PASSWORD);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(OPERATOR_PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('status')).toContainText('Heslo je nastavené');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Přihlášení');
+  await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel('E-mail')).toBeFocused();
+  await page.keyboard.type(email);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(OPERATOR_PASSWORD);
+  await page.keyboard.press('Enter');
+  // Each page starts at its heading.
+  await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByRole('button', { name: 'Odhlásit všude' })).toBeFocused();
+  await page.getByRole('button', { name: 'Přeskočit na obsah' }).focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('link', { name: 'Členové' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Členové');
+  await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel('Hledat člena')).toBeFocused();
+  await page.keyboard.type('demo@tapiolka.cz');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('link', { name: 'demo@tapiolka.cz' })).toBeVisible();
+});

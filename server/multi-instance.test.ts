@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase, type Db } from './db/database.ts';
+import { hashPassword } from './loyalty/passwords.ts';
 import { saveMenu, storedMenu } from './menu/store.ts';
 import { ownerChange } from './test-support/content.ts';
 import { DEMO, DEMO_CHIP } from './test-support/demo-member.ts';
@@ -155,5 +156,50 @@ describe.skipIf(!testDatabaseUrl)(`two server processes on one PostgreSQL databa
     for (let i = 0; i < 5; i++) expect((await wrong(i % 2 ? a.url : b.url)).status).toBe(401);
     expect((await wrong(a.url)).status).toBe(429);
     expect((await wrong(b.url)).status).toBe(429);
+  });
+
+  it('share console sessions, and a message hidden or a phrase blocked through one holds in the other', async () => {
+    await db
+      .insertInto('console_operator')
+      .values({
+        email: 'obsluha@example.cz',
+        role: 'obsluha',
+        password_hash: await hashPassword('Spravne-heslo-77'),
+        created_at: Date.now(),
+      })
+      .execute();
+    const signedIn = await fetch(`${a.url}/api/sprava/v1/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'obsluha@example.cz', password: 'Spravne-heslo-77' }),
+    });
+    expect(signedIn.status).toBe(200);
+    const cookie = String(signedIn.headers.get('set-cookie')).split(';')[0];
+    const { csrf_token } = await signedIn.json();
+    const consolePost = (base: string, path: string, body: unknown) =>
+      fetch(`${base}/api/sprava/v1${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie, 'x-csrf-token': csrf_token },
+        body: JSON.stringify(body),
+      });
+
+    const text = 'Zpráva ke skrytí';
+    expect((await get(a.url, `/upload_diskuze.php?diskuze=4&text=${encodeURIComponent(text)}`)).status).toBe(
+      200,
+    );
+    expect(roomTexts((await roomDocument(a.url, 4)).text)).toContain(text);
+    const { rooms } = await (
+      await fetch(`${b.url}/api/sprava/v1/chat?room=4`, { headers: { cookie } })
+    ).json();
+    const message = rooms[0].messages.find((m: { text: string }) => m.text === text);
+    expect((await consolePost(b.url, `/chat/messages/${message.id}/hidden`, { hidden: true })).status).toBe(
+      200,
+    );
+    expect(roomTexts((await roomDocument(a.url, 4)).text)).not.toContain(text);
+
+    expect((await consolePost(a.url, '/chat/words', { phrase: 'zakázané' })).status).toBe(200);
+    expect(
+      (await get(b.url, `/upload_diskuze.php?diskuze=4&text=${encodeURIComponent('to je ZAKÁZANÉ')}`)).status,
+    ).toBe(400);
   });
 });
