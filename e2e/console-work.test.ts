@@ -258,6 +258,17 @@ test('an erased member is gone from every answer while the order stays; the audi
   await page.getByRole('button', { name: 'Filtrovat' }).click();
   const actions = page.locator('table.audit tbody td:nth-child(3)');
   await expect(actions).toHaveText(['member.erase', 'member.block', 'operator.password-set']);
+  const today = new Date();
+  const day = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  await page.getByLabel('Od', { exact: true }).fill(day(today));
+  await page.getByLabel('Do', { exact: true }).fill(day(today));
+  await page.getByRole('button', { name: 'Filtrovat' }).click();
+  await expect(actions).toHaveText(['member.erase', 'member.block', 'operator.password-set']);
+  await page.getByLabel('Od', { exact: true }).fill(day(new Date(today.getTime() + 2 * 86_400_000)));
+  await page.getByLabel('Do', { exact: true }).fill('');
+  await page.getByRole('button', { name: 'Filtrovat' }).click();
+  await expect(page.getByText('Žádné záznamy.')).toBeVisible();
   await expect(page.locator('table.audit')).not.toContainText(surname);
   await expect(page.locator('table.audit')).not.toContainText(member.email);
   await expectAccessible(page);

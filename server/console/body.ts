@@ -29,7 +29,7 @@ export function requiredText(
   return value;
 }
 
-const WHOLE = /^(0|[1-9][0-9]{0,9})$/;
+const WHOLE = /^(0|[1-9][0-9]{0,14})$/;
 
 /**
  * A whole number from JSON or a query: a number or its decimal text, nothing a lenient reader

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import { get } from '../api.ts';
-import { Field, formatTime, LoadError, PageTitle, submitHandler, useLoad } from '../ui.tsx';
+import { Field, formatTime, LoadError, PageTitle, Paging, submitHandler, useLoad } from '../ui.tsx';
 
 interface Entry {
   id: number;
@@ -22,6 +22,8 @@ interface Filters {
 
 const EMPTY: Filters = { actor: '', action: '', subject: '', from: '', to: '' };
 
+type Query = Filters & { before?: number };
+
 function dayStart(date: string): number | undefined {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return undefined;
   return new Date(`${date}T00:00:00`).getTime();
@@ -33,7 +35,7 @@ function shown(value: unknown): string {
 
 export function AuditPage() {
   const [draft, setDraft] = useState<Filters>(EMPTY);
-  const [filters, setFilters] = useState<Filters>(EMPTY);
+  const [filters, setFilters] = useState<Query>(EMPTY);
   const { data, error } = useLoad(() => {
     const to = dayStart(filters.to);
     return get<{ entries: Entry[]; more: boolean }>('/audit', {
@@ -42,6 +44,7 @@ export function AuditPage() {
       subject: filters.subject,
       from: dayStart(filters.from),
       to: to === undefined ? undefined : to + 24 * 60 * 60 * 1000,
+      before: filters.before,
     });
   }, [filters]);
   const set = (key: keyof Filters) => (value: string) => setDraft({ ...draft, [key]: value });
@@ -58,7 +61,7 @@ export function AuditPage() {
       </form>
       <LoadError error={error} />
       <table class="audit">
-        <caption>Záznamy, nejnovější nahoře{data?.more ? ' (zobrazeno prvních 50)' : ''}</caption>
+        <caption>Záznamy, nejnovější nahoře</caption>
         <thead>
           <tr>
             <th scope="col">Kdy</th>
@@ -73,9 +76,9 @@ export function AuditPage() {
           {data?.entries.map((entry) => (
             <tr key={entry.id}>
               <td>{formatTime(entry.at)}</td>
-              <td>{entry.actor}</td>
+              <td class="long">{entry.actor}</td>
               <td>{entry.action}</td>
-              <td>{entry.subject}</td>
+              <td class="long">{entry.subject}</td>
               <td>
                 <pre>{shown(entry.before)}</pre>
               </td>
@@ -87,6 +90,11 @@ export function AuditPage() {
         </tbody>
       </table>
       {data && data.entries.length === 0 && <p>Žádné záznamy.</p>}
+      <Paging
+        newer={filters.before !== undefined}
+        older={data?.more ? data.entries[data.entries.length - 1].id : undefined}
+        onPage={(before) => setFilters({ ...filters, before })}
+      />
     </>
   );
 }

@@ -133,7 +133,7 @@ export function ChatPage(_: SectionProps) {
             {room.messages.map((m) => (
               <tr key={m.id}>
                 <td>{formatTime(m.created_at)}</td>
-                <td class={m.hidden_at === null ? undefined : 'hidden-message'}>
+                <td class={m.hidden_at === null ? 'long' : 'long hidden-message'}>
                   {m.text}
                   {m.hidden_at !== null && ' (skrytá)'}
                 </td>

@@ -81,7 +81,7 @@ function MemberSearch() {
         <tbody>
           {data?.members.map((m) => (
             <tr key={m.id}>
-              <td>
+              <td class="long">
                 <a href={href('clenove', m.id)}>{m.email}</a>
               </td>
               <td>{[m.firstname, m.surname].filter(Boolean).join(' ')}</td>
@@ -307,7 +307,7 @@ export function Ledger({ entries }: { entries: Member['ledger'] }) {
               {e.order_id ? ` (objednávka č. ${e.order_id})` : ''}
               {e.note ? `: ${e.note}` : ''}
             </td>
-            <td>{e.operator ?? ''}</td>
+            <td class="long">{e.operator ?? ''}</td>
           </tr>
         ))}
       </tbody>

@@ -52,7 +52,7 @@ export function OperatorsPage({ me }: SectionProps) {
         <tbody>
           {data?.operators.map((o) => (
             <tr key={o.email}>
-              <td>{o.email}</td>
+              <td class="long">{o.email}</td>
               <td>{ROLE_NAMES[o.role]}</td>
               <td>{formatTime(o.created_at)}</td>
               <td>{o.active ? 'nastavené' : 'čeká na nastavení'}</td>

@@ -9,6 +9,7 @@ import {
   LoadError,
   Notice,
   PageTitle,
+  Paging,
   submitHandler,
   useAction,
   useLoad,
@@ -54,7 +55,10 @@ export function OrdersPage({ params }: SectionProps) {
 function OrderList() {
   const [state, setState] = useState('prijata');
   const [search, setSearch] = useState('');
-  const [query, setQuery] = useState({ state: 'prijata', q: '' });
+  const [query, setQuery] = useState<{ state: string; q: string; before?: number }>({
+    state: 'prijata',
+    q: '',
+  });
   const stateId = useId();
   const { data, error } = useLoad(
     () => get<{ orders: OrderRow[]; more: boolean }>('/orders', query),
@@ -80,7 +84,7 @@ function OrderList() {
       </form>
       <LoadError error={error} />
       <table>
-        <caption>Objednávky, nejnovější nahoře{data?.more ? ' (prvních 50)' : ''}</caption>
+        <caption>Objednávky, nejnovější nahoře</caption>
         <thead>
           <tr>
             <th scope="col">Číslo</th>
@@ -102,7 +106,7 @@ function OrderList() {
               <td>
                 {o.reward_title} ({o.points} Tp)
               </td>
-              <td>{o.erased_at === null ? o.email : 'smazaný člen'}</td>
+              <td class="long">{o.erased_at === null ? o.email : 'smazaný člen'}</td>
               <td>{o.chip_number}</td>
               <td>
                 {o.delivery_title}
@@ -114,6 +118,11 @@ function OrderList() {
         </tbody>
       </table>
       {data && data.orders.length === 0 && <p>Žádné objednávky.</p>}
+      <Paging
+        newer={query.before !== undefined}
+        older={data?.more ? data.orders[data.orders.length - 1].id : undefined}
+        onPage={(before) => setQuery({ ...query, before })}
+      />
     </>
   );
 }
