@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseForm, TOO_MANY_FIELDS } from './input.ts';
+import { holdsNul, parseForm, TOO_MANY_FIELDS } from './input.ts';
 import { suiteTestApp } from './test-support/app.ts';
 import { engines } from './test-support/engines.ts';
 
@@ -25,6 +25,31 @@ describe('the form reader', () => {
 
   it('counts pairs, not the empty parts between stray separators', () => {
     expect(parseForm(`${pairs(1000)}${'&'.repeat(5000)}`).a).toHaveLength(1000);
+  });
+});
+
+describe('the NUL check', () => {
+  it.each([
+    ['a text', 'a\u0000b', true],
+    ['a key of a record', JSON.parse('{"a\\u0000": 1}'), true],
+    ['a value deep in lists', [[['ok', { x: ['\u0000'] }]]], true],
+    ['a form’s fields', Object.assign(Object.create(null), { a: ['x', 'y\u0000'] }), true],
+    ['clean text', { a: ['x', 'y'], b: 'z' }, false],
+  ])('finds a NUL in %s, or none', (_case, value, found) => {
+    expect(holdsNul(value)).toBe(found);
+  });
+
+  it('never walks bytes, which are no text however many there are', () => {
+    const walked: string[] = [];
+    const bytes = new Proxy(Buffer.alloc(16), {
+      ownKeys(target) {
+        walked.push('keys');
+        return Reflect.ownKeys(target);
+      },
+    });
+    expect(holdsNul(bytes)).toBe(false);
+    expect(holdsNul({ picture: bytes })).toBe(false);
+    expect(walked).toEqual([]);
   });
 });
 

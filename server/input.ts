@@ -36,6 +36,13 @@ export function parseForm(body: string): Record<string, string | string[]> {
   return fieldsOf(strictPairs(body));
 }
 
+/** A list or record as a parser builds it; bytes (a Buffer) are no text and are never walked. */
+function isParsedStructure(value: object): boolean {
+  if (Array.isArray(value)) return true;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
 /** Whether any text in a parsed query or body, key or value, holds a NUL. */
 export function holdsNul(value: unknown): boolean {
   // A walk of its own rather than recursion: a JSON body may nest as deep as its size allows.
@@ -44,7 +51,7 @@ export function holdsNul(value: unknown): boolean {
     const next = pending.pop();
     if (typeof next === 'string') {
       if (next.includes('\u0000')) return true;
-    } else if (next !== null && typeof next === 'object') {
+    } else if (next !== null && typeof next === 'object' && isParsedStructure(next)) {
       for (const [key, inner] of Object.entries(next)) {
         if (key.includes('\u0000')) return true;
         pending.push(inner);

@@ -1,10 +1,12 @@
+import { Readable } from 'node:stream';
 import cookie from '@fastify/cookie';
 import Fastify from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { handleError } from '../errors.ts';
-import { startTestApp, type TestApp } from '../test-support/app.ts';
+import { startTestApp, suiteTestApp, type TestApp } from '../test-support/app.ts';
 import {
   auditRows,
+  CONSOLE_API,
   consoleGet,
   consolePost,
   type Operator,
@@ -127,5 +129,51 @@ describe('a console route', () => {
   it('that declares no access is refused to everyone', async () => {
     expect((await app.inject({ url: '/undeclared' })).statusCode).toBe(403);
     expect((await app.inject({ url: '/public' })).statusCode).toBe(200);
+  });
+});
+
+/** A body of whole megabytes that tells how many of them the server has read. */
+function countedBody(megabytes: number) {
+  let read = 0;
+  const stream = new Readable({
+    read() {
+      if (read === megabytes) this.push(null);
+      else {
+        read++;
+        this.push(Buffer.alloc(1024 * 1024, 7));
+      }
+    },
+  });
+  return { stream, megabytesRead: () => read };
+}
+
+describe.each(engines)('a large body to the console on $name', (engine) => {
+  const t = suiteTestApp(engine);
+  let owner: Operator;
+  beforeAll(async () => {
+    owner = await operatorSignedIn(t, 'majitel@example.cz', 'spravce');
+  });
+
+  it.each([
+    ['a stranger', '/session/end', 'application/octet-stream', 401],
+    ['a stranger', '/operators', 'image/png', 401],
+    ['a stranger', '/content/pictures', 'image/jpeg', 401],
+    ['a stranger', '/session', 'image/webp', 415],
+    ['an owner without the CSRF token', '/content/pictures', 'image/png', 403],
+    ['an owner', '/operators', 'image/png', 415],
+    ['an owner', '/content/news?lang=cs', 'application/octet-stream', 415],
+  ] as const)('from %s to %s as %s is refused before any of it is read', async (who, path, type, status) => {
+    const body = countedBody(9);
+    const signedIn = who === 'a stranger' ? {} : { cookie: owner.cookie };
+    const csrf = who === 'an owner' ? { 'x-csrf-token': owner.csrf } : {};
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: `${CONSOLE_API}${path}`,
+      headers: { 'content-type': type, ...signedIn, ...csrf },
+      payload: body.stream,
+    });
+    expect(reply.statusCode).toBe(status);
+    expectCzechRefusal(reply);
+    expect(body.megabytesRead()).toBe(0);
   });
 });

@@ -35,10 +35,13 @@ export function operatorOf(request: FastifyRequest): OperatorSession {
 
 const SAFE_METHODS = new Set(['GET', 'HEAD']);
 
-/** Session, role and CSRF token, checked on the server before every console route runs. */
+/**
+ * Session, role and CSRF token, checked on the server before every console route runs: as the
+ * request arrives, so a stranger's body is refused before any of it is read.
+ */
 export function installGuard(app: FastifyInstance): void {
   app.decorateRequest('operator', null);
-  app.addHook('preHandler', async (request) => {
+  app.addHook('onRequest', async (request) => {
     const access = request.routeOptions.config.access;
     if (access === undefined) throw new RequestError(403, 'K této akci nemáte oprávnění.');
     if (access === 'verejne') return;

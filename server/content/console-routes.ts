@@ -125,23 +125,26 @@ export function contentRoutes({ app }: ConsoleContext): void {
     record: await saveTerms(db, body(request), await change(request)),
   }));
 
-  // A picture is sent as its bare bytes; what it is, is decided by its content alone.
-  app.addContentTypeParser(
-    PICTURE_TYPES,
-    { parseAs: 'buffer', bodyLimit: app.config.contentPictureMaxBytes },
-    (_r, bytes, done) => done(null, bytes),
-  );
-  app.post(
-    '/content/pictures',
-    { ...OWNER, bodyLimit: app.config.contentPictureMaxBytes },
-    async (request) => {
-      if (!Buffer.isBuffer(request.body) || request.body.length === 0)
-        throw badRequest('Vyberte prosím obrázek.');
-      const picture = await storePicture(db, request.body, {
-        maxSide: app.config.contentPictureMaxSide,
-        editor: { email: operatorOf(request).email },
-      });
-      return { message: 'Obrázek je nahraný.', ...picture };
-    },
-  );
+  // A picture is sent as its bare bytes; what it is, is decided by its content alone. Only this
+  // route takes bytes, and with its larger limit: every other console route refuses them unread.
+  app.register(async (pictures) => {
+    pictures.addContentTypeParser(
+      PICTURE_TYPES,
+      { parseAs: 'buffer', bodyLimit: app.config.contentPictureMaxBytes },
+      (_r, bytes, done) => done(null, bytes),
+    );
+    pictures.post(
+      '/content/pictures',
+      { ...OWNER, bodyLimit: app.config.contentPictureMaxBytes },
+      async (request) => {
+        if (!Buffer.isBuffer(request.body) || request.body.length === 0)
+          throw badRequest('Vyberte prosím obrázek.');
+        const picture = await storePicture(db, request.body, {
+          maxSide: app.config.contentPictureMaxSide,
+          editor: { email: operatorOf(request).email },
+        });
+        return { message: 'Obrázek je nahraný.', ...picture };
+      },
+    );
+  });
 }
