@@ -2,6 +2,7 @@ import { RequestError } from '../errors.ts';
 import { issueLinkToken, LINK_VALID_HOURS } from '../loyalty/link-tokens.ts';
 import { ACTIVATION_PATH, tokenLink } from '../loyalty/links.ts';
 import { activationMail } from '../loyalty/mails.ts';
+import { removePhotoFile } from '../loyalty/photos.ts';
 import { revokeSessions } from '../loyalty/sessions.ts';
 import { forgetEvents } from '../loyalty/throttle.ts';
 import { recordAudit } from './audit.ts';
@@ -118,7 +119,8 @@ export function memberRoutes({ app, mailer }: ConsoleContext): void {
       ['uvolnit', 'vyradit'] as const,
       'Zvolte prosím, zda čip uvolnit, nebo vyřadit.',
     );
-    await eraseMember(db, operatorOf(request), id, chip);
+    const { photoName } = await eraseMember(db, operatorOf(request), id, chip);
+    await removePhotoFile(app.config.dataDir, photoName);
     return {
       message:
         chip === 'uvolnit'

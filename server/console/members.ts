@@ -231,11 +231,16 @@ export async function eraseMember(
   id: number,
   chip: ChipAfterErasure,
   now = Date.now(),
-): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+): Promise<{ photoName: string | null }> {
+  return db.transaction().execute(async (tx) => {
     const account = await memberAccount(tx, id);
     if (account.erased_at !== null) throw new RequestError(409, 'Údaje tohoto člena už jsou smazané.');
     const email = account.email;
+    const profile = await tx
+      .selectFrom('loyalty_profile')
+      .select('photo_name')
+      .where('account_id', '=', id)
+      .executeTakeFirst();
     await tx.deleteFrom('loyalty_photo').where('account_id', '=', id).execute();
     await tx.deleteFrom('loyalty_profile').where('account_id', '=', id).execute();
     await tx.deleteFrom('loyalty_session').where('account_id', '=', id).execute();
@@ -281,6 +286,7 @@ export async function eraseMember(
       },
       now,
     );
+    return { photoName: profile?.photo_name ?? null };
   });
 }
 

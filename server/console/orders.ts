@@ -22,6 +22,7 @@ function orderRows(db: Db) {
     .innerJoin('loyalty_chip', 'loyalty_chip.id', 'loyalty_order.chip_id')
     .select([
       'loyalty_order.id',
+      'loyalty_order.chip_id',
       'loyalty_order.created_at',
       'loyalty_order.reward_title',
       'loyalty_order.points',
@@ -145,13 +146,7 @@ export async function changeOrderState(
     if (change.state === 'zrusena') {
       try {
         balance = await changeBalance(tx, {
-          chipId: (
-            await tx
-              .selectFrom('loyalty_order')
-              .select('chip_id')
-              .where('id', '=', change.id)
-              .executeTakeFirstOrThrow()
-          ).chip_id,
+          chipId: order.chip_id,
           change: order.points,
           reason: 'refund',
           orderId: order.id,

@@ -1,5 +1,8 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BLOCKED } from '../loyalty/auth-routes.ts';
+import { photoFolder } from '../loyalty/photos.ts';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import {
   auditRows,
@@ -18,6 +21,7 @@ import {
   getUrl,
   newMember,
   outbox,
+  PNG,
   postForm,
   registration,
   signIn,
