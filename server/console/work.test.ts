@@ -251,6 +251,16 @@ describe.each(engines)('staff work in the console on $name', (engine) => {
         const id = await demoOrders(token);
         const [member] = await memberId('jana.erase@');
         await consolePost(t, staff, `/members/${member}/block`, { blocked: true });
+        // A photo kept as a file, from before photos moved into the database.
+        const photoName = `${'a'.repeat(32)}.png`;
+        const photoFile = join(photoFolder(t.config.dataDir), photoName);
+        mkdirSync(photoFolder(t.config.dataDir), { recursive: true });
+        writeFileSync(photoFile, PNG);
+        await t.db
+          .updateTable('loyalty_profile')
+          .set({ photo_name: photoName })
+          .where('account_id', '=', member)
+          .execute();
 
         expect((await consolePost(t, staff, `/members/${member}/erase`, { chip: choice })).statusCode).toBe(
           403,
@@ -277,6 +287,7 @@ describe.each(engines)('staff work in the console on $name', (engine) => {
         );
         for (const trace of ['jana.erase', 'Janička', 'Smazatelná', 'Tajná', '777 666 555'])
           expect(everything).not.toContain(trace);
+        expect(existsSync(photoFile)).toBe(false);
         expect(await memberId('smazateln')).toEqual([]);
         expect(await memberId('jana.erase')).toEqual([]);
         const order = (await consoleGet(t, staff, `/orders/${id}`)).json();
