@@ -30,6 +30,12 @@ function clearSessionCookie(app: FastifyInstance, reply: FastifyReply) {
   });
 }
 
+/** A request over one of its limits: 429, with when it may come again. */
+function tooMany(reply: FastifyReply, until: number, attempts: string): RequestError {
+  reply.header('Retry-After', String(Math.max(1, Math.ceil((until - Date.now()) / 1000))));
+  return new RequestError(429, `Příliš mnoho ${attempts}. Zkuste to prosím znovu ${waitText(until)}.`);
+}
+
 /** Signing in and out, the operator's own session and password. */
 export function authRoutes(app: FastifyInstance): void {
   const { db } = app;
@@ -51,13 +57,7 @@ export function authRoutes(app: FastifyInstance): void {
       { key: emailKey, limit: LIMITS.signInPerEmail },
       { key: `console:login:client:${request.ip}`, limit: LIMITS.signInPerClient },
     ]);
-    if (turn.until !== null) {
-      reply.header('Retry-After', String(Math.max(1, Math.ceil((turn.until - Date.now()) / 1000))));
-      throw new RequestError(
-        429,
-        `Příliš mnoho neúspěšných pokusů o přihlášení. Zkuste to prosím znovu ${waitText(turn.until)}.`,
-      );
-    }
+    if (turn.until !== null) throw tooMany(reply, turn.until, 'neúspěšných pokusů o přihlášení');
     const operator = await findOperator(db, email);
     const matches =
       [...password].length > PASSWORD_MAX
@@ -106,12 +106,17 @@ export function authRoutes(app: FastifyInstance): void {
       optionalText(fields, 'password_confirmation', PASSWORD_MAX * 2),
     );
     if (problem) throw badRequest(problem);
+    // A taken session must not become a way to guess the password without end.
+    const guessKey = `console:password:operator:${operator.operatorId}`;
+    const turn = await takeTurn(db, [{ key: guessKey, limit: LIMITS.signInPerEmail }]);
+    if (turn.until !== null) throw tooMany(reply, turn.until, 'nesprávných pokusů o současné heslo');
     const row = await findOperator(db, operator.email);
     const matches =
       row?.password_hash && [...current].length <= PASSWORD_MAX
         ? await verifyPassword(current, row.password_hash)
         : false;
     if (!matches) throw badRequest('Současné heslo nesouhlasí.');
+    await forgetEvents(db, guessKey);
     const hash = await hashPassword(password as string);
     await db.transaction().execute(async (tx) => {
       await tx
@@ -128,7 +133,7 @@ export function authRoutes(app: FastifyInstance): void {
     return { message: 'Heslo je změněné.', csrf_token: session.csrfToken };
   });
 
-  app.post('/password/from-link', { config: { access: 'verejne' } }, async (request) => {
+  app.post('/password/from-link', { config: { access: 'verejne' } }, async (request, reply) => {
     const fields = fieldsOf(request.body);
     const password = optionalText(fields, 'password', PASSWORD_MAX * 2);
     const problem = newPasswordProblem(
@@ -136,7 +141,12 @@ export function authRoutes(app: FastifyInstance): void {
       optionalText(fields, 'password_confirmation', PASSWORD_MAX * 2),
     );
     if (problem) throw badRequest(problem);
+    const turn = await takeTurn(db, [
+      { key: `console:link:client:${request.ip}`, limit: LIMITS.signInPerClient },
+    ]);
+    if (turn.until !== null) throw tooMany(reply, turn.until, 'pokusů o nastavení hesla');
     const email = await setPasswordFromLink(db, optionalText(fields, 'token', 100), password as string);
+    await giveBack(db, turn.ids);
     return { message: 'Heslo je nastavené. Nyní se můžete přihlásit.', email };
   });
 }

@@ -2,6 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../loyalty/admin-commands.ts';
+import { hashingLoad } from '../loyalty/passwords.ts';
+import { LIMITS } from '../loyalty/throttle.ts';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import {
   auditRows,
@@ -14,6 +16,7 @@ import {
 } from '../test-support/console.ts';
 import { engines } from '../test-support/engines.ts';
 import { expectCzechRefusal } from '../test-support/hostile.ts';
+import { API, DEMO, postForm } from '../test-support/loyalty.ts';
 
 describe.each(engines)('operator accounts and sessions on $name', (engine) => {
   let t: TestApp;
@@ -152,6 +155,68 @@ describe.each(engines)('operator accounts and sessions on $name', (engine) => {
     const refused = await attempt(OPERATOR_PASSWORD);
     expect(refused.statusCode).toBe(429);
     expectCzechRefusal(refused);
+  });
+
+  /** A new password sent with a set-password link, from one client address. */
+  const fromLink = (token: string, remoteAddress = '127.0.0.1') =>
+    t.app.inject({
+      method: 'POST',
+      url: `${CONSOLE_API}/password/from-link`,
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: { token, password: OPERATOR_PASSWORD, password_confirmation: OPERATOR_PASSWORD },
+    });
+  const madeUp = (i: number) => `${String(i).padStart(3, '0')}${'A'.repeat(40)}`;
+
+  it('a made-up set-password link costs no hashing, so a flood of them leaves members signing in', async () => {
+    const started = hashingLoad().started;
+    const [member, ...flood] = await Promise.all([
+      postForm(t, `${API}/login`, DEMO),
+      ...Array.from({ length: 15 }, (_, i) => fromLink(madeUp(i))),
+    ]);
+    expect(member.status).toBe(200);
+    for (const reply of flood) {
+      expect(reply.statusCode).toBe(400);
+      expectCzechRefusal(reply);
+    }
+    // The member's sign-in is the one hash.
+    expect(hashingLoad().started - started).toBe(1);
+  });
+
+  it('set-password links are limited per client address, as sign-ins are', async () => {
+    const added = await admin('operator', 'add', 'novy@example.cz', 'obsluha');
+    const token = /nove-heslo\/(\S+)/.exec(added.out)?.[1] as string;
+    for (let i = 0; i < LIMITS.signInPerClient.max; i++)
+      expect((await fromLink(madeUp(i), '10.0.0.7')).statusCode).toBe(400);
+    for (const refused of [await fromLink(madeUp(99), '10.0.0.7'), await fromLink(token, '10.0.0.7')]) {
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expectCzechRefusal(refused);
+    }
+    expect((await fromLink(token, '10.0.0.8')).statusCode).toBe(200);
+  });
+
+  it('wrong current passwords are limited per operator, across sessions; the password stays', async () => {
+    const here = await operatorSignedIn(t, 'obsluha@example.cz', 'obsluha');
+    const stored = () =>
+      t.db.selectFrom('console_operator').select('password_hash').where('email', '=', here.email).execute();
+    const before = await stored();
+    const change = (who: typeof here, current: string) =>
+      consolePost(t, who, '/password', {
+        current_password: current,
+        password: 'Nove-heslo-1234',
+        password_confirmation: 'Nove-heslo-1234',
+      });
+    for (let i = 0; i < LIMITS.signInPerEmail.max; i++)
+      expect((await change(here, `spatne-heslo-${i}`)).statusCode).toBe(400);
+    const again = await consolePost(t, null, '/session', { email: here.email, password: OPERATOR_PASSWORD });
+    const other = { ...here, cookie: cookieOf(again), csrf: again.json().csrf_token };
+    for (const who of [here, other]) {
+      const refused = await change(who, OPERATOR_PASSWORD);
+      expect(refused.statusCode).toBe(429);
+      expectCzechRefusal(refused);
+    }
+    expect(await stored()).toEqual(before);
   });
 
   it('an operator without a password cannot sign in with any', async () => {
