@@ -24,6 +24,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { UNLIMITED_WRITES } from '../server/test-support/limits.ts';
 import { builtPage } from './dist.ts';
 import { CLIENT, measure, type Throughput } from './throughput.ts';
 
@@ -146,6 +147,8 @@ export async function run(): Promise<void> {
         DATABASE_URL: '',
         PUBLIC_URL: '',
         LOG_LEVEL: 'info',
+        // The room is filled from one address.
+        ...UNLIMITED_WRITES,
       },
       stdio: ['ignore', logFile, 'inherit'],
     });
@@ -157,9 +160,10 @@ export async function run(): Promise<void> {
     // A busy room: posts until its document is as large as the one first measured.
     let room = await (await fetch(`${ours}/diskuze${ROOM}.xml`)).arrayBuffer();
     for (let n = 1; room.byteLength < ROOM_BYTES; n++) {
-      await fetch(
+      const posted = await fetch(
         `${ours}/upload_diskuze.php?diskuze=${ROOM}&text=${encodeURIComponent(`Kdo jde zítra na taro? (${n})`)}`,
       );
+      if (!posted.ok) throw new Error(`posting into room ${ROOM} was refused: ${posted.status}`);
       room = await (await fetch(`${ours}/diskuze${ROOM}.xml`)).arrayBuffer();
     }
     // The page's own script and style sheet, as its build names them.
