@@ -155,6 +155,19 @@ describe.each(engines)('the content section of the console on $name', (engine) =
     expect(first).toMatchObject({ title: 'Akce', picture: `http://app.example.cz${uploaded.address}` });
   });
 
+  it.each([
+    ['/content/news?lang=cs', 'content_html'],
+    ['/content/rewards/1', 'text_html'],
+    ['/content/terms', 'body_html'],
+  ])('%s saves no style sheet and no picture from elsewhere', async (path, field) => {
+    const body = CHANGES.find(([changed]) => changed === path)?.[1];
+    const html =
+      '<p>b</p><style>#menu1{display:none !important}</style><img src="https://evil.example/t.png">';
+    const saved = await consolePost(t, owner, path, { ...body, [field]: html });
+    expect(saved.statusCode, saved.body).toBe(200);
+    expect(saved.json().record[field]).toBe('<p>b</p>');
+  });
+
   it('refuses an edit on a stale version with 409, saying what changed, and keeps the newer one', async () => {
     const [bar] = (await consoleGet(t, owner, '/content/bars?lang=cs')).json().records;
     const edit = (name: string) => consolePost(t, owner, `/content/bars/${bar.id}`, { ...bar, name });

@@ -142,7 +142,7 @@ describe.each(engines)('content edits on $name', (engine) => {
         t.db,
         'cs',
         newsInput({
-          content_html: '<p><b>Tučně</b><img src=x onerror="alert(1)"><script>x()</script></p>',
+          content_html: `<p><b>Tučně</b><img src=${picture.address} onerror="alert(1)"><script>x()</script></p>`,
           picture: picture.address,
           position: -1,
         }),
@@ -158,7 +158,7 @@ describe.each(engines)('content edits on $name', (engine) => {
       const news = (await get('/api/v1/news/published')).json().news;
       expect(news[0]).toMatchObject({
         title: 'Nová příchuť',
-        content_html: '<p><b>Tučně</b><img src="x"></p>',
+        content_html: `<p><b>Tučně</b><img src="${picture.address}"></p>`,
         picture: `http://app.example.cz${picture.address}`,
       });
       expect(news.map((n: { title: string }) => n.title)).not.toContain('Zítra');

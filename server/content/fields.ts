@@ -50,7 +50,7 @@ export class FieldReader {
     return text;
   }
 
-  /** Markup, sanitized with the rules the app applies when it shows it. */
+  /** Markup, sanitized down to what the record's texts may hold. */
   markup(name: string, label: string, options: { max?: number; optional?: boolean } = {}): string {
     const value = this.raw(name);
     if (value !== undefined && value !== null && typeof value !== 'string')

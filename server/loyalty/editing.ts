@@ -5,7 +5,7 @@ import { createRow, deleteRow, type RowKind, updateRow } from '../content/rows.t
 import { bumpDocument, changedFields, documentVersion, staleEdit } from '../content/versions.ts';
 import type { Db } from '../db/database.ts';
 import { badRequest } from '../errors.ts';
-import { readTermsPage, sanitizeTermsMarkup, saveTermsPage } from './terms.ts';
+import { readTermsPage, saveTermsPage, termsSanitizer } from './terms.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: rows come from the loose row writer
 type Row = Record<string, any>;
@@ -234,7 +234,7 @@ export async function termsRecord(db: Db): Promise<TermsRecord> {
 /** The terms page, with the page's own markup rules; its date of change is the save's. */
 export async function saveTerms(db: Db, input: Record<string, unknown>, change: ContentChange) {
   const edited = editedVersion(input);
-  const read = new FieldReader(input, sanitizeTermsMarkup);
+  const read = new FieldReader(input, await termsSanitizer());
   const values = {
     title: read.line('title', 'Nadpis', { max: 200 }),
     bodyHtml: read.markup('body_html', 'Text', { max: 100_000 }),

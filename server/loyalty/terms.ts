@@ -1,4 +1,4 @@
-import sanitizeHtml from 'sanitize-html';
+import { markupSanitizer } from '../content/markup.ts';
 import type { Db } from '../db/database.ts';
 
 export const TERMS_PATH = '/podminky-vernostniho-programu';
@@ -13,16 +13,11 @@ export interface TermsPage {
 }
 
 /**
- * The markup a terms page may hold: text structure and links, nothing that runs or loads.
- * The page is served with a policy that blocks scripts anyway; this keeps the stored copy clean too.
+ * Keeps what a terms page may hold: headings, text structure and links, nothing that runs or
+ * loads. The page is served with a policy that blocks scripts anyway; this keeps the stored copy clean too.
  */
-export function sanitizeTermsMarkup(html: string): string {
-  return sanitizeHtml(html, {
-    allowedTags: ['h2', 'h3', 'p', 'br', 'ul', 'ol', 'li', 'strong', 'em', 'b', 'i', 'a', 'blockquote'],
-    allowedAttributes: { a: ['href'] },
-    allowedSchemes: ['http', 'https', 'mailto'],
-    allowProtocolRelative: false,
-  });
+export function termsSanitizer() {
+  return markupSanitizer('terms');
 }
 
 export async function readTermsPage(db: Db): Promise<TermsPage | undefined> {
@@ -40,7 +35,12 @@ export async function saveTermsPage(
   page: { title: string; bodyHtml: string },
   now = Date.now(),
 ): Promise<void> {
-  const values = { title: page.title, body_html: sanitizeTermsMarkup(page.bodyHtml), updated_at: now };
+  const sanitize = await termsSanitizer();
+  await writeTermsPage(db, { title: page.title, bodyHtml: sanitize(page.bodyHtml) }, now);
+}
+
+async function writeTermsPage(db: Db, page: { title: string; bodyHtml: string }, now: number) {
+  const values = { title: page.title, body_html: page.bodyHtml, updated_at: now };
   await db
     .insertInto('loyalty_terms_page')
     .values({ id: ROW_ID, ...values })
@@ -62,8 +62,11 @@ export const SEED_TERMS = {
 <p>Podmínky můžeme změnit; nové znění zveřejníme na této stránce s datem poslední změny.</p>`,
 };
 
-/** The terms the reference program starts with, unless a page is already there. */
+/**
+ * The terms the reference program starts with, unless a page is already there. Written as they
+ * stand: they pass the sanitizer unchanged, and a start need not load it.
+ */
 export async function seedTerms(db: Db, now = Date.now()): Promise<void> {
   if (await readTermsPage(db)) return;
-  await saveTermsPage(db, SEED_TERMS, now);
+  await writeTermsPage(db, SEED_TERMS, now);
 }

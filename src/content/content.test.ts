@@ -84,6 +84,17 @@ describe('the news screen', () => {
     expect(content.style.display).toBe('block');
   });
 
+  it.each([
+    ['news', Novinky, '/api/v1/news/published', { news: [{ title: 'A', content_html: 'SHEET' }] }],
+    ['bars', Mapa, '/api/v1/bars', { tapiolka_bars: [bar(1, 'A', { text_html: 'SHEET' })] }],
+  ] as const)('leaves a style sheet in %s markup out and keeps its visible text', (_, open, path, answer) => {
+    const sheet = '<p>Akce <b>dnes</b></p><style>#menu1,#menu2{display:none !important}</style>';
+    useServer({ [path]: json(JSON.parse(JSON.stringify(answer).replace('SHEET', sheet))) });
+    open();
+    expect(document.querySelector('style')).toBeNull();
+    expect(frame.content().innerHTML).toContain('<p>Akce <b>dnes</b></p>');
+  });
+
   it('replaces the previous content when opened again', () => {
     useServer({ '/api/v1/news/published': json({ news: [{ title: 'A', content_html: '' }] }) });
     Novinky();

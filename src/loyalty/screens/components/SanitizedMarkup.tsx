@@ -5,7 +5,11 @@ export interface SanitizedMarkupProps {
   class?: string;
 }
 
-/** A block with server markup, scripts and event handlers taken out; the visible markup stays. */
+/**
+ * A block with server markup, scripts, event handlers and style sheets taken out (a sheet would
+ * restyle the whole page); the visible markup stays.
+ */
 export function SanitizedMarkup({ html, class: className }: SanitizedMarkupProps) {
-  return <div class={className} dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(html) }} />;
+  const clean = DOMPurify.sanitize(html, { FORBID_TAGS: ['style'] });
+  return <div class={className} dangerouslySetInnerHTML={{ __html: clean }} />;
 }

@@ -114,6 +114,12 @@ describe('the rewards list', () => {
     expect(text.innerHTML).toBe('<p>Velikost <strong>M</strong><img src="x"></p>');
   });
 
+  it('leaves a style sheet in a reward text out and keeps its visible text', () => {
+    const sheet = '<p>Velikost <b>M</b></p><style>#menu1,#menu2{display:none !important}</style>';
+    const harness = open('/ucet/bonusy', { [PRODUCTS]: ok([{ ...REWARDS[0], text_html: sheet }]) });
+    expect(harness.container.querySelector('.product-card-text')?.innerHTML).toBe('<p>Velikost <b>M</b></p>');
+  });
+
   it('shows the balance above the cards and, beside an order link, the points a reward still needs', () => {
     const harness = open('/ucet/bonusy', {
       [PRODUCTS]: ok([...REWARDS, { id: 7, title: 'Mikina', points: 4000, can_be_ordered: true }]),
