@@ -94,6 +94,8 @@ describe.each(engines)('content edits on $name', (engine) => {
         (g: MenuForm) => (g[2].name_sk = 'Fro\u0001zen'),
         'groups.2.name_sk',
       ],
+      ['a group with no flavours', (g: MenuForm) => (g[3].flavours = []), 'groups.3.flavours'],
+      ['a menu with no groups', (g: MenuForm) => g.splice(0), 'groups'],
       ['an ID the menu never knew', (g: MenuForm) => (g[0].flavours[0].id = 4000), 'groups.0.flavours.0.id'],
       [
         'a background from another site',

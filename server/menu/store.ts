@@ -138,6 +138,8 @@ export function readMenu(input: Record<string, unknown>): DraftGroup[] {
   const groupsIn = listOf(input.groups);
   if (!groupsIn) throw badRequest('Chybí skupiny nápojového lístku.');
   if (groupsIn.length > MAX_GROUPS) throw badRequest(`Lístek může mít nejvýše ${MAX_GROUPS} skupin.`);
+  // The app's menu tab has nothing to show without a group or a flavour, so neither is saved empty.
+  if (groupsIn.length === 0) throw refusedFields({ groups: 'Lístek musí mít alespoň jednu skupinu.' });
   const groups = groupsIn.map((groupIn, g): DraftGroup => {
     const fields = recordOf(groupIn);
     const read = new FieldReader(fields);
@@ -159,6 +161,7 @@ export function readMenu(input: Record<string, unknown>): DraftGroup[] {
     const flavoursIn = listOf(fields.flavours) ?? [];
     if (flavoursIn.length > MAX_FLAVOURS)
       errors[`groups.${g}.flavours`] = `Skupina může mít nejvýše ${MAX_FLAVOURS} příchutí.`;
+    if (flavoursIn.length === 0) errors[`groups.${g}.flavours`] = 'Skupina musí mít alespoň jednu příchuť.';
     group.flavours = flavoursIn.slice(0, MAX_FLAVOURS).map((flavourIn, f) => {
       const flavourFields = recordOf(flavourIn);
       const readFlavour = new FieldReader(flavourFields);

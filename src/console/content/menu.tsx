@@ -240,6 +240,7 @@ export function MenuPage() {
               })}
             </tbody>
           </table>
+          <FieldMessage error={err(`groups.${g}.flavours`)} />
           <div class="actions">
             <button
               type="button"
@@ -289,6 +290,7 @@ export function MenuPage() {
       >
         Přidat skupinu
       </button>
+      <FieldMessage error={err('groups')} />
       <Notice outcome={outcome} />
       {stale && <p class="hint">Lístek je znovu načtený ve verzi, kterou mezitím uložil někdo jiný.</p>}
       <div class="actions sticky">
