@@ -1,5 +1,5 @@
 import { isIP } from 'node:net';
-import { comparable, setHidden } from '../backend/chat/moderation.ts';
+import { comparable, phraseLength, SHORTEST_PHRASE, setHidden } from '../backend/chat/moderation.ts';
 import { CHAT_ROOMS, chatRoom } from '../backend/chat/rooms.ts';
 import { badRequest, RequestError } from '../errors.ts';
 import { isUniqueViolation } from '../loyalty/accounts.ts';
@@ -62,6 +62,10 @@ export function chatModerationRoutes({ app }: ConsoleContext): void {
     const phrase = comparable(
       requiredText(fieldsOf(request.body), 'phrase', 'Napište prosím slovo nebo frázi.', 200),
     );
+    if (phraseLength(phrase) < SHORTEST_PHRASE)
+      throw badRequest(
+        `Zakázané slovo musí mít aspoň ${SHORTEST_PHRASE} písmena; kratší by zablokovalo skoro každou zprávu.`,
+      );
     try {
       await db.transaction().execute(async (tx) => {
         await tx.insertInto('chat_blocked_word').values({ phrase, created_at: Date.now() }).execute();

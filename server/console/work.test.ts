@@ -422,6 +422,15 @@ describe.each(engines)('staff work in the console on $name', (engine) => {
       expect((await post('ošklivé slovo', '10.1.2.3')).statusCode).toBe(200);
       expectCzechRefusal(await consolePost(t, staff, '/chat/blocks', { address: 'not-an-ip', hours: 2 }));
     });
+
+    it('a blocked word holds on whole words only, invisible characters do not hide it, one letter is refused', async () => {
+      for (const phrase of ['a', ' x ', '\u00AD1\u200B'])
+        expectCzechRefusal(await consolePost(t, staff, '/chat/words', { phrase }));
+      expect((await consoleGet(t, staff, '/chat/words')).json().words).toEqual([]);
+      expect((await consolePost(t, staff, '/chat/words', { phrase: 'Kretén' })).statusCode).toBe(200);
+      for (const text of ['k\u00ADretén', 'kre\u200Btén!', 'ty KRETÉN']) expectCzechRefusal(await post(text));
+      for (const text of ['ahoj', 'kreténský nápad']) expect((await post(text)).statusCode).toBe(200);
+    });
   });
 
   it('the audit trail is read newest first, 50 at a time, filtered by who and what', async () => {

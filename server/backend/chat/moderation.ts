@@ -1,9 +1,36 @@
 import type { Db } from '../../db/database.ts';
 import { RequestError } from '../../errors.ts';
 
-/** How a phrase and a post are compared: letter case and Unicode forms do not matter. */
+/**
+ * How a phrase and a post are compared: letter case and Unicode forms do not matter, and invisible
+ * format characters (soft hyphen, zero-width space and joiners, byte order mark) are dropped, so
+ * they cannot walk a word around the list.
+ */
 export function comparable(text: string): string {
-  return text.normalize('NFKC').toLowerCase().replace(/\s+/g, ' ');
+  return text
+    .normalize('NFKC')
+    .replace(/\p{Cf}/gu, '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** Letters, digits and marks: what a word is made of. */
+const WORD = '[\\p{L}\\p{N}\\p{M}]';
+
+/** A blocked phrase needs this many letters or digits, so one letter cannot silence the chat. */
+export const SHORTEST_PHRASE = 2;
+
+export function phraseLength(phrase: string): number {
+  return phrase.match(/[\p{L}\p{N}]/gu)?.length ?? 0;
+}
+
+/** Whether a post holds the phrase as whole words: "a" is not in "ahoj", "kretén" is not in "kreténský". */
+export function holdsPhrase(post: string, phrase: string): boolean {
+  const wanted = comparable(phrase);
+  if (wanted === '') return false;
+  const escaped = wanted.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
+  return new RegExp(`(?<!${WORD})${escaped}(?!${WORD})`, 'u').test(comparable(post));
 }
 
 /**
@@ -20,8 +47,7 @@ export async function checkPost(db: Db, text: string, address: string, now = Dat
     .executeTakeFirst();
   if (block) throw new RequestError(403, 'Z tohoto zařízení teď nelze do chatu psát.');
   const words = await db.selectFrom('chat_blocked_word').select('phrase').execute();
-  const post = comparable(text);
-  if (words.some(({ phrase }) => post.includes(phrase))) {
+  if (words.some(({ phrase }) => holdsPhrase(text, phrase))) {
     throw new RequestError(400, 'Zpráva obsahuje nepovolené slovo. Upravte ji prosím.');
   }
 }
