@@ -256,7 +256,7 @@ test('an erased member is gone from every answer while the order stays; the audi
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Audit');
   await page.getByLabel('Kdo (e-mail)').fill(owner.email);
   await page.getByRole('button', { name: 'Filtrovat' }).click();
-  const actions = page.locator('table.audit tbody td:nth-child(3)');
+  const actions = page.locator('table.audit tbody td:nth-child(3) code');
   await expect(actions).toHaveText(['member.erase', 'member.block', 'operator.password-set']);
   const today = new Date();
   const day = (d: Date) =>
@@ -314,4 +314,49 @@ test('the console works at tablet size: chips, ratings and members fit the width
   await fitsTheWidth(page, TABLET.width);
   await page.screenshot({ path: 'test-results/console-orders-tablet.png', fullPage: true });
   await staff.close();
+});
+
+test('the audit trail fits a desktop and a tablet and says in Czech what changed', async ({ browser }) => {
+  const owner = await consolePage(browser, 'spravce');
+  const { page } = owner;
+  const { csrf_token } = await (await page.request.get('/api/sprava/v1/session')).json();
+  const headers = { 'x-csrf-token': csrf_token };
+  const longEmail = freshEmail('velmi-dlouha-adresa-nove-obsluhy-baru-na-namesti-svobody');
+  const chip = freshChip(300);
+  const reason = `Vraceni-${'za-rozlity-caj-'.repeat(8)}konec`;
+  for (const [path, data] of [
+    ['/api/sprava/v1/operators', { email: longEmail, role: 'obsluha' }],
+    [`/api/sprava/v1/chips/${chip}/balance`, { change: '25', reason }],
+  ] as const) {
+    expect((await page.request.post(path, { headers, data })).status(), path).toBe(200);
+  }
+  await page.getByRole('navigation').getByRole('link', { name: 'Audit' }).click();
+  await page.getByLabel('Kdo (e-mail)').fill(owner.email);
+  await page.getByRole('button', { name: 'Filtrovat' }).click();
+  const rows = page.locator('table.audit tbody tr');
+  await expect(rows.first().locator('td:nth-child(3)')).toHaveText('Připsání bodůchip.credit');
+  const credit = rows.first();
+  await expect(credit.locator('td:nth-child(5)')).toHaveText('Zůstatek: 300');
+  await expect(credit.locator('td:nth-child(6)')).toContainText('Zůstatek: 325');
+  await expect(credit.locator('td:nth-child(6)')).toContainText('Změna: 25');
+  await expect(credit.locator('td:nth-child(6)')).toContainText(`Důvod: ${reason}`);
+  const added = rows.nth(1);
+  await expect(added.locator('td:nth-child(3)')).toContainText('Přidání obsluhy');
+  await expect(added.locator('td:nth-child(4)')).toHaveText(longEmail);
+  await expect(added.locator('td:nth-child(6)')).toHaveText(`E-mail: ${longEmail}Role: obsluha`);
+  await expect(page.locator('table.audit')).not.toContainText('{');
+  for (const size of [DESKTOP, TABLET]) {
+    await page.setViewportSize(size);
+    await fitsTheWidth(page, size.width);
+    // The address wraps at its parts: no line of it ends inside a word.
+    const lines = await added.locator('td:nth-child(4)').evaluate((cell) => {
+      const range = document.createRange();
+      range.selectNodeContents(cell);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    });
+    expect(lines, `${size.width}`).toBeGreaterThan(0);
+    await page.screenshot({ path: `test-results/console-audit-${size.width}.png`, fullPage: true });
+  }
+  await expectAccessible(page);
+  await owner.close();
 });

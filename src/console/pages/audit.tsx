@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
 import { get } from '../api.ts';
+import { actionName, changesOnly, type Line, linesOf } from '../audit-view.ts';
 import { Field, formatTime, LoadError, PageTitle, Paging, submitHandler, useLoad } from '../ui.tsx';
 
 interface Entry {
@@ -29,8 +30,63 @@ function dayStart(date: string): number | undefined {
   return new Date(`${date}T00:00:00`).getTime();
 }
 
-function shown(value: unknown): string {
-  return value === null || value === undefined ? '—' : JSON.stringify(value, null, 1);
+// Break points after these characters, so e-mails and keys wrap at their parts, not mid-word.
+function Breakable({ text }: { text: string }) {
+  const parts = text.split(/(?<=[@./_-])/);
+  return (
+    <>
+      {parts.map((part, index) => (
+        <span key={index}>
+          {index > 0 && <wbr />}
+          {part}
+        </span>
+      ))}
+    </>
+  );
+}
+
+function Lines({ lines }: { lines: Line[] }) {
+  return (
+    <ul class="fields">
+      {lines.map((line, index) => (
+        <li key={index}>
+          {line.label !== '' && <span class="name">{line.label}: </span>}
+          {line.value !== undefined && <Breakable text={line.value} />}
+          {line.lines && <Lines lines={line.lines} />}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function Side({ value, whole }: { value: unknown; whole: unknown }) {
+  if (value === null || value === undefined) return <>—</>;
+  const trimmed = JSON.stringify(value) !== JSON.stringify(whole);
+  return (
+    <>
+      <Lines lines={linesOf(value)} />
+      {trimmed && (
+        <details>
+          <summary>Podrobnosti</summary>
+          <Lines lines={linesOf(whole)} />
+        </details>
+      )}
+    </>
+  );
+}
+
+function Change({ entry }: { entry: Entry }) {
+  const [before, after] = changesOnly(entry.before, entry.after);
+  return (
+    <>
+      <td>
+        <Side value={before} whole={entry.before} />
+      </td>
+      <td>
+        <Side value={after} whole={entry.after} />
+      </td>
+    </>
+  );
 }
 
 export function AuditPage() {
@@ -61,6 +117,14 @@ export function AuditPage() {
       </form>
       <LoadError error={error} />
       <table class="audit">
+        <colgroup>
+          <col class="when" />
+          <col class="who" />
+          <col class="what" />
+          <col class="subject" />
+          <col />
+          <col />
+        </colgroup>
         <caption>Záznamy, nejnovější nahoře</caption>
         <thead>
           <tr>
@@ -76,15 +140,17 @@ export function AuditPage() {
           {data?.entries.map((entry) => (
             <tr key={entry.id}>
               <td>{formatTime(entry.at)}</td>
-              <td class="long">{entry.actor}</td>
-              <td>{entry.action}</td>
-              <td class="long">{entry.subject}</td>
               <td>
-                <pre>{shown(entry.before)}</pre>
+                <Breakable text={entry.actor} />
               </td>
               <td>
-                <pre>{shown(entry.after)}</pre>
+                {actionName(entry.action)}
+                <code class="action">{entry.action}</code>
               </td>
+              <td>
+                <Breakable text={entry.subject} />
+              </td>
+              <Change entry={entry} />
             </tr>
           ))}
         </tbody>

@@ -1,0 +1,219 @@
+import { ORDER_STATE_NAMES } from './names.ts';
+
+/** How the trail reads an action key. Unknown keys show as they are. */
+const ACTION_NAMES: Record<string, string> = {
+  'chat.block': 'Blokace adresy v chatu',
+  'chat.unblock': 'Zrušení blokace adresy',
+  'chat.hide': 'Skrytí zprávy v chatu',
+  'chat.show': 'Zobrazení skryté zprávy',
+  'chat.word-add': 'Přidání zakázaného slova',
+  'chat.word-remove': 'Odebrání zakázaného slova',
+  'chip.add': 'Přidání čipů',
+  'chip.credit': 'Připsání bodů',
+  'chip.debit': 'Odečtení bodů',
+  deny: 'Odepřený přístup',
+  'header.save': 'Úprava obrázků záhlaví',
+  'member.activation-resend': 'Nový aktivační e-mail',
+  'member.block': 'Zablokování člena',
+  'member.unblock': 'Odblokování člena',
+  'member.erase': 'Smazání údajů člena',
+  'member.export': 'Export údajů člena',
+  'member.lock-clear': 'Zrušení zámku přihlášení',
+  'member.sessions-revoke': 'Odhlášení člena všude',
+  'menu.save': 'Úprava nápojového lístku',
+  'operator.add': 'Přidání obsluhy',
+  'operator.link': 'Odkaz pro nastavení hesla',
+  'operator.password-change': 'Změna hesla',
+  'operator.password-set': 'Nastavení hesla z odkazu',
+  'operator.remove': 'Odebrání obsluhy',
+  'operator.sign-out-everywhere': 'Odhlášení všude',
+  'order.state': 'Změna stavu objednávky',
+  'rating.reset': 'Vynulování hodnocení',
+  'terms.save': 'Úprava podmínek programu',
+};
+
+const KIND_NAMES: Record<string, string> = {
+  news: 'novinky',
+  bar: 'baru',
+  reward: 'odměny',
+  delivery: 'způsobu dopravy',
+  terms: 'podmínek programu',
+};
+
+const VERB_NAMES: Record<string, string> = {
+  create: 'Přidání',
+  update: 'Úprava',
+  delete: 'Smazání',
+};
+
+export function actionName(action: string): string {
+  const known = ACTION_NAMES[action];
+  if (known) return known;
+  const [kind, verb] = action.split('.');
+  if (KIND_NAMES[kind] && VERB_NAMES[verb]) return `${VERB_NAMES[verb]} ${KIND_NAMES[kind]}`;
+  return action;
+}
+
+/** Czech labels of the keys the server stores; an unknown key shows with spaces for underscores. */
+const FIELD_NAMES: Record<string, string> = {
+  address_html: 'Adresa',
+  balance: 'Zůstatek',
+  blocked: 'Zablokovaný',
+  body_html: 'Text',
+  can_be_ordered: 'Lze objednat',
+  change: 'Změna',
+  chip: 'Čip',
+  content_html: 'Text',
+  count: 'Počet',
+  county: 'Kraj',
+  description: 'Popis',
+  email: 'E-mail',
+  ended: 'Ukončená přihlášení',
+  flavours: 'Příchutě',
+  gps_lat: 'Zeměpisná šířka',
+  gps_lon: 'Zeměpisná délka',
+  hidden: 'Skrytá',
+  hours: 'Hodin',
+  hours_html: 'Otevírací doba',
+  id: 'ID',
+  images: 'Obrázky',
+  kind: 'Druh',
+  lang: 'Jazyk',
+  name: 'Název',
+  note: 'Poznámka',
+  phrase: 'Slovo',
+  picture: 'Obrázek',
+  pickup_at_bar: 'Vyzvednutí v baru',
+  points: 'Body',
+  position: 'Pořadí',
+  published_at: 'Zveřejněno',
+  reason: 'Důvod',
+  refunded: 'Vráceno bodů',
+  role: 'Role',
+  shown: 'Zobrazeno',
+  state: 'Stav',
+  suboptions_title: 'Nadpis výběru',
+  text_html: 'Text',
+  title: 'Nadpis',
+  total: 'Součet hvězd',
+  value: 'Hodnota',
+  version: 'Verze',
+  withdrawn: 'Staženo',
+  cs: 'česky',
+  sk: 'slovensky',
+};
+
+export function fieldName(key: string): string {
+  return FIELD_NAMES[key] ?? key.replaceAll('_', ' ');
+}
+
+/** One line of the trail's before/after: a label, and either a value or nested lines. */
+export interface Line {
+  label: string;
+  value?: string;
+  lines?: Line[];
+}
+
+type Plain = Record<string, unknown>;
+
+function isPlain(value: unknown): value is Plain {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function text(key: string, value: unknown): string {
+  if (value === null || value === undefined) return '—';
+  if (typeof value === 'boolean') return value ? 'ano' : 'ne';
+  if (typeof value === 'string') {
+    if (key === 'state' && ORDER_STATE_NAMES[value]) return ORDER_STATE_NAMES[value];
+    // Rich text reads better without its tags; the tags themselves are in the stored entry.
+    const plain = key.endsWith('_html')
+      ? value
+          .replace(/<[^>]*>/g, ' ')
+          .replace(/\s+/g, ' ')
+          .trim()
+      : value;
+    return plain === '' ? '—' : plain;
+  }
+  return String(value);
+}
+
+/** The value as lines: objects by field, arrays by item (named by the item's own name where it has one). */
+export function linesOf(value: unknown, key = ''): Line[] {
+  if (Array.isArray(value)) {
+    return value.map((item, index) => ({ label: itemLabel(item, index), ...inner(item, key) }));
+  }
+  if (isPlain(value)) {
+    return Object.entries(value).map(([field, inner_]) => ({
+      label: fieldName(field),
+      ...inner(inner_, field),
+    }));
+  }
+  return [{ label: '', value: text(key, value) }];
+}
+
+function inner(value: unknown, key: string): Omit<Line, 'label'> {
+  return Array.isArray(value) || isPlain(value)
+    ? { lines: linesOf(value, key) }
+    : { value: text(key, value) };
+}
+
+function itemLabel(item: unknown, index: number): string {
+  if (isPlain(item)) {
+    const name = isPlain(item.name) ? item.name.cs : item.name;
+    if (typeof name === 'string' && name !== '') return name;
+    if (typeof item.title === 'string' && item.title !== '') return item.title;
+  }
+  return `${index + 1}.`;
+}
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+// What names an item in a list, so a trimmed item still says which one it is.
+const NAMING = ['id', 'name', 'title'];
+
+function keyOf(item: unknown, index: number): string {
+  return isPlain(item) && item.id !== undefined ? `id:${JSON.stringify(item.id)}` : `at:${index}`;
+}
+
+/**
+ * Before and after cut down to what differs: unchanged fields go, list items are paired by their
+ * id (else by place) and unchanged ones go. Where nothing differs, both stay whole.
+ */
+export function changesOnly(before: unknown, after: unknown): [unknown, unknown] {
+  if (same(before, after)) return [before, after];
+  if (isPlain(before) && isPlain(after)) {
+    const a: Plain = {};
+    const b: Plain = {};
+    for (const field of NAMING) {
+      if (field in before && same(before[field], after[field])) {
+        a[field] = before[field];
+        b[field] = after[field];
+      }
+    }
+    for (const field of new Set([...Object.keys(before), ...Object.keys(after)])) {
+      if (same(before[field], after[field])) continue;
+      const [x, y] = changesOnly(before[field], after[field]);
+      if (field in before) a[field] = x;
+      if (field in after) b[field] = y;
+    }
+    return [a, b];
+  }
+  if (Array.isArray(before) && Array.isArray(after)) {
+    const was = new Map(before.map((item, index) => [keyOf(item, index), item]));
+    const is = new Map(after.map((item, index) => [keyOf(item, index), item]));
+    const a: unknown[] = [];
+    const b: unknown[] = [];
+    for (const [key, item] of was) {
+      const now = is.get(key);
+      if (now === undefined) a.push(item);
+      else if (!same(item, now)) {
+        const [x, y] = changesOnly(item, now);
+        a.push(x);
+        b.push(y);
+      }
+    }
+    for (const [key, item] of is) if (!was.has(key)) b.push(item);
+    return [a, b];
+  }
+  return [before, after];
+}
