@@ -1,3 +1,4 @@
+import { hasBadCharacters } from '../content/fields.ts';
 import { badRequest } from '../errors.ts';
 
 /** A JSON body or query as a record of fields; anything else has none. */
@@ -18,6 +19,12 @@ export function optionalText(fields: Record<string, unknown>, name: string, max 
   return value;
 }
 
+const BAD_CHARACTERS = 'Text obsahuje nepovolené znaky (řídicí nebo neviditelné).';
+
+/**
+ * A one-line text staff write and others see again (a reason, a phrase, an address), trimmed:
+ * refused with the characters the content fields refuse.
+ */
 export function requiredText(
   fields: Record<string, unknown>,
   name: string,
@@ -26,6 +33,15 @@ export function requiredText(
 ): string {
   const value = optionalText(fields, name, max)?.trim();
   if (!value) throw badRequest(message);
+  if (hasBadCharacters(value, { oneLine: true })) throw badRequest(BAD_CHARACTERS);
+  return value;
+}
+
+/** A note of several lines, trimmed; empty gives null. Line breaks and tabs are fine, other control characters not. */
+export function optionalNote(fields: Record<string, unknown>, name: string, max = 1000): string | null {
+  const value = optionalText(fields, name, max)?.trim();
+  if (!value) return null;
+  if (hasBadCharacters(value, { oneLine: false })) throw badRequest(BAD_CHARACTERS);
   return value;
 }
 

@@ -1,4 +1,12 @@
-import { fieldsOf, idParam, oneOf, optionalText, optionalWholeNumber, wholeNumber } from './body.ts';
+import {
+  fieldsOf,
+  idParam,
+  oneOf,
+  optionalNote,
+  optionalText,
+  optionalWholeNumber,
+  wholeNumber,
+} from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 import { orderStateMail } from './mails.ts';
@@ -38,7 +46,7 @@ export function orderRoutes({ app, mailer }: ConsoleContext): void {
       ['vyrizena', 'zrusena'] as const,
       'Zvolte prosím stav: vyřízená, nebo zrušená.',
     );
-    const note = optionalText(fields, 'note', 500)?.trim() || null;
+    const note = optionalNote(fields, 'note', 500);
     const version = wholeNumber(fields, 'version', {
       min: 0,
       max: 2_000_000_000,

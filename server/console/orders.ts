@@ -117,6 +117,13 @@ export async function changeOrderState(
   return db.transaction().execute(async (tx) => {
     const order = await orderRows(tx).where('loyalty_order.id', '=', change.id).executeTakeFirst();
     if (!order) throw new RequestError(404, 'Taková objednávka není.');
+    // Looking at the order as it stands, yet it is finished: reloading would not help, so say why.
+    if (order.state_version === change.version && order.state !== 'prijata') {
+      throw new RequestError(
+        409,
+        `Objednávka č. ${order.id} je už ${ORDER_STATE_NAMES[order.state]}; její stav nelze změnit.`,
+      );
+    }
     if (order.state_version !== change.version || order.state !== 'prijata') {
       throw new RequestError(
         409,

@@ -105,6 +105,7 @@ describe.each(engines)('staff work in the console on $name', (engine) => {
       const again = await consolePost(t, staff, `/orders/${id}/state`, { state: 'zrusena', version: 1 });
       expect(again.statusCode).toBe(409);
       expectCzechRefusal(again);
+      expect(again.json().error).toBe(`Objednávka č. ${id} je už vyřízená; její stav nelze změnit.`);
     });
 
     it('cancelled: the points go back to the chip through the ledger and the member is mailed', async () => {
@@ -114,6 +115,12 @@ describe.each(engines)('staff work in the console on $name', (engine) => {
       const cost = before - (await balanceOf(token));
       const cancelled = await consolePost(t, staff, `/orders/${id}/state`, { state: 'zrusena', version: 0 });
       expect(cancelled.statusCode, cancelled.body).toBe(200);
+      expect(await balanceOf(token)).toBe(before);
+      for (const state of ['vyrizena', 'zrusena']) {
+        const again = await consolePost(t, staff, `/orders/${id}/state`, { state, version: 1 });
+        expect(again.statusCode).toBe(409);
+        expect(again.json().error).toBe(`Objednávka č. ${id} je už zrušená; její stav nelze změnit.`);
+      }
       expect(await balanceOf(token)).toBe(before);
       const { ledger } = (await consoleGet(t, staff, `/orders/${id}`)).json();
       expect(
@@ -424,13 +431,50 @@ describe.each(engines)('staff work in the console on $name', (engine) => {
     });
 
     it('a blocked word holds on whole words only, invisible characters do not hide it, one letter is refused', async () => {
-      for (const phrase of ['a', ' x ', '\u00AD1\u200B'])
+      for (const phrase of ['a', ' x ', '1'])
         expectCzechRefusal(await consolePost(t, staff, '/chat/words', { phrase }));
       expect((await consoleGet(t, staff, '/chat/words')).json().words).toEqual([]);
       expect((await consolePost(t, staff, '/chat/words', { phrase: 'Kretén' })).statusCode).toBe(200);
       for (const text of ['k\u00ADretén', 'kre\u200Btén!', 'ty KRETÉN']) expectCzechRefusal(await post(text));
       for (const text of ['ahoj', 'kreténský nápad']) expect((await post(text)).statusCode).toBe(200);
     });
+  });
+
+  it.each([
+    [
+      'a ledger reason with a control character',
+      '/chips/1000000001/balance',
+      { change: 10, reason: 'Oprava\u0001' },
+    ],
+    ['a ledger reason over two lines', '/chips/1000000001/balance', { change: 10, reason: 'Oprava\nznovu' }],
+    ['a ledger reason with U+FFFE', '/chips/1000000001/balance', { change: 10, reason: 'Oprava\uFFFE' }],
+    ['a blocked phrase with an escape', '/chat/words', { phrase: 'zlé\u001bslovo' }],
+    ['a blocked phrase with a line separator', '/chat/words', { phrase: 'zlé\u2028slovo' }],
+    ['a blocked address with a control character', '/chat/blocks', { address: '10.0.0.1\u0007', hours: 1 }],
+  ])('refuses %s and stores nothing', async (_case, path, body) => {
+    const audited = (await auditRows(t)).length;
+    const reply = await consolePost(t, staff, path, body);
+    expectCzechRefusal(reply);
+    expect(reply.json().error).toContain('nepovolené znaky');
+    expect((await auditRows(t)).length).toBe(audited);
+  });
+
+  it('an order note keeps its lines but refuses other control characters', async () => {
+    const token = await signIn(t, DEMO.email, DEMO.password);
+    const id = await demoOrders(token);
+    for (const note of ['Bal\u0001ík', 'Bal\u000bík', 'Bal\uFFFFík']) {
+      const reply = await consolePost(t, staff, `/orders/${id}/state`, {
+        state: 'vyrizena',
+        note,
+        version: 0,
+      });
+      expectCzechRefusal(reply);
+      expect(reply.json().error).toContain('nepovolené znaky');
+    }
+    const note = 'Balík DR1\nPředáno\tna baru';
+    const done = await consolePost(t, staff, `/orders/${id}/state`, { state: 'vyrizena', note, version: 0 });
+    expect(done.statusCode, done.body).toBe(200);
+    expect((await consoleGet(t, staff, `/orders/${id}`)).json().state_note).toBe(note);
   });
 
   it('the audit trail is read newest first, 50 at a time, filtered by who and what', async () => {

@@ -4,6 +4,16 @@ import { badRequest } from '../errors.ts';
 const XML_INVALID = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
 // A single line: breaks, tabs and invisible format characters have no place in a name.
 const NOT_ONE_LINE = /[\p{Cc}\p{Cf}\u2028\u2029\uFFFD]/u;
+// Several lines: breaks and tabs are fine, other control characters are not.
+const CONTROL = /[^\P{Cc}\t\n\r]|[\u2028\u2029\uFFFD]/u;
+
+/**
+ * Whether a text holds characters it cannot be stored with: anything an XML document may not hold,
+ * and for a single line also breaks, tabs and invisible format characters.
+ */
+export function hasBadCharacters(text: string, { oneLine }: { oneLine: boolean }): boolean {
+  return XML_INVALID.test(text) || (oneLine ? NOT_ONE_LINE : CONTROL).test(text);
+}
 
 /** Field → Czech message; a refused save answers 400 with all of them at once. */
 export type FieldErrors = Record<string, string>;
@@ -45,7 +55,7 @@ export class FieldReader {
     const max = options.max ?? 200;
     if ([...text].length > max)
       return this.fail(name, `Pole „${label}“ může mít nejvýše ${max} znaků.`) ?? '';
-    if (XML_INVALID.test(text) || NOT_ONE_LINE.test(text))
+    if (hasBadCharacters(text, { oneLine: true }))
       return this.fail(name, `Pole „${label}“ obsahuje nepovolené znaky.`) ?? '';
     return text;
   }
