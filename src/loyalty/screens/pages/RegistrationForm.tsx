@@ -121,9 +121,11 @@ export function RegistrationForm({ onRegistrationSuccess }: RegistrationFormProp
         placeholder="Heslo potvrdit"
         autoComplete="new-password"
         missingText="Vyplňte heslo ještě jednou."
+        describedBy={mismatch ? 'registration_password_mismatch' : undefined}
       />
+      {/* The server's refusal above is the one announcement; this only describes the field. */}
       {mismatch && (
-        <p class="field-error" id="registration_password_mismatch" role="alert">
+        <p class="field-error" id="registration_password_mismatch">
           Hesla se neshodují.
         </p>
       )}

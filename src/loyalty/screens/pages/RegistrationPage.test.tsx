@@ -181,6 +181,20 @@ describe('the outcome', () => {
     expect(box(page).checked).toBe(true);
   });
 
+  it('passwords that differ are announced once, the field described by its own message', () => {
+    const page = open();
+    fill(page, { ...complete, 'Heslo potvrdit': 'jine heslo' });
+    toggle(page);
+    submit(page);
+    page.answer(400, { error: 'Hesla se neshodují.' });
+    expect(page.screen.getAllByRole('alert').map((alert) => alert.textContent)).toEqual([
+      'Hesla se neshodují.',
+    ]);
+    const confirmation = page.screen.getByLabelText('Heslo potvrdit');
+    const described = page.container.querySelector(`#${confirmation.getAttribute('aria-describedby')}`);
+    expect(described?.textContent?.trim()).toBe('Hesla se neshodují.');
+  });
+
   it('a message left by an earlier screen is cleared by the form and never shown', () => {
     const page = open('/registrace', {
       before: (flux) => flux.dispatch('AUTH:LOGOUT', { message: 'Platnost přihlášení vypršela' }),
