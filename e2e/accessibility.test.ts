@@ -198,6 +198,38 @@ test('by keyboard alone from page load: the tab buttons, the sign-in and a whole
   await expect(mount(page).locator('.order-result')).toHaveCount(0);
 });
 
+test('a screen the user opens from the keyboard takes the focus on its heading, never scrolling', async ({
+  page,
+}) => {
+  const member = await freshMember(page.request);
+  await page.goto('/');
+  await shown(page);
+  await tabTo(page, page.getByRole('button', { name: 'Věrnostní program' }));
+  await page.keyboard.press('Enter');
+  await tabTo(page, mount(page).getByLabel('Email'));
+  await page.keyboard.type(member.email);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(mount(page).locator('.account-overview h3')).toHaveText('5000 Tp');
+  await expect(mount(page).getByRole('heading', { level: 1 })).toBeFocused();
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  await page.screenshot({ path: test.info().outputPath('signed-in-focus.png') });
+
+  await tabTo(page, page.getByRole('button', { name: 'Chat' }));
+  await page.keyboard.press('Enter');
+  const room = page.locator('#bodys .chat-room', { hasText: 'Setkání v Tapiolka' });
+  await shown(page);
+  await tabTo(page, room);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#diskuze_text')).toBeAttached();
+  await expect(page.getByRole('heading', { level: 1, name: 'Chat' })).toBeFocused();
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  // The next Tab goes on into the room, not back to the top of the page.
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.closest('#head'))).toBeNull();
+});
+
 test('the rating stars and the tab buttons answer the keys of their roles', async ({ page }) => {
   acceptAlerts(page);
   await page.goto('/');

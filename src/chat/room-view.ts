@@ -1,6 +1,6 @@
 import { el } from '../shell/dom';
 import { fadeInContent } from '../shell/fade';
-import { applyLook, frame } from '../shell/frame';
+import { applyLook, focusScreenStart, frame } from '../shell/frame';
 import { currentScreen, selectTab } from '../shell/tabs';
 import { CHAT_LOOK, setCurrentRoom } from './current-room';
 import { messageList } from './message-list';
@@ -16,6 +16,8 @@ export function Diskuze(room: number): void {
   selectTab(2);
   const screen = currentScreen();
   document.body.appendChild(inputBar());
+  // The tapped room row is gone with the list: the screen's heading takes the focus instead of the page.
+  focusScreenStart();
   triggerRoomRefresh(room, () => {
     // Left for another tab, room or screen meanwhile: nothing is fetched or drawn there.
     if (currentScreen() !== screen) return;

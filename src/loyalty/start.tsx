@@ -55,6 +55,16 @@ export interface MountOptions {
   intl: MessageIntl;
 }
 
+function focusLostToHeading(mount: Element): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && active.isConnected) return;
+  const heading = mount.querySelector<HTMLElement>('h1');
+  if (!heading) return;
+  heading.tabIndex = -1;
+  // The routing never scrolls the page.
+  heading.focus({ preventScroll: true });
+}
+
 /**
  * The module's wiring, for the account tab and for the page tests alike: the routes over the given
  * context, the pages rendered into `mount` with that context and the messages, the global `flux`,
@@ -62,6 +72,7 @@ export interface MountOptions {
  */
 export function mountLoyalty({ mount, location, flux, intl }: MountOptions): LoyaltyInstance {
   let stopped = false;
+  let shownBefore = false;
   const router = createRouter({
     routes: routeTable(flux),
     location,
@@ -75,6 +86,10 @@ export function mountLoyalty({ mount, location, flux, intl }: MountOptions): Loy
         </FluxContext.Provider>,
         mount,
       );
+      // The first page comes with the tab, which places the focus itself; later ones replace the
+      // control the user acted on, so the new page's heading takes the focus the page would lose.
+      if (shownBefore) focusLostToHeading(mount);
+      shownBefore = true;
     },
   });
   window.flux = flux;
