@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import sharp from 'sharp';
 import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
-import { DESKTOP, expectAccessible, OPERATOR_PASSWORD } from './console-support.ts';
+import { DESKTOP, expectAccessible, OPERATOR_PASSWORD, TABLET } from './console-support.ts';
 import { acceptAlerts, DEMO, freshEmail, mount } from './support.ts';
 
 // These tests change the news, bars, menu and rewards that the other browser tests count, so they
@@ -263,6 +263,30 @@ test('an edit made on a stale version is refused, saying what changed', async ()
   });
   await other.close();
 });
+
+for (const [size, viewport] of [
+  ['desktop', DESKTOP],
+  ['tablet', TABLET],
+] as const) {
+  test(`on a ${size} the edit form takes the focus in view and gives it back to its row when closed`, async () => {
+    const page = await consoleContext.newPage();
+    await page.setViewportSize(viewport);
+    await page.goto('/sprava/');
+    await openPart(page, 'Novinky');
+    const edit = page.getByRole('button', { name: 'Upravit' }).nth(1);
+    await edit.focus();
+    await page.keyboard.press('Enter');
+    const heading = page.getByRole('heading', { level: 2, name: /^Upravit / });
+    await expect(heading).toBeFocused();
+    await expect(heading).toBeInViewport();
+    await page.screenshot({ path: test.info().outputPath(`edit-form-${size}.png`) });
+    await page.getByRole('button', { name: 'Zavřít' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('form')).toHaveCount(0);
+    await expect(edit).toBeFocused();
+    await page.close();
+  });
+}
 
 test('the header pictures say which one the home screen shows and keep a list without it only when acknowledged', async () => {
   await openPart(owner, 'Obrázky záhlaví');

@@ -1,5 +1,5 @@
 import type { ComponentChildren, FunctionComponent } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { ApiError, get, post } from '../api.ts';
 import { LoadError, Notice, submitHandler, useLoad } from '../ui.tsx';
 import { type FieldErrors, type Lang, LangSwitch, Split, useSave } from './editing.tsx';
@@ -39,6 +39,26 @@ export function RecordsPage<R extends Versioned>({ kind }: { kind: RecordKind<R>
   const [draft, setDraft] = useState<R | null>(null);
   const { pending, outcome, errors, stale, run } = useSave();
   const [current, setCurrent] = useState<R | null>(null);
+  // The form opens beside or below the list: its heading takes the focus, and closing it gives the
+  // focus back to the button that opened it.
+  const heading = useRef<HTMLHeadingElement>(null);
+  const addButton = useRef<HTMLButtonElement>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  const [opened, setOpened] = useState(0);
+  useEffect(() => {
+    if (opened > 0) heading.current?.focus();
+  }, [opened]);
+  const open = (record: R, event: Event) => {
+    opener.current = event.currentTarget as HTMLElement;
+    setDraft(record);
+    setOpened((n) => n + 1);
+  };
+  const close = () => {
+    setDraft(null);
+    const back = opener.current?.isConnected ? opener.current : addButton.current;
+    opener.current = null;
+    back?.focus();
+  };
 
   const save = () =>
     draft &&
@@ -61,7 +81,9 @@ export function RecordsPage<R extends Versioned>({ kind }: { kind: RecordKind<R>
       const answer = await post<{ message: string }>(`${kind.path}/${draft.id}/delete`, {
         version: draft.version,
       });
-      setDraft(null);
+      // The deleted record's row goes with the reload.
+      opener.current = null;
+      close();
       reload();
       return answer.message;
     });
@@ -97,7 +119,7 @@ export function RecordsPage<R extends Versioned>({ kind }: { kind: RecordKind<R>
                 <td key={kind.columns[i]}>{cell}</td>
               ))}
               <td>
-                <button type="button" class="quiet" onClick={() => setDraft(structuredClone(record))}>
+                <button type="button" class="quiet" onClick={(event) => open(structuredClone(record), event)}>
                   Upravit
                 </button>
               </td>
@@ -105,7 +127,7 @@ export function RecordsPage<R extends Versioned>({ kind }: { kind: RecordKind<R>
           ))}
         </tbody>
       </table>
-      <button type="button" onClick={() => setDraft(kind.blank())}>
+      <button type="button" ref={addButton} onClick={(event) => open(kind.blank(), event)}>
         Přidat {kind.one}
       </button>
     </>
@@ -117,7 +139,9 @@ export function RecordsPage<R extends Versioned>({ kind }: { kind: RecordKind<R>
       onSubmit={submitHandler(save)}
       aria-label={draft.id ? `Úprava: ${kind.one}` : `Nový záznam: ${kind.one}`}
     >
-      <h2>{draft.id ? `Upravit ${kind.one}` : `Nový záznam (${kind.one})`}</h2>
+      <h2 tabIndex={-1} ref={heading}>
+        {draft.id ? `Upravit ${kind.one}` : `Nový záznam (${kind.one})`}
+      </h2>
       <kind.Editor
         draft={draft}
         set={(changes) => setDraft({ ...draft, ...changes })}
@@ -139,7 +163,7 @@ export function RecordsPage<R extends Versioned>({ kind }: { kind: RecordKind<R>
             Smazat
           </button>
         )}
-        <button type="button" class="quiet" onClick={() => setDraft(null)}>
+        <button type="button" class="quiet" onClick={close}>
           Zavřít
         </button>
       </div>
