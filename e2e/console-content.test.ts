@@ -288,6 +288,50 @@ for (const [size, viewport] of [
   });
 }
 
+test('a browser in another zone shows and takes the news times on Prague’s clock', async ({ browser }) => {
+  const context = await browser.newContext({
+    viewport: DESKTOP,
+    hasTouch: false,
+    bypassCSP: true,
+    baseURL: server.url,
+    timezoneId: 'America/New_York',
+    locale: 'en-US',
+  });
+  const page = await ownerInConsole(context);
+  await openPart(page, 'Novinky');
+  const { records } = await (await page.request.get('/api/sprava/v1/content/news?lang=cs')).json();
+  const first = records[0] as { title: string; published_at: string };
+  const prague = (iso: string, options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat('cs-CZ', { ...options, timeZone: 'Europe/Prague' }).format(new Date(iso));
+  const shown = prague(first.published_at, {
+    day: 'numeric',
+    month: 'numeric',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  });
+  const row = page.getByRole('row', { name: new RegExp(first.title) }).first();
+  await expect(row).toContainText(shown);
+  await expect(page.getByText('Všechny časy jsou v pražském čase.')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('news-times.png'), fullPage: true });
+
+  await row.getByRole('button', { name: 'Upravit' }).click();
+  const field = page.getByLabel('Zveřejnit od');
+  const wall = new Intl.DateTimeFormat('sv-SE', {
+    dateStyle: 'short',
+    timeStyle: 'short',
+    timeZone: 'Europe/Prague',
+  });
+  await expect(field).toHaveValue(wall.format(new Date(first.published_at)).replace(' ', 'T'));
+  // 05:44 in Prague on a winter day is 04:44 UTC, whatever the browser's own zone.
+  await field.fill('2026-12-24T05:44');
+  const saving = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/content/news/'));
+  await page.getByRole('button', { name: 'Uložit' }).click();
+  expect((await saving).postDataJSON().published_at).toBe('2026-12-24T04:44:00.000Z');
+  await saved(page);
+  await context.close();
+});
+
 test('the header pictures say which one the home screen shows and keep a list without it only when acknowledged', async () => {
   await openPart(owner, 'Obrázky záhlaví');
   await owner.getByRole('button', { name: 'Slovensky' }).click();

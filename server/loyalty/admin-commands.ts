@@ -86,6 +86,16 @@ async function creditChip(db: Db, number: string, amount: number, io: Output): P
   io.out(`chip ${number}: +${amount} Tp, balance ${balance} Tp`);
 }
 
+// The chain's clock, as in the console: "2026-12-24 05:44".
+const ORDER_TIME = new Intl.DateTimeFormat('sv-SE', {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  timeZone: 'Europe/Prague',
+});
+
 async function listOrders(db: Db, io: Output): Promise<void> {
   const orders = await db
     .selectFrom('loyalty_order')
@@ -108,7 +118,7 @@ async function listOrders(db: Db, io: Output): Promise<void> {
     return;
   }
   for (const o of orders) {
-    const when = new Date(o.created_at).toISOString().slice(0, 16).replace('T', ' ');
+    const when = ORDER_TIME.format(new Date(o.created_at));
     io.out(
       `#${o.id}  ${when}  chip ${o.chip_number}  ${o.email}  ${o.reward_title} (${o.points} Tp)  ${o.delivery_title}: ${o.ship_to}`,
     );

@@ -90,6 +90,7 @@ export function App() {
       <main id="obsah" tabIndex={-1}>
         {page}
       </main>
+      <footer class="zone-note">Všechny časy jsou v pražském čase.</footer>
     </div>
   );
 }

@@ -114,9 +114,7 @@ export function PageTitle({ children }: { children: ComponentChildren }) {
   );
 }
 
-export function formatTime(ms: number): string {
-  return new Date(ms).toLocaleString('cs-CZ', { dateStyle: 'short', timeStyle: 'short' });
-}
+export { formatTime } from './time.ts';
 
 export function submitHandler(action: () => void) {
   return (e: Event) => {

@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
-import { Check, fromLocalInput, Input, PictureField, toLocalInput } from './editing.tsx';
+import { formatTime, fromZoneInput, toZoneInput } from '../time.ts';
+import { Check, Input, PictureField } from './editing.tsx';
 import type { EditorProps, RecordKind } from './records.tsx';
 import { RichText } from './rich-text.tsx';
 
@@ -44,8 +45,8 @@ function NewsEditor({ draft, set, errors }: EditorProps<News>) {
       <Input
         label="Zveřejnit od"
         type="datetime-local"
-        value={toLocalInput(draft.published_at)}
-        onValue={(value) => set({ published_at: fromLocalInput(value) })}
+        value={toZoneInput(draft.published_at)}
+        onValue={(value) => set({ published_at: fromZoneInput(value) })}
         error={errors.published_at}
       />
       <Check
@@ -86,12 +87,7 @@ export const NEWS: RecordKind<News> = {
   caption: 'Novinky v pořadí aplikace',
   one: 'novinku',
   columns: ['Nadpis', 'Zveřejnění', 'Stav', 'Pořadí'],
-  cells: (n) => [
-    n.title,
-    new Date(n.published_at).toLocaleString('cs-CZ'),
-    STATE[n.state ?? ''] ?? '',
-    n.position,
-  ],
+  cells: (n) => [n.title, formatTime(n.published_at), STATE[n.state ?? ''] ?? '', n.position],
   blank: () => ({
     title: '',
     content_html: '',

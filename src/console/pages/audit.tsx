@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import { get } from '../api.ts';
 import { actionName, changesOnly, type Line, linesOf } from '../audit-view.ts';
+import { dayAfterInZone, dayStartInZone } from '../time.ts';
 import { Field, formatTime, LoadError, PageTitle, Paging, submitHandler, useLoad } from '../ui.tsx';
 
 interface Entry {
@@ -24,11 +25,6 @@ interface Filters {
 const EMPTY: Filters = { actor: '', action: '', subject: '', from: '', to: '' };
 
 type Query = Filters & { before?: number };
-
-function dayStart(date: string): number | undefined {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return undefined;
-  return new Date(`${date}T00:00:00`).getTime();
-}
 
 // Break points after these characters, so e-mails and keys wrap at their parts, not mid-word.
 function Breakable({ text }: { text: string }) {
@@ -93,13 +89,12 @@ export function AuditPage() {
   const [draft, setDraft] = useState<Filters>(EMPTY);
   const [filters, setFilters] = useState<Query>(EMPTY);
   const { data, error } = useLoad(() => {
-    const to = dayStart(filters.to);
     return get<{ entries: Entry[]; more: boolean }>('/audit', {
       actor: filters.actor,
       action: filters.action,
       subject: filters.subject,
-      from: dayStart(filters.from),
-      to: to === undefined ? undefined : to + 24 * 60 * 60 * 1000,
+      from: dayStartInZone(filters.from),
+      to: dayAfterInZone(filters.to),
       before: filters.before,
     });
   }, [filters]);
