@@ -259,8 +259,8 @@ test('an erased member is gone from every answer while the order stays; the audi
   const actions = page.locator('table.audit tbody td:nth-child(3) code');
   await expect(actions).toHaveText(['member.erase', 'member.block', 'operator.password-set']);
   const today = new Date();
-  const day = (d: Date) =>
-    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  // The console's days are Prague's.
+  const day = (d: Date) => d.toLocaleDateString('sv-SE', { timeZone: 'Europe/Prague' });
   await page.getByLabel('Od', { exact: true }).fill(day(today));
   await page.getByLabel('Do', { exact: true }).fill(day(today));
   await page.getByRole('button', { name: 'Filtrovat' }).click();
