@@ -128,6 +128,8 @@ test('axe-core finds nothing on the loyalty screens and the link pages but the f
   await at('registration', mount(page).locator('.registration-form'));
 
   await mount(page).getByRole('link', { name: 'Přihlásit se' }).tap();
+  // The registration form has an "Email" field too, until the sign-in replaces it.
+  await expect(mount(page).locator('.login-form')).toBeVisible();
   await mount(page).getByLabel('Email').fill(member.email);
   await mount(page).getByLabel('Heslo').fill(PASSWORD);
   await mount(page).getByRole('button', { name: 'Přihlásit' }).tap();

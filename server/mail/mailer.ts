@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import nodemailer from 'nodemailer';
@@ -69,7 +69,10 @@ function outboxMailer({ from, outboxDir, log }: MailerOptions): Mailer {
       await mkdir(outboxDir, { recursive: true });
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const file = join(outboxDir, `${stamp}-${message.kind}-${randomBytes(4).toString('hex')}.eml`);
-      await writeFile(file, info.message as Buffer, { flag: 'wx' });
+      // Written aside and moved in whole, so whoever reads the outbox never meets half a message.
+      const partial = join(outboxDir, `.writing-${randomBytes(8).toString('hex')}`);
+      await writeFile(partial, info.message as Buffer, { flag: 'wx' });
+      await rename(partial, file);
       log.info({ mail: message.kind, to: message.to, file }, 'e-mail written to the outbox');
     },
     close() {},
