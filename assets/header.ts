@@ -47,7 +47,8 @@ export function header(): string {
   return doc(w, H, background(w) + deco + mug + word.svg, BG_DEFS);
 }
 
-const cupStyle = {
+/** The brand's own cup, also the site's icon. */
+export const cupStyle = {
   tea: ['#F6D2B0', '#C98B5E'] as [string, string],
   straw: C.pink,
   pearls: C.pearl,

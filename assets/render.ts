@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { back, backBary, backChat, backSort } from './backgrounds';
 import { PROMO_COUNT, promoHeader } from './brand';
 import { DRINK_GROUPS, drinkPanel } from './drinks';
+import { favicon, iconFile } from './favicon';
 import { header, headerBack } from './header';
 import { barPin, newsLine, starEmpty, starFull } from './icons';
 import { menuBack, TAB_COUNT, tabButton } from './menu';
@@ -123,6 +124,21 @@ for (const job of jobs) {
     `${job.out.padEnd(28)} ${`${img.width}x${img.height}`.padEnd(10)} ${(png.length / 1024).toFixed(1).padStart(6)} KB${flag}`,
   );
 }
+// The site's icon beside the page, where browsers ask for it: the sizes of a tab and a bookmark.
+const iconSizes = [16, 32, 48];
+const icon = iconFile(
+  iconSizes.map((size) => ({
+    size,
+    png: new Resvg(favicon(), { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false } })
+      .render()
+      .asPng(),
+  })),
+);
+writeFileSync(join(OUT, '..', 'favicon.ico'), icon);
+console.log(
+  `${'../favicon.ico'.padEnd(28)} ${iconSizes.join('/').padEnd(10)} ${(icon.length / 1024).toFixed(1).padStart(6)} KB`,
+);
+
 if (over) {
   console.error(`${over} file(s) over ${BUDGET / 1024} KB`);
   process.exitCode = 1;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { build } from 'vite';
 import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
-import { acceptAlerts } from './support.ts';
+import { acceptAlerts, freshChip, freshEmail, mailsTo } from './support.ts';
 
 test('a credit line shows above the shifted home picture and takes a tap at its centre', async ({
   page,
@@ -61,6 +61,47 @@ test('a second tap on "Odeslat" while the post is on its way posts the message o
   await expect.poll(() => alerts).toEqual(['Odesláno.']);
   await expect(send).toHaveText('Odeslat');
   expect(posts).toHaveLength(1);
+});
+
+test('the app, a link page and the signed-out console load without a failed request or an error', async ({
+  page,
+}) => {
+  const email = freshEmail('prvni');
+  const registered = await page.request.post('/api/v1/loyalty/registration', {
+    form: {
+      chip_number: freshChip(),
+      email,
+      password: 'Perlovy-caj-42',
+      password_confirmation: 'Perlovy-caj-42',
+      agreed_tos: 'true',
+    },
+  });
+  expect(registered.ok()).toBe(true);
+  await expect.poll(() => mailsTo(email, 'activation').length).toBe(1);
+  const activation = mailsTo(email, 'activation')[0].match(
+    /https?:\/\/\S+(\/vernostni-program\/aktivace\?token=\S+)/,
+  );
+  expect(activation).not.toBeNull();
+
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`${page.url()}: ${message.text()}`);
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
+  });
+  for (const path of ['/', (activation as RegExpMatchArray)[1], '/sprava/']) {
+    await page.goto(path);
+    await page.waitForLoadState('networkidle');
+  }
+  await expect(page.getByRole('button', { name: 'Přihlásit' })).toBeVisible();
+  expect(problems).toEqual([]);
+
+  // Browsers ask for the icon at the site's root, whichever page is open.
+  const icon = await page.request.get('/favicon.ico');
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toMatch(/icon/);
+  expect((await icon.body()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
 });
 
 test.describe('a build with the brand faces in its public folder', () => {

@@ -7,7 +7,13 @@ import { recordAudit } from './audit.ts';
 import { fieldsOf, optionalText } from './body.ts';
 import { operatorOf } from './guard.ts';
 import { findOperator, setPasswordFromLink } from './operators.ts';
-import { endAllSessions, endSession, SESSION_COOKIE, startOperatorSession } from './sessions.ts';
+import {
+  endAllSessions,
+  endSession,
+  findOperatorSession,
+  SESSION_COOKIE,
+  startOperatorSession,
+} from './sessions.ts';
 
 export const COOKIE_PATH = '/api/sprava/v1';
 
@@ -43,6 +49,15 @@ export function authRoutes(app: FastifyInstance): void {
   app.get('/session', { config: { access: 'obsluha' } }, async (request) => {
     const { email, role, csrfToken, expiresAt } = operatorOf(request);
     return { email, role, csrf_token: csrfToken, expires_at: expiresAt };
+  });
+
+  // What the page asks on opening: being signed out is an answer here, not a refusal, so a
+  // first visit leaves no failed request behind. Every other route still checks the session.
+  app.get('/session/current', { config: { access: 'verejne' } }, async (request) => {
+    const session = await findOperatorSession(db, request.cookies[SESSION_COOKIE]);
+    if (!session) return { signed_in: false };
+    const { email, role, csrfToken, expiresAt } = session;
+    return { signed_in: true, email, role, csrf_token: csrfToken, expires_at: expiresAt };
   });
 
   app.post('/session', { config: { access: 'verejne' } }, async (request, reply) => {

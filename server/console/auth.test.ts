@@ -109,6 +109,23 @@ describe.each(engines)('operator accounts and sessions on $name', (engine) => {
     expectCzechRefusal(await consoleGet(t, staff, '/session'));
   });
 
+  it('the page’s opening question answers a signed-out visitor without a refusal, and opens nothing else', async () => {
+    const staff = await operatorSignedIn(t, 'obsluha@example.cz', 'obsluha');
+    const signedIn = await consoleGet(t, staff, '/session/current');
+    expect(signedIn.statusCode).toBe(200);
+    expect(signedIn.json()).toMatchObject({ signed_in: true, email: staff.email, role: 'obsluha' });
+    expect(signedIn.json().csrf_token).toBe(staff.csrf);
+
+    await consolePost(t, staff, '/session/end');
+    for (const visitor of [null, staff, { ...staff, cookie: 'tapiolka_sprava=made-up' }]) {
+      const answer = await consoleGet(t, visitor, '/session/current');
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toEqual({ signed_in: false });
+      expect((await consoleGet(t, visitor, '/session')).statusCode).toBe(401);
+      expect((await consoleGet(t, visitor, '/orders')).statusCode).toBe(401);
+    }
+  });
+
   it('signing out ends that session; signing out everywhere ends the others too', async () => {
     const first = await operatorSignedIn(t, 'obsluha@example.cz', 'obsluha');
     const again = await consolePost(t, null, '/session', { email: first.email, password: OPERATOR_PASSWORD });

@@ -116,6 +116,7 @@ const READS: Array<[path: string, query: string[]]> = [
   ['/operators', []],
   ['/ratings', []],
   ['/session', []],
+  ['/session/current', []],
 ];
 
 describe.each(engines)('the console API on $name under hostile input', (engine) => {

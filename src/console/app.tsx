@@ -27,11 +27,13 @@ export function App() {
     whenSignedOut(() =>
       setState({ kind: 'signed-out', note: 'Přihlášení vypršelo. Přihlaste se prosím znovu.' }),
     );
-    get<Me>('/session').then(signedIn, (e: unknown) =>
-      setState({
-        kind: 'signed-out',
-        note: e instanceof ApiError && e.status !== 401 ? e.message : '',
-      }),
+    get<{ signed_in: false } | ({ signed_in: true } & Me)>('/session/current').then(
+      (answer) => (answer.signed_in ? signedIn(answer) : setState({ kind: 'signed-out', note: '' })),
+      (e: unknown) =>
+        setState({
+          kind: 'signed-out',
+          note: e instanceof ApiError && e.status !== 401 ? e.message : '',
+        }),
     );
   }, []);
 
