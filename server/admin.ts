@@ -16,7 +16,7 @@ async function existingDatabase(config: ServerConfig): Promise<string> {
     const file = join(config.dataDir, 'tapiolka.sqlite');
     if (!existsSync(file))
       throw new MissingDatabase(
-        `no database at ${file}: check DATA_DIR, or start the server once to create it`,
+        `žádná databáze v ${file}: zkontrolujte DATA_DIR, nebo jednou spusťte server, který ji vytvoří`,
       );
     return file;
   }
@@ -29,12 +29,12 @@ async function existingDatabase(config: ServerConfig): Promise<string> {
     const prepared = await client.query("select to_regclass('kysely_migration') is not null as prepared");
     if (!prepared.rows[0]?.prepared)
       throw new MissingDatabase(
-        `the database ${shown} holds no Tapiolka tables: start the server on it once first`,
+        `databáze ${shown} nemá tabulky Tapiolky: nejdřív na ní jednou spusťte server`,
       );
   } catch (error) {
     if (error instanceof MissingDatabase) throw error;
     throw new MissingDatabase(
-      `cannot open the database ${shown}: ${error instanceof Error ? error.message : error}`,
+      `databázi ${shown} nelze otevřít: ${error instanceof Error ? error.message : error}`,
     );
   } finally {
     await client.end().catch(() => {});
@@ -54,7 +54,7 @@ async function main(): Promise<number> {
     return 1;
   }
   // On stderr: what the commands print on stdout stays theirs alone, for scripts to read.
-  console.error(`database: ${where}`);
+  console.error(`databáze: ${where}`);
   const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   try {
     return await runAdmin(
@@ -76,7 +76,9 @@ main().then(
     process.exitCode = code;
   },
   (error: unknown) => {
-    console.error(error instanceof ConfigError ? `Bad setting ${error.message}` : `error: ${String(error)}`);
+    console.error(
+      error instanceof ConfigError ? `Chybné nastavení ${error.message}` : `chyba: ${String(error)}`,
+    );
     process.exitCode = 1;
   },
 );

@@ -17,17 +17,18 @@ import {
   removeOperator,
 } from './operators.ts';
 
-export const OPERATOR_USAGE = `  operator add <email> <obsluha|spravce>  a console account; prints and mails a set-password link
-  operator remove <email>             remove a console account
-  operator list                       the console accounts`;
+export const OPERATOR_USAGE = `  operator add <e-mail> <obsluha|spravce>  účet do správy; vypíše a pošle odkaz pro nastavení hesla
+  operator remove <e-mail>            odebere účet do správy
+  operator list                       účty do správy`;
 
 /** A logger for the mailer outside the server: one line per message sent. */
 function commandLog(io: Output): FastifyBaseLogger {
   const quiet = () => {};
   const log = {
     level: 'info',
-    info: (details: { file?: string }, text: string) =>
-      io.out(details.file ? `${text}: ${details.file}` : text),
+    // The mailer's own lines are the server log's English; the command speaks Czech.
+    info: (details: { file?: string }) =>
+      io.out(details.file ? `e-mail uložen do složky outbox: ${details.file}` : 'e-mail odeslán'),
     error: (_details: unknown, text: string) => io.err(text),
     warn: quiet,
     debug: quiet,
@@ -50,17 +51,18 @@ export async function runOperatorCommand(
   try {
     if (sub === 'list' && email === undefined) {
       const operators = await listOperators(db);
-      if (operators.length === 0) io.out('no console accounts');
-      for (const o of operators) io.out(`${o.email}  ${o.role}${o.active ? '' : '  (password not set yet)'}`);
+      if (operators.length === 0) io.out('žádné účty do správy');
+      for (const o of operators)
+        io.out(`${o.email}  ${o.role}${o.active ? '' : '  (heslo zatím nenastavené)'}`);
       return 0;
     }
     if (sub === 'add' && more.length === 0) {
       const address = operatorEmail(email ?? '');
-      if (!address) return refuse(io, `not an e-mail address: ${email ?? '(none)'}`);
-      if (!isRole(role)) return refuse(io, `not a role (obsluha or spravce): ${role ?? '(none)'}`);
+      if (!address) return refuse(io, `není e-mailová adresa: ${email ?? '(nic)'}`);
+      if (!isRole(role)) return refuse(io, `není role (obsluha nebo spravce): ${role ?? '(nic)'}`);
       const token = await addOperator(db, COMMAND_ACTOR, address, role);
       const link = passwordLink(consoleAddress(config), token);
-      io.out(`console account ${address} (${role}) added; it sets its password at:\n${link}`);
+      io.out(`účet do správy ${address} (${role}) přidán; heslo si nastaví na adrese:\n${link}`);
       const mailer = createMailer({
         smtpUrl: config.smtpUrl,
         from: config.mailFrom,
@@ -76,20 +78,20 @@ export async function runOperatorCommand(
     }
     if (sub === 'remove' && role === undefined) {
       const address = operatorEmail(email ?? '');
-      if (!address) return refuse(io, `not an e-mail address: ${email ?? '(none)'}`);
+      if (!address) return refuse(io, `není e-mailová adresa: ${email ?? '(nic)'}`);
       await removeOperator(db, COMMAND_ACTOR, address);
-      io.out(`console account ${address} removed`);
+      io.out(`účet do správy ${address} odebrán`);
       return 0;
     }
   } catch (error) {
     if (error instanceof RequestError) return refuse(io, error.message);
     throw error;
   }
-  io.err(`unknown command: operator ${args.join(' ')}\n${OPERATOR_USAGE}`);
+  io.err(`neznámý příkaz: operator ${args.join(' ')}\n${OPERATOR_USAGE}`);
   return 2;
 }
 
 function refuse(io: Output, message: string): number {
-  io.err(`error: ${message}`);
+  io.err(`chyba: ${message}`);
   return 1;
 }

@@ -248,10 +248,10 @@ describe.each(engines)('operator accounts and sessions on $name', (engine) => {
   });
 
   it.each([
-    [['operator', 'add', 'neni-adresa', 'spravce'], 'not an e-mail address'],
-    [['operator', 'add', 'a@example.cz', 'pokladni'], 'not a role'],
+    [['operator', 'add', 'neni-adresa', 'spravce'], 'není e-mailová adresa'],
+    [['operator', 'add', 'a@example.cz', 'pokladni'], 'není role'],
     [['operator', 'remove', 'nikdo@example.cz'], 'neexistuje'],
-    [['operator', 'add', 'a@example.cz', 'spravce', 'navic'], 'unknown command'],
+    [['operator', 'add', 'a@example.cz', 'spravce', 'navic'], 'neznámý příkaz'],
   ])('the command refuses %j', async (args, message) => {
     const { code, err } = await admin(...args);
     expect(code).toBeGreaterThan(0);
@@ -263,7 +263,9 @@ describe.each(engines)('operator accounts and sessions on $name', (engine) => {
     await admin('operator', 'add', 'obsluha@example.cz', 'obsluha');
     expect((await admin('operator', 'remove', 'majitel@example.cz')).code).toBe(1);
     expect((await admin('operator', 'remove', 'obsluha@example.cz')).code).toBe(0);
-    expect((await admin('operator', 'list')).out).toBe('majitel@example.cz  spravce  (password not set yet)');
+    expect((await admin('operator', 'list')).out).toBe(
+      'majitel@example.cz  spravce  (heslo zatím nenastavené)',
+    );
     const rows = await auditRows(t);
     expect(rows.map((row) => [row.actor, row.action, row.subject])).toEqual([
       ['příkaz', 'operator.add', 'majitel@example.cz'],

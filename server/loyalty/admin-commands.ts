@@ -13,18 +13,18 @@ export interface Output {
   err: (line: string) => void;
 }
 
-export const USAGE = `Usage: npm run admin -- <command>
-  chip add <chip_number> <points>     a new chip (10 digits) with a balance
-  chip credit <chip_number> <points>  add points to a chip
-  orders                              list the reward orders, newest first
-  sessions revoke <email>             sign a member out everywhere
+export const USAGE = `Použití: npm run admin -- <příkaz>
+  chip add <číslo_čipu> <body>        nový čip (10 číslic) se zůstatkem
+  chip credit <číslo_čipu> <body>     připíše body na čip
+  orders                              objednávky odměn, nejnovější první
+  sessions revoke <e-mail>            odhlásí člena na všech zařízeních
 ${OPERATOR_USAGE}`;
 
 class UsageError extends Error {}
 
 function chipNumber(value: string | undefined): string {
   if (!value || !/^[0-9]{10}$/.test(value))
-    throw new UsageError(`not a chip number (10 digits): ${value ?? '(none)'}`);
+    throw new UsageError(`není číslo čipu (10 číslic): ${value ?? '(nic)'}`);
   return value;
 }
 
@@ -32,14 +32,12 @@ function points(value: string | undefined, { allowZero }: { allowZero: boolean }
   const ok = value !== undefined && /^[0-9]{1,10}$/.test(value) && Number(value) <= MAX_BALANCE;
   const n = Number(value);
   if (!ok || (!allowZero && n === 0))
-    throw new UsageError(
-      `not a number of points (${allowZero ? '0' : '1'} to ${MAX_BALANCE}): ${value ?? '(none)'}`,
-    );
+    throw new UsageError(`není počet bodů (${allowZero ? '0' : '1'} až ${MAX_BALANCE}): ${value ?? '(nic)'}`);
   return n;
 }
 
 function noMore(rest: string[]): void {
-  if (rest.length > 0) throw new UsageError(`unexpected arguments: ${rest.join(' ')}`);
+  if (rest.length > 0) throw new UsageError(`nadbytečné argumenty: ${rest.join(' ')}`);
 }
 
 async function addChip(db: Db, number: string, amount: number, io: Output): Promise<void> {
@@ -54,10 +52,10 @@ async function addChip(db: Db, number: string, amount: number, io: Output): Prom
       });
     });
   } catch (error) {
-    if (isUniqueViolation(error)) throw new UsageError(`chip ${number} already exists`);
+    if (isUniqueViolation(error)) throw new UsageError(`čip ${number} už existuje`);
     throw error;
   }
-  io.out(`chip ${number} added with ${amount} Tp`);
+  io.out(`čip ${number} přidán s ${amount} Tp`);
 }
 
 async function creditChip(db: Db, number: string, amount: number, io: Output): Promise<void> {
@@ -67,7 +65,7 @@ async function creditChip(db: Db, number: string, amount: number, io: Output): P
       .select('id')
       .where('chip_number', '=', number)
       .executeTakeFirst();
-    if (!chip) throw new UsageError(`no chip ${number}`);
+    if (!chip) throw new UsageError(`čip ${number} neexistuje`);
     try {
       const after = await changeBalance(tx, { chipId: chip.id, change: amount, reason: 'credit' });
       await recordAudit(tx, {
@@ -79,11 +77,11 @@ async function creditChip(db: Db, number: string, amount: number, io: Output): P
       });
       return after;
     } catch (error) {
-      if (error instanceof BalanceError) throw new UsageError(`the balance would exceed ${MAX_BALANCE} Tp`);
+      if (error instanceof BalanceError) throw new UsageError(`zůstatek by překročil ${MAX_BALANCE} Tp`);
       throw error;
     }
   });
-  io.out(`chip ${number}: +${amount} Tp, balance ${balance} Tp`);
+  io.out(`čip ${number}: +${amount} Tp, zůstatek ${balance} Tp`);
 }
 
 // The chain's clock, as in the console: "2026-12-24 05:44".
@@ -114,25 +112,25 @@ async function listOrders(db: Db, io: Output): Promise<void> {
     .orderBy('loyalty_order.id', 'desc')
     .execute();
   if (orders.length === 0) {
-    io.out('no orders');
+    io.out('žádné objednávky');
     return;
   }
   for (const o of orders) {
     const when = ORDER_TIME.format(new Date(o.created_at));
     io.out(
-      `#${o.id}  ${when}  chip ${o.chip_number}  ${o.email}  ${o.reward_title} (${o.points} Tp)  ${o.delivery_title}: ${o.ship_to}`,
+      `#${o.id}  ${when}  čip ${o.chip_number}  ${o.email}  ${o.reward_title} (${o.points} Tp)  ${o.delivery_title}: ${o.ship_to}`,
     );
   }
 }
 
 async function revoke(db: Db, email: string | undefined, io: Output): Promise<void> {
-  if (!email) throw new UsageError('which e-mail?');
+  if (!email) throw new UsageError('chybí e-mail');
   const account = await db
     .selectFrom('loyalty_account')
     .select('id')
     .where('email', '=', normalEmail(email))
     .executeTakeFirst();
-  if (!account) throw new UsageError(`no account ${email}`);
+  if (!account) throw new UsageError(`účet ${email} neexistuje`);
   const ended = await revokeSessions(db, account.id);
   await recordAudit(db, {
     actor: COMMAND_ACTOR,
@@ -140,7 +138,7 @@ async function revoke(db: Db, email: string | undefined, io: Output): Promise<vo
     subject: memberSubject(account.id),
     after: { ended },
   });
-  io.out(`${ended} session(s) of ${normalEmail(email)} revoked`);
+  io.out(`${normalEmail(email)}: ukončená přihlášení: ${ended}`);
 }
 
 /** The operator command; gives the exit code: 0 done, 1 refused, 2 not understood. */
@@ -174,14 +172,14 @@ export async function runAdmin(
       await revoke(db, email, io);
     } else {
       io.err(
-        command === undefined || command === 'help' ? USAGE : `unknown command: ${args.join(' ')}\n${USAGE}`,
+        command === undefined || command === 'help' ? USAGE : `neznámý příkaz: ${args.join(' ')}\n${USAGE}`,
       );
       return command === 'help' ? 0 : 2;
     }
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {
-      io.err(`error: ${error.message}`);
+      io.err(`chyba: ${error.message}`);
       return 1;
     }
     throw error;

@@ -27,7 +27,7 @@ describe.each(engines)('the operator command on $name', (engine) => {
 
   it('adds a chip that a new member can then register with', async () => {
     expect(await admin('chip', 'add', '0000000042', '700')).toBe(0);
-    expect(out).toEqual(['chip 0000000042 added with 700 Tp']);
+    expect(out).toEqual(['čip 0000000042 přidán s 700 Tp']);
     const registered = await postForm(t, `${API}/registration`, {
       chip_number: '0000000042',
       email: 'nova@example.cz',
@@ -40,7 +40,7 @@ describe.each(engines)('the operator command on $name', (engine) => {
 
   it('credits a chip, and the member sees the new balance', async () => {
     expect(await admin('chip', 'credit', '1000000001', '250')).toBe(0);
-    expect(out).toEqual(['chip 1000000001: +250 Tp, balance 2750 Tp']);
+    expect(out).toEqual(['čip 1000000001: +250 Tp, zůstatek 2750 Tp']);
     const token = await signIn(t, DEMO.email, DEMO.password);
     expect((await getUrl(t, withToken(`${API}/user/profile`, token))).body.chip_info.points_amount).toBe(
       2750,
@@ -48,16 +48,16 @@ describe.each(engines)('the operator command on $name', (engine) => {
   });
 
   it.each([
-    [['chip', 'add', '1000000001', '10'], 'chip 1000000001 already exists'],
-    [['chip', 'add', '12345', '10'], 'not a chip number'],
-    [['chip', 'add', '1234567890', '-5'], 'not a number of points'],
-    [['chip', 'add', '1234567890', '1.5'], 'not a number of points'],
-    [['chip', 'add', '1234567890'], 'not a number of points'],
-    [['chip', 'add', '1234567890', '5', 'extra'], 'unexpected arguments'],
-    [['chip', 'credit', '9999999999', '10'], 'no chip 9999999999'],
-    [['chip', 'credit', '1000000001', '0'], 'not a number of points'],
-    [['chip', 'credit', '1000000001', '1999999999'], 'the balance would exceed'],
-    [['sessions', 'revoke', 'nikdo@example.cz'], 'no account'],
+    [['chip', 'add', '1000000001', '10'], 'čip 1000000001 už existuje'],
+    [['chip', 'add', '12345', '10'], 'není číslo čipu'],
+    [['chip', 'add', '1234567890', '-5'], 'není počet bodů'],
+    [['chip', 'add', '1234567890', '1.5'], 'není počet bodů'],
+    [['chip', 'add', '1234567890'], 'není počet bodů'],
+    [['chip', 'add', '1234567890', '5', 'extra'], 'nadbytečné argumenty'],
+    [['chip', 'credit', '9999999999', '10'], 'čip 9999999999 neexistuje'],
+    [['chip', 'credit', '1000000001', '0'], 'není počet bodů'],
+    [['chip', 'credit', '1000000001', '1999999999'], 'zůstatek by překročil'],
+    [['sessions', 'revoke', 'nikdo@example.cz'], 'účet nikdo@example.cz neexistuje'],
   ])('refuses %j with a message and exit code 1, changing nothing', async (args, message) => {
     const before = await t.db.selectFrom('loyalty_chip').selectAll().orderBy('id').execute();
     expect(await admin(...args)).toBe(1);
@@ -65,14 +65,28 @@ describe.each(engines)('the operator command on $name', (engine) => {
     expect(await t.db.selectFrom('loyalty_chip').selectAll().orderBy('id').execute()).toEqual(before);
   });
 
+  it.each([
+    [['chip', 'add', '12345', '10'], 1, 'chyba: není číslo čipu (10 číslic): 12345'],
+    [['operator', 'add', 'bez-zavinace', 'spravce'], 1, 'chyba: není e-mailová adresa: bez-zavinace'],
+    [['operator', 'add', 'nova@example.cz', 'kral'], 1, 'chyba: není role (obsluha nebo spravce): kral'],
+    [['operator', 'list', 'navic'], 2, 'neznámý příkaz: operator list navic'],
+    [['help'], 0, 'Použití: npm run admin -- <příkaz>'],
+  ])('speaks Czech, usage and refusals alike: %j', async (args, code, first) => {
+    expect(await admin(...args)).toBe(code);
+    const said = err.join('\n');
+    expect(said.split('\n')[0]).toBe(first);
+    // Besides the command words themselves, nothing of the usage is English.
+    expect(said).not.toMatch(/\b(error|usage|unknown|not a|the|add points|list the|remove a)\b/i);
+  });
+
   it('answers an unknown command with the usage and exit code 2', async () => {
     expect(await admin('chips')).toBe(2);
-    expect(err.join('\n')).toContain('Usage: npm run admin');
+    expect(err.join('\n')).toContain('Použití: npm run admin');
   });
 
   it('lists orders, newest first', async () => {
     expect(await admin('orders')).toBe(0);
-    expect(out).toEqual(['no orders']);
+    expect(out).toEqual(['žádné objednávky']);
     const token = await signIn(t, DEMO.email, DEMO.password);
     for (const suboption of ['1', '3']) {
       await postForm(t, `${API}/product/order`, {
@@ -86,14 +100,22 @@ describe.each(engines)('the operator command on $name', (engine) => {
     expect(await admin('orders')).toBe(0);
     expect(out).toHaveLength(2);
     expect(out[0]).toMatch(
-      /^#2 .* chip 1000000001 {2}demo@tapiolka\.cz {2}Sada samolepek \(200 Tp\) {2}Vyzvednutí v baru: Tapiolka Brno Joštova/,
+      /^#2 .* čip 1000000001 {2}demo@tapiolka\.cz {2}Sada samolepek \(200 Tp\) {2}Vyzvednutí v baru: Tapiolka Brno Joštova/,
     );
+    // The time of the order on the chain's clock, as the console shows it.
+    const placed = await t.db
+      .selectFrom('loyalty_order')
+      .select('created_at')
+      .where('id', '=', 2)
+      .executeTakeFirstOrThrow();
+    const prague = new Date(Number(placed.created_at)).toLocaleString('sv-SE', { timeZone: 'Europe/Prague' });
+    expect(out[0].split('  ')[1]).toBe(prague.slice(0, 16));
   });
 
   it('revokes the sessions of a member', async () => {
     const token = await signIn(t, DEMO.email, DEMO.password);
     expect(await admin('sessions', 'revoke', 'DEMO@tapiolka.cz')).toBe(0);
-    expect(out).toEqual(['1 session(s) of demo@tapiolka.cz revoked']);
+    expect(out).toEqual(['demo@tapiolka.cz: ukončená přihlášení: 1']);
     const answer = await getUrl(t, withToken(`${API}/user/profile`, token));
     expect([answer.status, answer.body.force_logout]).toEqual([401, true]);
   });
@@ -124,8 +146,8 @@ describe('npm run admin', () => {
     });
     try {
       const added = await run('chip', 'add', '5550000001', '900');
-      expect([added.code, added.stdout.trim()]).toEqual([0, 'chip 5550000001 added with 900 Tp']);
-      expect(added.stderr).toContain(`database: ${join(dataDir, 'tapiolka.sqlite')}`);
+      expect([added.code, added.stdout.trim()]).toEqual([0, 'čip 5550000001 přidán s 900 Tp']);
+      expect(added.stderr).toContain(`databáze: ${join(dataDir, 'tapiolka.sqlite')}`);
       const chip = await db
         .selectFrom('loyalty_chip')
         .selectAll()
@@ -134,7 +156,7 @@ describe('npm run admin', () => {
       expect(chip).toHaveLength(1);
       const refused = await run('chip', 'add', '555', '900');
       expect(refused.code).not.toBe(0);
-      expect(refused.stderr).toContain('not a chip number');
+      expect(refused.stderr).toContain('není číslo čipu');
     } finally {
       await app.close();
       await db.destroy();
@@ -146,7 +168,7 @@ describe('npm run admin', () => {
     const refused = await runIn({ DATA_DIR: typo, DATABASE_URL: '' }, 'chip', 'credit', '1000000001', '500');
     expect(refused.code).toBe(1);
     expect(refused.stderr.trim()).toBe(
-      `no database at ${join(typo, 'tapiolka.sqlite')}: check DATA_DIR, or start the server once to create it`,
+      `žádná databáze v ${join(typo, 'tapiolka.sqlite')}: zkontrolujte DATA_DIR, nebo jednou spusťte server, který ji vytvoří`,
     );
     expect(existsSync(typo)).toBe(false);
   }, 60_000);
@@ -157,14 +179,11 @@ describe('npm run admin', () => {
       const empty = await emptyDatabase(testDatabaseUrl as string);
       try {
         const bare = await runIn({ DATABASE_URL: empty.url, DATA_DIR: dataDir }, 'orders');
-        expect([bare.code, bare.stderr]).toEqual([1, expect.stringContaining('holds no Tapiolka tables')]);
+        expect([bare.code, bare.stderr]).toEqual([1, expect.stringContaining('nemá tabulky Tapiolky')]);
         const missing = new URL(empty.url);
         missing.pathname = `${missing.pathname}_neni`;
         const absent = await runIn({ DATABASE_URL: missing.toString(), DATA_DIR: dataDir }, 'orders');
-        expect([absent.code, absent.stderr]).toEqual([
-          1,
-          expect.stringContaining('cannot open the database'),
-        ]);
+        expect([absent.code, absent.stderr]).toEqual([1, expect.stringContaining('nelze otevřít')]);
       } finally {
         await empty.drop();
       }
