@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
 import { isUniqueViolation } from '../loyalty/accounts.ts';
 import { isEmail, normalEmail } from '../loyalty/fields.ts';
+import { brandedMail } from '../loyalty/mails.ts';
 import { hashPassword } from '../loyalty/passwords.ts';
 import { isTokenForm, newToken, tokenHash } from '../loyalty/tokens.ts';
 import { type Actor, recordAudit } from './audit.ts';
@@ -41,26 +42,20 @@ export function passwordLink(base: string, token: string): string {
 
 export function passwordLinkMail(to: string, role: Role, link: string) {
   const roleName = role === 'spravce' ? 'správce' : 'obsluha';
-  const paragraphs = [
-    'Dobrý den,',
-    `byl Vám založen účet ve správě Tapiolky (role: ${roleName}). Heslo si nastavíte na této stránce:`,
-    link,
-    `Odkaz platí ${PASSWORD_LINK_HOURS} hodin a lze jej použít jen jednou.`,
-    'Tapiolka',
-  ];
-  return {
-    kind: 'operator-password',
+  // The member e-mails' look, without their way to the phone app: the link opens the console.
+  return brandedMail(
+    'operator-password',
     to,
-    subject: 'Nastavení hesla do správy Tapiolky',
-    text: `${paragraphs.join('\n\n')}\n`,
-    html: `<!doctype html>\n${paragraphs
-      .map((p) => (p === link ? `<p><a href="${p}">${p}</a></p>` : `<p>${escapeText(p)}</p>`))
-      .join('\n')}\n`,
-  };
-}
-
-function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+    'Nastavení hesla do správy Tapiolky',
+    [
+      'Dobrý den,',
+      `byl Vám založen účet ve správě Tapiolky (role: ${roleName}). Heslo si nastavíte tlačítkem Nastavit heslo (nebo na této stránce):`,
+      `Odkaz platí ${PASSWORD_LINK_HOURS} hodin a lze jej použít jen jednou.`,
+      'Tapiolka',
+    ],
+    { label: 'Nastavit heslo', link, at: 2 },
+    { appLine: false },
+  );
 }
 
 export function operatorEmail(value: string): string | null {

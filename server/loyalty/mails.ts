@@ -25,17 +25,19 @@ function paragraph(text: string): string {
  * Paragraphs as text and as markup. The text part writes the action's address out in full; the
  * markup shows a button with its label, the address below it for a reader whose program hides buttons.
  */
-function message(
+export function brandedMail(
   kind: string,
   to: string,
   subject: string,
   paragraphs: string[],
   action?: Action & { at: number },
+  { appLine = true }: { appLine?: boolean } = {},
 ): MailMessage {
   const textParts = [...paragraphs];
   const htmlParts = paragraphs.map(paragraph);
   // The app lives where the link's server serves it; the message ends with the way there.
-  const app = action ? `${new URL(action.link).origin}/` : undefined;
+  const origin = action ? `${new URL(action.link).origin}/` : undefined;
+  const app = appLine ? origin : undefined;
   if (action) {
     textParts.splice(action.at, 0, action.link);
     const href = escapeHtml(action.link);
@@ -46,7 +48,7 @@ function message(
       `<p style="${TEXT}font-size:13px;word-break:break-all;">Tlačítko nefunguje? Otevřete tuto adresu: <a href="${href}" style="color:#1f7a7a;">${href}</a></p>`,
     );
   }
-  const logo = app ? `${app}img/header.png` : undefined;
+  const logo = origin ? `${origin}img/header.png` : undefined;
   if (app) {
     textParts.push(`Aplikace Tapiolka: ${app}`);
     htmlParts.push(
@@ -65,7 +67,7 @@ ${logo ? `<p style="margin:0 0 16px;text-align:center;"><img src="${escapeHtml(l
 }
 
 export function activationMail(to: string, chipNumber: string, link: string, validDays: number): MailMessage {
-  return message(
+  return brandedMail(
     'activation',
     to,
     'Aktivace účtu ve věrnostním programu Tapiolka',
@@ -80,7 +82,7 @@ export function activationMail(to: string, chipNumber: string, link: string, val
 }
 
 export function resetMail(to: string, link: string, validHours: number): MailMessage {
-  return message(
+  return brandedMail(
     'reset',
     to,
     'Obnovení hesla do věrnostního programu Tapiolka',
@@ -103,7 +105,7 @@ export interface OrderSummary {
 }
 
 export function orderMail(to: string, order: OrderSummary): MailMessage {
-  return message('order', to, `Objednávka odměny č. ${order.id}`, [
+  return brandedMail('order', to, `Objednávka odměny č. ${order.id}`, [
     'Dobrý den,',
     `přijali jsme Vaši objednávku č. ${order.id}: ${order.rewardTitle} za ${order.points} Tp.`,
     `Doručení: ${order.delivery}`,
