@@ -111,6 +111,31 @@ test('staff hands over an ordered reward; the member’s outbox has the e-mail',
   await staff.close();
 });
 
+test('an action that replaces its form leaves the focus on its message, not on the page', async ({
+  browser,
+}) => {
+  const member = await memberWhoOrdered(browser);
+  const staff = await consolePage(browser, 'obsluha');
+  const { page } = staff;
+  await page.setViewportSize(TABLET);
+  await openOrderOf(page, member.email);
+  const focused = () =>
+    page.evaluate(() => {
+      const active = document.activeElement;
+      return `${active?.tagName.toLowerCase()}${active?.getAttribute('role') ? `[${active.getAttribute('role')}]` : ''}: ${active?.textContent}`;
+    });
+  await page.getByRole('button', { name: 'Označit jako vyřízenou' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('status')).toContainText('je vyřízená. Členovi odešel e-mail.');
+  await expect(page.getByRole('button', { name: 'Označit jako vyřízenou' })).toHaveCount(0);
+  await expect.poll(focused).toMatch(/^p\[status\]: Objednávka č\. \d+ je vyřízená/);
+  // The next Tab goes on from the message, not from the top of the page.
+  await page.keyboard.press('Tab');
+  expect(await focused()).not.toContain('Přeskočit na obsah');
+  await member.close();
+  await staff.close();
+});
+
 test('a cancelled order gives the points back, as the phone app’s account shows', async ({ browser }) => {
   const member = await memberWhoOrdered(browser);
   const staff = await consolePage(browser, 'obsluha');
