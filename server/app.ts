@@ -15,7 +15,7 @@ import type { Db } from './db/database.ts';
 import { handleError, handleFrameworkError } from './errors.ts';
 import { healthRoutes } from './health.ts';
 import { strictInput } from './input.ts';
-import { loyaltyPages } from './loyalty/pages.ts';
+import { loyaltyPages, notFoundAnswer } from './loyalty/pages.ts';
 import { limitHashing } from './loyalty/passwords.ts';
 import { loyaltyRoutes } from './loyalty/routes.ts';
 import { menuRoutes } from './menu/routes.ts';
@@ -56,7 +56,7 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
   app.decorate('config', config);
   background(app);
   app.setErrorHandler(handleError);
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Stránka nenalezena' }));
+  app.setNotFoundHandler(notFoundAnswer(config.distDir));
 
   healthRoutes(app);
   everyRequest(app, [await securityHeaders(app, config), await strictInput(app)]);

@@ -65,4 +65,42 @@ describe.each(engines)('the terms and link pages on $name', (engine) => {
       rmSync(dist, { recursive: true, force: true });
     }
   });
+
+  const BROWSER = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+
+  it.each([
+    ['a browser', '/neexistuje', BROWSER, 'page'],
+    ['a browser', '/vernostni-program/', BROWSER, 'page'],
+    ['a browser', '/api/v1/loyalty/neco', BROWSER, 'json'],
+    ['the app', '/neexistuje', 'application/json', 'json'],
+    ['a client without Accept', '/neexistuje', undefined, 'json'],
+  ])('answer %s asking for %s (%s) with a %s', async (_who, url, accept, kind) => {
+    t = await startTestApp(engine);
+    const reply = await t.app.inject({ url, headers: accept ? { accept } : {} });
+    expect(reply.statusCode).toBe(404);
+    if (kind === 'json') {
+      expect(reply.json()).toEqual({ error: 'Stránka nenalezena' });
+      return;
+    }
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    for (const part of [
+      '<html lang="cs">',
+      '<title>Stránka nenalezena – Tapiolka</title>',
+      '<main>',
+      '<h1>Stránka nenalezena</h1>',
+    ]) {
+      expect(reply.body).toContain(part);
+    }
+    expect(lastLink(reply.body)?.slice(1)).toEqual(['/', 'Zpět do aplikace Tapiolka']);
+  });
+
+  it.each([
+    ['/vernostni-program/aktivace/?token=spent', 'Tento aktivační odkaz už byl použit'],
+    ['/vernostni-program/nove-heslo/?token=spent', 'Tento odkaz pro obnovení hesla už byl použit'],
+  ])('take the link %s with a slash at the end', async (url, text) => {
+    t = await startTestApp(engine);
+    const page = await getUrl(t, url);
+    expect(page.status).toBe(400);
+    expect(page.text).toContain(text);
+  });
 });

@@ -1,6 +1,7 @@
 /** The few server-rendered pages of the e-mail links and the terms: small, Czech, without scripts. */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { RESET_PATH } from './links.ts';
 
 export function escapeHtml(text: string): string {
   return text.replace(
@@ -94,7 +95,7 @@ export function resetForm(look: PageLook, token: string, error?: string): string
       'Zadejte prosím nové heslo do věrnostního programu Tapiolka. Heslo musí mít alespoň 8 znaků.',
     ],
     extra: `${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
-<form method="post" action="nove-heslo">
+<form method="post" action="${RESET_PATH}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="password">Nové heslo</label>
 <input type="password" id="password" name="password" autocomplete="new-password" required minlength="8">

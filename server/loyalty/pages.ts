@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { fieldsOf, newPasswordProblem } from './fields.ts';
 import { linkTokenAccount, retireLinkTokens, useLinkToken } from './link-tokens.ts';
@@ -9,7 +9,7 @@ import { revokeSessions } from './sessions.ts';
 import { readTermsPage, TERMS_PATH } from './terms.ts';
 import { forgetEvents } from './throttle.ts';
 
-function sendPage(reply: FastifyReply, status: number, html: string) {
+export function sendPage(reply: FastifyReply, status: number, html: string) {
   return (
     reply
       .status(status)
@@ -71,81 +71,87 @@ export const loyaltyPages: FastifyPluginAsync = async (app) => {
   const look = (): PageLook => ({ faces, appAddress: ownAddress(app) });
 
   // Only GET: a HEAD from a mail scanner does not use the link up.
-  app.get(ACTIVATION_PATH, { exposeHeadRoute: false }, async (request, reply) => {
-    if (!(await activate(db, fieldsOf(request.query).token))) {
-      return sendPage(reply, 400, spentActivation(look()));
-    }
-    return sendPage(
-      reply,
-      200,
-      page(look(), {
-        appFragment: SIGN_IN,
-        title: 'Účet je aktivní',
-        paragraphs: [
-          'Děkujeme, Váš účet ve věrnostním programu Tapiolka je aktivovaný.',
-          'Nyní se můžete přihlásit v aplikaci Tapiolka svým e-mailem a heslem.',
-        ],
-      }),
-    );
-  });
+  // Some mail clients and copy-pastes leave a slash at the end of the link.
+  const both = (path: string) => [path, `${path}/`];
 
-  app.get(RESET_PATH, async (request, reply) => {
-    const token = fieldsOf(request.query).token;
-    if ((await linkTokenAccount(db, token, 'reset')) === null)
-      return sendPage(reply, 400, spentReset(look()));
-    return sendPage(reply, 200, resetForm(look(), token as string));
-  });
-
-  app.post(RESET_PATH, async (request, reply) => {
-    const fields = fieldsOf(request.body);
-    const token = fields.token;
-    if ((await linkTokenAccount(db, token, 'reset')) === null)
-      return sendPage(reply, 400, spentReset(look()));
-    const password = typeof fields.password === 'string' ? fields.password : undefined;
-    const confirmation =
-      typeof fields.password_confirmation === 'string' ? fields.password_confirmation : undefined;
-    const problem = newPasswordProblem(password, confirmation);
-    if (problem) return sendPage(reply, 400, resetForm(look(), token as string, problem));
-
-    const passwordHash = await hashPassword(password as string);
-    const email = await db.transaction().execute(async (tx) => {
-      const accountId = await useLinkToken(tx, token, 'reset');
-      if (accountId === null) return null;
-      const now = Date.now();
-      await tx
-        .updateTable('loyalty_account')
-        .set({ password_hash: passwordHash })
-        .where('id', '=', accountId)
-        .execute();
-      // The link proved the address, so an account still waiting for activation is active now.
-      await tx
-        .updateTable('loyalty_account')
-        .set({ activated_at: now })
-        .where('id', '=', accountId)
-        .where('activated_at', 'is', null)
-        .execute();
-      // Whoever knew the old password is signed out everywhere.
-      await revokeSessions(tx, accountId, now);
-      await retireLinkTokens(tx, accountId, 'reset', now);
-      const account = await tx
-        .selectFrom('loyalty_account')
-        .select('email')
-        .where('id', '=', accountId)
-        .executeTakeFirstOrThrow();
-      return account.email;
+  for (const path of both(ACTIVATION_PATH))
+    app.get(path, { exposeHeadRoute: false }, async (request, reply) => {
+      if (!(await activate(db, fieldsOf(request.query).token))) {
+        return sendPage(reply, 400, spentActivation(look()));
+      }
+      return sendPage(
+        reply,
+        200,
+        page(look(), {
+          appFragment: SIGN_IN,
+          title: 'Účet je aktivní',
+          paragraphs: [
+            'Děkujeme, Váš účet ve věrnostním programu Tapiolka je aktivovaný.',
+            'Nyní se můžete přihlásit v aplikaci Tapiolka svým e-mailem a heslem.',
+          ],
+        }),
+      );
     });
-    if (email === null) return sendPage(reply, 400, spentReset(look()));
-    await forgetEvents(db, `login:email:${email}`);
-    return sendPage(
-      reply,
-      200,
-      page(look(), {
-        appFragment: SIGN_IN,
-        title: 'Heslo je změněné',
-        paragraphs: ['Vaše nové heslo platí. Přihlaste se jím prosím v aplikaci Tapiolka.'],
-      }),
-    );
-  });
+
+  for (const path of both(RESET_PATH))
+    app.get(path, async (request, reply) => {
+      const token = fieldsOf(request.query).token;
+      if ((await linkTokenAccount(db, token, 'reset')) === null)
+        return sendPage(reply, 400, spentReset(look()));
+      return sendPage(reply, 200, resetForm(look(), token as string));
+    });
+
+  for (const path of both(RESET_PATH))
+    app.post(path, async (request, reply) => {
+      const fields = fieldsOf(request.body);
+      const token = fields.token;
+      if ((await linkTokenAccount(db, token, 'reset')) === null)
+        return sendPage(reply, 400, spentReset(look()));
+      const password = typeof fields.password === 'string' ? fields.password : undefined;
+      const confirmation =
+        typeof fields.password_confirmation === 'string' ? fields.password_confirmation : undefined;
+      const problem = newPasswordProblem(password, confirmation);
+      if (problem) return sendPage(reply, 400, resetForm(look(), token as string, problem));
+
+      const passwordHash = await hashPassword(password as string);
+      const email = await db.transaction().execute(async (tx) => {
+        const accountId = await useLinkToken(tx, token, 'reset');
+        if (accountId === null) return null;
+        const now = Date.now();
+        await tx
+          .updateTable('loyalty_account')
+          .set({ password_hash: passwordHash })
+          .where('id', '=', accountId)
+          .execute();
+        // The link proved the address, so an account still waiting for activation is active now.
+        await tx
+          .updateTable('loyalty_account')
+          .set({ activated_at: now })
+          .where('id', '=', accountId)
+          .where('activated_at', 'is', null)
+          .execute();
+        // Whoever knew the old password is signed out everywhere.
+        await revokeSessions(tx, accountId, now);
+        await retireLinkTokens(tx, accountId, 'reset', now);
+        const account = await tx
+          .selectFrom('loyalty_account')
+          .select('email')
+          .where('id', '=', accountId)
+          .executeTakeFirstOrThrow();
+        return account.email;
+      });
+      if (email === null) return sendPage(reply, 400, spentReset(look()));
+      await forgetEvents(db, `login:email:${email}`);
+      return sendPage(
+        reply,
+        200,
+        page(look(), {
+          appFragment: SIGN_IN,
+          title: 'Heslo je změněné',
+          paragraphs: ['Vaše nové heslo platí. Přihlaste se jím prosím v aplikaci Tapiolka.'],
+        }),
+      );
+    });
 
   app.get(TERMS_PATH, async (_request, reply) => {
     const terms = await readTermsPage(db);
@@ -167,3 +173,24 @@ export const loyaltyPages: FastifyPluginAsync = async (app) => {
       );
   });
 };
+
+/**
+ * Unknown addresses: a browser opening one gets a page it can read and a way back to the app;
+ * everything else (the app's API calls among them) keeps the JSON answer.
+ */
+export function notFoundAnswer(distDir: string) {
+  const html = page(pageLook(distDir, ''), {
+    title: 'Stránka nenalezena',
+    paragraphs: [
+      'Stránka na této adrese neexistuje. Zkontrolujte prosím adresu, nebo se vraťte do aplikace.',
+    ],
+  });
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    const browsing =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !request.url.startsWith('/api/') &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (browsing) return sendPage(reply, 404, html);
+    return reply.status(404).send({ error: 'Stránka nenalezena' });
+  };
+}
