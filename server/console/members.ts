@@ -4,7 +4,7 @@ import { RequestError } from '../errors.ts';
 import { openChip } from '../loyalty/ledger.ts';
 import { PHOTO_ROUTE } from '../loyalty/photos.ts';
 import { type Actor, recordAudit } from './audit.ts';
-import { contains } from './orders.ts';
+import { chipMatches, contains } from './orders.ts';
 
 const PAGE = 50;
 const NO_MEMBER = 'Takový člen není.';
@@ -39,7 +39,7 @@ export async function searchMembers(db: Db, search: string) {
       text === ''
         ? eb('loyalty_account.id', '>', 0)
         : eb.or([
-            eb('loyalty_chip.chip_number', '=', text),
+            chipMatches('loyalty_chip.chip_number', text),
             contains('loyalty_account.email', text),
             contains('loyalty_profile.firstname', text),
             contains('loyalty_profile.surname', text),

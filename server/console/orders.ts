@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { fold, foldedColumn } from '../db/folding.ts';
 import { RequestError } from '../errors.ts';
 import { BalanceError, changeBalance } from '../loyalty/ledger.ts';
 import { type Actor, recordAudit } from './audit.ts';
@@ -41,10 +42,18 @@ function orderRows(db: Db) {
     ]);
 }
 
-/** A column's lower-cased text holds `text`, wildcards in it taken literally, alike on both engines. */
+/**
+ * A column's text holds `text`, case and accents folded ("novakova" finds "Nováková"), wildcards
+ * in it taken literally, alike on both engines. A scan, as any match inside a text is.
+ */
 export function contains(column: string, text: string) {
-  const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
+  const pattern = `%${fold(text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return sql<boolean>`${foldedColumn(column)} like ${pattern} escape '\\'`;
+}
+
+/** A chip number that holds the digits typed: the first or last digits are what a card shows. */
+export function chipMatches(column: string, text: string) {
+  return /^[0-9]{3,10}$/.test(text) ? contains(column, text) : sql<boolean>`${sql.ref(column)} = ${text}`;
 }
 
 export async function listOrders(db: Db, filter: OrderFilter) {
@@ -59,7 +68,7 @@ export async function listOrders(db: Db, filter: OrderFilter) {
     select = select.where((eb) =>
       eb.or([
         ...(number ? [eb('loyalty_order.id', '=', Number(number[1]))] : []),
-        eb('loyalty_chip.chip_number', '=', search),
+        chipMatches('loyalty_chip.chip_number', search),
         contains('loyalty_account.email', search),
       ]),
     );

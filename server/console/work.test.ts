@@ -74,6 +74,9 @@ describe.each(engines)('staff work in the console on $name', (engine) => {
       expect(await ids('?q=DEMO%40tapiolka')).toEqual([second, first]);
       expect(await ids('?q=1000000001')).toEqual([second, first]);
       expect(await ids('?q=nikdo')).toEqual([]);
+      // Folded e-mail and part of the chip number, as staff type them at a bar.
+      expect(await ids('?q=D%C3%89MO%40')).toEqual([second, first]);
+      expect(await ids('?q=00001')).toEqual([second, first]);
       await consolePost(t, staff, `/orders/${first}/state`, { state: 'vyrizena', version: 0 });
       expect(await ids('?state=prijata')).toEqual([second]);
       expect(await ids('?state=vyrizena')).toEqual([first]);
@@ -180,6 +183,22 @@ describe.each(engines)('staff work in the console on $name', (engine) => {
       expect(page.orders.map((o: { id: number }) => o.id)).toEqual([order]);
       expect(page.ledger[0].reason).toBe('order');
       expectCzechRefusal(await consoleGet(t, staff, '/members/999999'));
+    });
+
+    it.each([
+      ['novakova', true],
+      ['NOVAKOVÁ', true],
+      [' jana  novakova', true],
+      ['JANA', true],
+      ['DÉMO@tapiolka', true],
+      ['100000000', true],
+      ['0001', true],
+      ['00001', true],
+      ['01', false],
+      ['novakovy', false],
+    ])('fold case and accents and take part of a chip number: %s', async (query, found) => {
+      const [demo] = await memberId('demo@');
+      expect(await memberId(query)).toEqual(found ? [demo] : []);
     });
 
     it('a blocked member is refused at sign-in in Czech and signed out; unblocked, signs in again', async () => {

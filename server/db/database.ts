@@ -11,6 +11,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
+import { translate } from './folding.ts';
 import type { Database } from './schema.ts';
 
 // int8 columns (counts, millisecond timestamps) come back as numbers, as they do from SQLite.
@@ -43,6 +44,8 @@ export function createDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
+  // Searches fold accents with PostgreSQL's translate(); SQLite has none of its own.
+  sqlite.function('translate', { deterministic: true }, translate);
   const database = reusingStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   embedded.set(db, { sqlite, database });
