@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
   type Compilable,
-  type CompiledQuery,
+  CompiledQuery,
+  type Driver,
   Kysely,
   PostgresDialect,
   type SqliteDatabase,
@@ -47,9 +48,24 @@ export function createDatabase(options: DatabaseOptions): Db {
   // Searches fold accents with PostgreSQL's translate(); SQLite has none of its own.
   sqlite.function('translate', { deterministic: true }, translate);
   const database = reusingStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Database>({ dialect: new WritingSqliteDialect({ database }) });
   embedded.set(db, { sqlite, database });
   return db;
+}
+
+/**
+ * Transactions take SQLite's write lock when they begin, waiting out the busy timeout there. A
+ * plain "begin" reads first and asks for the lock at its first write, and when the operator
+ * command has written in between, SQLite refuses at once ("database is locked") rather than wait.
+ */
+class WritingSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
 }
 
 const compiled = new WeakMap<Db, Map<string, CompiledQuery<unknown>>>();
