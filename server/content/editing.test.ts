@@ -102,6 +102,11 @@ describe.each(engines)('content edits on $name', (engine) => {
         (g: MenuForm) => (g[1].picture = 'https://example.com/a.png'),
         'groups.1.picture',
       ],
+      [
+        'a background the app does not ship',
+        (g: MenuForm) => (g[1].picture = '/img/drinky/neexistuje.png'),
+        'groups.1.picture',
+      ],
     ])('refuses %s at its field and changes nothing', async (_case, spoil, field) => {
       const menu = await storedMenu(t.db);
       const document = (await get('/drinky.xml')).body;
@@ -179,6 +184,7 @@ describe.each(engines)('content edits on $name', (engine) => {
         { picture: '/media/0123456789abcdef0123456789abcdef.png' },
         'picture',
       ],
+      ['a picture the app does not ship', { picture: '/img/brand/neexistuje.png' }, 'picture'],
       ['no publish time', { published_at: '' }, 'published_at'],
       ['a text of nothing but markup', { content_html: '<p> </p>' }, 'content_html'],
     ])('refuses %s at its field', async (_case, overrides, field) => {

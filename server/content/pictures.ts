@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import type { Db } from '../db/database.ts';
@@ -20,8 +22,23 @@ export function isOurPicture(path: string): boolean {
   );
 }
 
+// The build copies this folder as it is, so its pictures are the ones the page ships. The server
+// runs from the project's folder, as the build's own folder setting assumes too.
+const SHIPPED_DIR = resolve('public', 'img');
+let shipped: Set<string> | undefined;
+
+function shippedPictures(): Set<string> {
+  shipped ??= new Set(
+    readdirSync(SHIPPED_DIR, { recursive: true, encoding: 'utf8' }).map(
+      (name) => `/img/${name.split(sep).join('/')}`,
+    ),
+  );
+  return shipped;
+}
+
+/** Whether a picture of ours is there: a file the page ships, or an upload kept in the database. */
 export async function pictureExists(db: Db, path: string): Promise<boolean> {
-  if (!path.startsWith(`${MEDIA_ROUTE}/`)) return SHIPPED.test(path);
+  if (!path.startsWith(`${MEDIA_ROUTE}/`)) return SHIPPED.test(path) && shippedPictures().has(path);
   const row = await db
     .selectFrom('content_picture')
     .select('name')

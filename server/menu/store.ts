@@ -231,8 +231,10 @@ export async function saveMenu(
       });
     const errors: FieldErrors = {};
     for (const [g, group] of drafts.entries())
-      if (group.picture.startsWith('/media/') && !(await pictureExists(tx, group.picture)))
-        errors[`groups.${g}.picture`] = 'Tento obrázek ve správě není.';
+      if (group.picture !== '' && !(await pictureExists(tx, group.picture)))
+        errors[`groups.${g}.picture`] = group.picture.startsWith('/media/')
+          ? 'Tento obrázek ve správě není.'
+          : 'Obrázek musí být nahraný do správy nebo jeden z obrázků aplikace.';
     const known = new Set(
       (await tx.selectFrom('ratings_total').select('flavour_id').execute()).map((row) =>
         Number(row.flavour_id),
