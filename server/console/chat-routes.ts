@@ -1,5 +1,10 @@
-import { isIP } from 'node:net';
-import { comparable, phraseLength, SHORTEST_PHRASE, setHidden } from '../backend/chat/moderation.ts';
+import {
+  blockedForm,
+  comparable,
+  phraseLength,
+  SHORTEST_PHRASE,
+  setHidden,
+} from '../backend/chat/moderation.ts';
 import { CHAT_ROOMS, chatRoom } from '../backend/chat/rooms.ts';
 import { badRequest, RequestError } from '../errors.ts';
 import { isUniqueViolation } from '../loyalty/accounts.ts';
@@ -104,8 +109,8 @@ export function chatModerationRoutes({ app }: ConsoleContext): void {
 
   app.post('/chat/blocks', { config: { access: 'obsluha' } }, async (request) => {
     const fields = fieldsOf(request.body);
-    const address = requiredText(fields, 'address', 'Napište prosím adresu.', 64);
-    if (isIP(address) === 0) throw badRequest('To není adresa IPv4 ani IPv6.');
+    const address = blockedForm(requiredText(fields, 'address', 'Napište prosím adresu.', 64));
+    if (address === null) throw badRequest('To není adresa IPv4 ani IPv6.');
     const hours = wholeNumber(fields, 'hours', {
       min: 1,
       max: 8760,

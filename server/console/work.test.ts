@@ -449,6 +449,28 @@ describe.each(engines)('staff work in the console on $name', (engine) => {
       expectCzechRefusal(await consolePost(t, staff, '/chat/blocks', { address: 'not-an-ip', hours: 2 }));
     });
 
+    it('an address is blocked in one form: mapped IPv4 as IPv4, IPv6 by its /64, without a zone', async () => {
+      const blocked = [
+        ['::ffff:10.9.9.9', '10.9.9.9'],
+        [' 2001:db8:1:2::5 ', '2001:db8:1:2::/64'],
+        ['fe80::1%eth0', 'fe80::/64'],
+      ];
+      for (const [address, form] of blocked) {
+        const reply = await consolePost(t, staff, '/chat/blocks', { address, hours: 1 });
+        expect(reply.json().message).toContain(form);
+      }
+      const { blocks } = (await consoleGet(t, staff, '/chat/blocks')).json();
+      expect(blocks.map((b: { address: string }) => b.address).sort()).toEqual(
+        blocked.map(([, f]) => f).sort(),
+      );
+      for (const from of ['10.9.9.9', '::ffff:10.9.9.9', '2001:db8:1:2:aaaa::1', 'fe80::2'])
+        expectCzechRefusal(await post('ahoj', from));
+      for (const from of ['10.9.9.8', '2001:db8:1:3::5', '::ffff:10.9.9.8'])
+        expect((await post('ahoj', from)).statusCode).toBe(200);
+      const shown = (await consoleGet(t, staff, '/chat?room=1')).json().rooms[0].messages[0].client_address;
+      expect(shown).toBe('10.9.9.8');
+    });
+
     it('a blocked word holds on whole words only, invisible characters do not hide it, one letter is refused', async () => {
       for (const phrase of ['a', ' x ', '1'])
         expectCzechRefusal(await consolePost(t, staff, '/chat/words', { phrase }));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { comparable, holdsPhrase } from './moderation.ts';
+import { blockedForm, comparable, holdsPhrase } from './moderation.ts';
 
 describe('a blocked phrase in a post', () => {
   it.each([
@@ -23,5 +23,23 @@ describe('a blocked phrase in a post', () => {
 
   it('compares without format characters and outer spaces', () => {
     expect(comparable(' Kre\u00ADtén\u200B  Slovo ')).toBe('kretén slovo');
+  });
+});
+
+describe('an address in the form it is blocked in', () => {
+  it.each([
+    ['10.0.0.1', '10.0.0.1'],
+    [' 10.0.0.1 ', '10.0.0.1'],
+    ['::ffff:127.0.0.1', '127.0.0.1'],
+    ['::FFFF:7f00:1', '127.0.0.1'],
+    ['2001:DB8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::/64', '2001:db8:1:2::/64'],
+    ['fe80::1%eth0', 'fe80::/64'],
+    ['1.2.3.4%eth0', null],
+    ['10.0.0.1/64', null],
+    ['010.0.0.1', null],
+    ['není adresa', null],
+  ])('%j: %j', (address, form) => {
+    expect(blockedForm(address)).toBe(form);
   });
 });

@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+import ipaddr from 'ipaddr.js';
 import type { Db } from '../../db/database.ts';
 import { RequestError } from '../../errors.ts';
 
@@ -34,6 +36,32 @@ export function holdsPhrase(post: string, phrase: string): boolean {
 }
 
 /**
+ * The one form an address is blocked and compared in: trimmed, without a zone index, an IPv4
+ * address mapped into IPv6 as plain IPv4, and an IPv6 address as its /64 network, since a phone
+ * picks new addresses within its network at will. Null for what is no address.
+ */
+export function blockedForm(text: string): string | null {
+  let address = text.trim();
+  if (address.includes(':')) address = address.replace(/%[^%/]*$/, '');
+  const network = address.endsWith('/64');
+  if (network) address = address.slice(0, -3);
+  const version = isIP(address);
+  if (version === 0 || (network && version !== 6)) return null;
+  const parsed = ipaddr.parse(address);
+  if (parsed.kind() === 'ipv4') return parsed.toString();
+  const ipv6 = parsed as ipaddr.IPv6;
+  if (ipv6.isIPv4MappedAddress()) return network ? null : ipv6.toIPv4Address().toString();
+  const parts = ipv6.parts.map((part, i) => (i < 4 ? part : 0));
+  return `${new ipaddr.IPv6(parts).toString()}/64`;
+}
+
+/** A client's address as staff see it: IPv4 mapped into IPv6 shown as plain IPv4. */
+export function shownAddress(address: string): string {
+  const form = blockedForm(address);
+  return form && !form.endsWith('/64') ? form : address;
+}
+
+/**
  * Refuses a post from a blocked address or holding a blocked word, in Czech, before it is stored.
  * Both lists live in the database, so every instance refuses alike.
  */
@@ -41,7 +69,7 @@ export async function checkPost(db: Db, text: string, address: string, now = Dat
   const block = await db
     .selectFrom('chat_blocked_address')
     .select('until')
-    .where('address', '=', address)
+    .where('address', '=', blockedForm(address) ?? address)
     .where('until', '>', now)
     .orderBy('until', 'desc')
     .executeTakeFirst();

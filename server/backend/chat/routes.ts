@@ -7,7 +7,7 @@ import { answerOk } from '../answer.ts';
 import { perClientLimit } from '../limits.ts';
 import { lastModified, notModified } from './conditional.ts';
 import { carriedText, roomDocumentCache } from './document.ts';
-import { checkPost } from './moderation.ts';
+import { checkPost, shownAddress } from './moderation.ts';
 import { type QueryValue, strictQuery } from './query.ts';
 import { pruneRooms } from './retention.ts';
 import { type ChatRoom, chatRoom } from './rooms.ts';
@@ -86,7 +86,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     const text = textOf(query);
     await checkPost(app.db, text, request.ip);
     await postLimit(request);
-    await addMessage(app.db, room, text, Date.now(), request.ip);
+    await addMessage(app.db, room, text, Date.now(), shownAddress(request.ip));
     retention.posted(room);
     return answerOk(reply);
   });
