@@ -65,8 +65,16 @@ async function photoBytes(app: FastifyInstance, name: string): Promise<Buffer | 
   }
 }
 
-/** Serves the members' photos; the unguessable name is the only key, as a style's picture cannot send one. */
+/**
+ * Serves the members' photos; the unguessable name is the only key, as a style's picture cannot send one.
+ * A face is personal: only the member's own device may keep it (a new photo gets a new name), and
+ * only pages of this site may show it while its address is the one each request came to. Once pages
+ * are served elsewhere (`CORS_ORIGINS`) or pictures are addressed on `PUBLIC_URL`, which need not be
+ * the page's site, the photo must be shown across sites.
+ */
 export function photoRoutes(app: FastifyInstance): void {
+  const { corsOrigins, publicUrl } = app.config;
+  const shownBy = corsOrigins.length > 0 || publicUrl !== '' ? 'cross-origin' : 'same-site';
   app.get<{ Params: { name: string } }>(`${PHOTO_ROUTE}/:name`, async (request, reply) => {
     const { name } = request.params;
     if (!PHOTO_NAME.test(name)) return reply.status(404).send({ error: 'Fotka nenalezena.' });
@@ -77,7 +85,8 @@ export function photoRoutes(app: FastifyInstance): void {
       .type(kind?.type ?? 'application/octet-stream')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'")
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Cache-Control', 'private, max-age=31536000, immutable')
+      .header('Cross-Origin-Resource-Policy', shownBy)
       .send(bytes);
   });
 }

@@ -73,11 +73,27 @@ describe.each(engines)('the loyalty profile on $name', (engine) => {
     expect(photo.statusCode).toBe(200);
     expect(photo.headers['content-type']).toBe('image/jpeg');
     expect(photo.headers['x-content-type-options']).toBe('nosniff');
+    expect(photo.headers['cache-control']).toBe('private, max-age=31536000, immutable');
+    expect(photo.headers['cross-origin-resource-policy']).toBe('same-site');
     const served = await sharp(photo.rawPayload).metadata();
     expect([served.format, served.width, served.height]).toEqual(['jpeg', 1, 1]);
 
     expect((await getUrl(t, profileUrl())).body).toEqual(body);
   });
+
+  it.each([[{ CORS_ORIGINS: 'https://localhost' }], [{ PUBLIC_URL: 'https://api.example.cz' }]])(
+    'lets pages of other sites show a photo with %j',
+    async (env) => {
+      const elsewhere = await startTestApp(engine, env);
+      const member = await newMember(elsewhere, FREE_CHIP, 'jinde@example.cz');
+      const { body } = await postMultipart(elsewhere, withToken(`${API}/user/profile`, member), PROFILE, [
+        { name: 'photo', filename: 'ja.png', type: 'image/png', bytes: PNG },
+      ]);
+      const photo = await elsewhere.app.inject({ url: new URL(body.profile.photo_url).pathname });
+      expect(photo.headers['cross-origin-resource-policy']).toBe('cross-origin');
+      expect(photo.headers['cache-control']).toMatch(/^private,/);
+    },
+  );
 
   it('serves a camera photo turned upright, no larger than 1024 px and without its metadata', async () => {
     const { status, body } = await postMultipart(t, profileUrl(), PROFILE, [
