@@ -184,6 +184,24 @@ describe('stopping the server', () => {
   );
 });
 
+/** A database never created on the test server, when there is one. */
+function missingDatabase(): [string, Record<string, string>, RegExp][] {
+  if (!process.env.TEST_DATABASE_URL) return [];
+  const url = new URL(process.env.TEST_DATABASE_URL);
+  url.pathname = `/tapiolka_missing_${process.pid}`;
+  const shown = `${url.protocol}//${url.username ? `${url.username}@` : ''}${url.host}${url.pathname}`;
+  const escaped = shown.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return [
+    [
+      'a database that was never created',
+      { DATABASE_URL: url.toString() },
+      new RegExp(
+        `^Database at DATABASE_URL ${escaped} does not exist: create it first, e\\.g\\. createdb tapiolka_missing_${process.pid}\\.$`,
+      ),
+    ],
+  ];
+}
+
 describe('a start that cannot work', () => {
   it.each<[string, Record<string, string>, RegExp]>([
     [
@@ -196,6 +214,12 @@ describe('a start that cannot work', () => {
       { LOG_LEVEL: 'hlasite' },
       /^Bad setting LOG_LEVEL: expected one of fatal, error, warn, info, debug, trace, silent: hlasite$/,
     ],
+    [
+      'an unreachable database whose address holds a password',
+      { DATABASE_URL: 'postgres://tapiolka:geheim@127.0.0.1:1/tapiolka?sslmode=disable' },
+      /^Database at DATABASE_URL postgres:\/\/tapiolka@127\.0\.0\.1:1\/tapiolka cannot be reached \(ECONNREFUSED\): start PostgreSQL or correct the address\.$/,
+    ],
+    ...missingDatabase(),
   ])(
     'says what is wrong with %s in one line and creates no database',
     async (_case, env, line) => {

@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts';
+import { databaseProblem } from './db/open-problem.ts';
 import { openDatabase } from './db/prepare.ts';
 import { checkedStart, portProblem } from './preflight.ts';
 
@@ -10,7 +11,15 @@ async function start(): Promise<void> {
     process.exit(1);
   }
   const { config } = checked;
-  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  let db: Awaited<ReturnType<typeof openDatabase>>;
+  try {
+    db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  } catch (error) {
+    const problem = config.databaseUrl ? databaseProblem(error, config.databaseUrl) : null;
+    if (!problem) throw error;
+    console.error(problem);
+    process.exit(1);
+  }
   const app = await buildApp({ config, db });
   app.addHook('onClose', async () => db.destroy());
 
