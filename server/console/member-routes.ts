@@ -1,3 +1,4 @@
+import { checkpoint } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
 import { issueLinkToken, LINK_VALID_HOURS } from '../loyalty/link-tokens.ts';
 import { ACTIVATION_PATH, tokenLink } from '../loyalty/links.ts';
@@ -120,6 +121,7 @@ export function memberRoutes({ app, mailer }: ConsoleContext): void {
       'Zvolte prosím, zda čip uvolnit, nebo vyřadit.',
     );
     const { photoName } = await eraseMember(db, operatorOf(request), id, chip);
+    checkpoint(db);
     await removePhotoFile(app.config.dataDir, photoName);
     return {
       message:

@@ -45,6 +45,8 @@ export function createDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten, so an erased member's data does not linger in free pages.
+  sqlite.pragma('secure_delete = ON');
   // Searches fold accents with PostgreSQL's translate(); SQLite has none of its own.
   sqlite.function('translate', { deterministic: true }, translate);
   const database = reusingStatements(sqlite);
@@ -66,6 +68,14 @@ class WritingSqliteDialect extends SqliteDialect {
     };
     return driver;
   }
+}
+
+/**
+ * Folds the write-ahead log into the embedded database and empties it, so that copies of erased
+ * rows do not wait there for the next checkpoint. PostgreSQL's dead rows wait for VACUUM instead.
+ */
+export function checkpoint(db: Db): void {
+  embedded.get(db)?.sqlite.pragma('wal_checkpoint(TRUNCATE)');
 }
 
 const compiled = new WeakMap<Db, Map<string, CompiledQuery<unknown>>>();
