@@ -167,6 +167,25 @@ async function menuRows(app: Page): Promise<Map<string, string>> {
   return new Map(rows as Array<[string, string]>);
 }
 
+test('a group emptied of its flavours is refused, with the message at the group', async ({ browser }) => {
+  const app = await phone(browser);
+  const before = await menuRows(app);
+  await openPart(owner, 'Nápojový lístek');
+  const group = owner.locator('fieldset.group').first();
+  const remove = group.getByRole('button', { name: /: odebrat$/ });
+  await expect(remove.first()).toBeVisible();
+  while ((await remove.count()) > 0) await remove.first().click();
+  await owner.getByRole('button', { name: 'Uložit lístek' }).click();
+  await expect(group.locator('.field-error')).toHaveText('Skupina musí mít alespoň jednu příchuť.');
+  await group.scrollIntoViewIfNeeded();
+  await owner.screenshot({ path: 'test-results/console-menu-empty-group.png' });
+  await app.reload();
+  expect(await menuRows(app)).toEqual(before);
+  // The refused draft is dropped, so the next edit starts from the stored menu.
+  await owner.reload();
+  await app.context().close();
+});
+
 test('a renamed flavour keeps its stars; a new flavour starts unrated and takes a rating', async ({
   browser,
 }) => {
