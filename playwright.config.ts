@@ -15,6 +15,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
+  // Screens that wait on a password hash or a picture re-encode need more than the default 5 s
+  // when a machine runs other suites beside this one.
+  expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     baseURL,

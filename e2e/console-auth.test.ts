@@ -108,13 +108,15 @@ test('staff changes its password and then signs in with the new one only', async
 test('the phone page, with its account tab open, loads nothing of the console', async ({ browser }) => {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true });
   const phone = await context.newPage();
-  const scripts: string[] = [];
-  phone.on('response', async (response) => {
-    if (response.request().resourceType() === 'script') scripts.push(await response.text());
+  // Addresses only: reading a body inside the listener can outlive the page and fail the test.
+  const scriptUrls: string[] = [];
+  phone.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scriptUrls.push(response.url());
   });
   await phone.goto('/');
   for (const tab of ['#menu1', '#menu2', '#menu4', '#menu5', '#menu3']) await phone.locator(tab).tap();
   await expect(phone.locator('#loyalty_mount h1').first()).toBeVisible();
+  const scripts = await Promise.all(scriptUrls.map(async (url) => (await context.request.get(url)).text()));
   expect(scripts.length).toBeGreaterThan(1);
   for (const script of scripts) expect(script).not.toContain('/api/sprava/');
   await context.close();
