@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import { type Me, post } from '../api.ts';
 import { Field, Notice, PageTitle, submitHandler, useAction } from '../ui.tsx';
+import { NewPasswordFields } from './new-password-fields.tsx';
 
 export function ChangePasswordPage({ me, onChanged }: { me: Me; onChanged: (me: Me) => void }) {
   const [current, setCurrent] = useState('');
@@ -32,22 +33,11 @@ export function ChangePasswordPage({ me, onChanged }: { me: Me; onChanged: (me: 
           onValue={setCurrent}
           required
         />
-        <Field
-          label="Nové heslo"
-          type="password"
-          autoComplete="new-password"
-          value={password}
-          onValue={setPassword}
-          hint="Alespoň 8 znaků."
-          required
-        />
-        <Field
-          label="Nové heslo znovu"
-          type="password"
-          autoComplete="new-password"
-          value={confirmation}
-          onValue={setConfirmation}
-          required
+        <NewPasswordFields
+          password={password}
+          confirmation={confirmation}
+          onPassword={setPassword}
+          onConfirmation={setConfirmation}
         />
         <button type="submit" disabled={pending}>
           Změnit heslo

@@ -1,7 +1,8 @@
 import { useState } from 'preact/hooks';
 import { post } from '../api.ts';
 import { go } from '../router.ts';
-import { Field, Notice, PageTitle, submitHandler, useAction } from '../ui.tsx';
+import { Notice, PageTitle, submitHandler, useAction } from '../ui.tsx';
+import { NewPasswordFields } from './new-password-fields.tsx';
 
 /** Opened from the mailed link: the operator's first password, or a new one. */
 export function SetPasswordPage({ token }: { token: string }) {
@@ -32,22 +33,11 @@ export function SetPasswordPage({ token }: { token: string }) {
         </>
       ) : (
         <form onSubmit={submitHandler(submit)}>
-          <Field
-            label="Nové heslo"
-            type="password"
-            autoComplete="new-password"
-            value={password}
-            onValue={setPassword}
-            hint="Alespoň 8 znaků."
-            required
-          />
-          <Field
-            label="Nové heslo znovu"
-            type="password"
-            autoComplete="new-password"
-            value={confirmation}
-            onValue={setConfirmation}
-            required
+          <NewPasswordFields
+            password={password}
+            confirmation={confirmation}
+            onPassword={setPassword}
+            onConfirmation={setConfirmation}
           />
           <button type="submit" disabled={pending}>
             Nastavit heslo
