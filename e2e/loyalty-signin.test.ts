@@ -115,6 +115,8 @@ test('a lost-password request leads to "Obnovení hesla odesláno" and a reset e
   await openAccountTab(page);
   await mount(page).getByRole('link', { name: 'zapomenuté heslo' }).tap();
   await expect(page).toHaveURL(/#\/prihlaseni\/zapomenute-heslo$/);
+  // The sign-in form has an "Email" field too, and it stays until the new page has rendered.
+  await expect(mount(page).getByRole('button', { name: 'Obnovit heslo' })).toBeVisible();
   await mount(page).getByLabel('Email').fill(email);
   await mount(page).getByRole('button', { name: 'Obnovit heslo' }).tap();
 
