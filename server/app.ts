@@ -14,6 +14,7 @@ import { mediaRoutes } from './content/pictures.ts';
 import type { Db } from './db/database.ts';
 import { handleError, handleFrameworkError } from './errors.ts';
 import { healthRoutes } from './health.ts';
+import { HotAnswers } from './hot-answers.ts';
 import { strictInput } from './input.ts';
 import { loyaltyPages, notFoundAnswer } from './loyalty/pages.ts';
 import { limitHashing } from './loyalty/passwords.ts';
@@ -33,7 +34,9 @@ export interface AppOptions {
 /** The whole reference system as one Fastify app: brand, loyalty, backend, menu host and the page. */
 export async function buildApp({ config, db, logger }: AppOptions): Promise<FastifyInstance> {
   const { trustProxy } = config;
+  const hot = new HotAnswers();
   const app = Fastify({
+    serverFactory: (framework, options) => hot.server(options, framework),
     logger: loggerOptions(config.logLevel, logger),
     logController: new RequestLog(),
     trustProxy:
@@ -54,12 +57,14 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
   limitHashing({ threads: Math.floor(config.threadPoolSize / 2), waiting: config.hashQueueLength });
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('hot', hot);
   background(app);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(notFoundAnswer(config.distDir));
 
   healthRoutes(app);
-  everyRequest(app, [await securityHeaders(app, config), await strictInput(app)]);
+  const security = await securityHeaders(app, config);
+  everyRequest(app, [security.step, await strictInput(app)]);
   await app.register(brandRoutes);
   mediaRoutes(app);
   await app.register(ratingsRoutes);
@@ -77,5 +82,16 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
 
   if (existsSync(config.distDir))
     serveStaticFiles(app, config.distDir, [{ prefix: '/sprava/', headers: CONSOLE_HEADERS }]);
+  // A closing framework answers with Connection: close; so it gets every request from then on.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  hot.start({
+    fixedHeaders: security.everyAnswer,
+    log: app.log,
+    draining: () => closing || app.lifecycle.draining,
+  });
   return app;
 }

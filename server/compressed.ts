@@ -1,7 +1,7 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import compress from '@fastify/compress';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 /** Below this a compressed answer saves less than it costs. */
 export const MIN_COMPRESSED_BYTES = 1024;
@@ -12,7 +12,8 @@ const OFFERED = ['br', 'gzip', 'identity'];
 export interface Chosen {
   body: Buffer;
   etag: string;
-  encoding?: Encoding;
+  /** Vary and, when compressed, Content-Encoding. */
+  headers: Record<string, string>;
 }
 
 const copies = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>();
@@ -32,27 +33,18 @@ function compressed(body: Buffer, encoding: Encoding): Buffer {
 }
 
 /**
- * The form of a kept document to send for this request: compressed once per document (the copies
- * live as long as its bytes are kept), each with an entity tag of its own. Sets Vary.
+ * The form of a kept document to send for this Accept-Encoding: compressed once per document (the
+ * copies live as long as its bytes are kept), each with an entity tag of its own.
  */
-export function chooseEncoding(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  body: Buffer,
-  etag: string,
-): Chosen {
-  if (body.length < MIN_COMPRESSED_BYTES) return { body, etag };
-  reply.header('Vary', 'Accept-Encoding');
-  const accepted = request.headers['accept-encoding'];
+export function chooseEncoding(accepted: string | undefined, body: Buffer, etag: string): Chosen {
+  if (body.length < MIN_COMPRESSED_BYTES) return { body, etag, headers: {} };
   const encoding = accepted ? negotiate(accepted, OFFERED) : null;
-  if (encoding !== 'br' && encoding !== 'gzip') return { body, etag };
-  return { body: compressed(body, encoding), etag: `${etag.slice(0, -1)}-${encoding}"`, encoding };
-}
-
-/** Sends the chosen form, naming its encoding. */
-export function sendChosen(reply: FastifyReply, chosen: Chosen, type: string) {
-  if (chosen.encoding) reply.header('Content-Encoding', chosen.encoding);
-  return reply.type(type).send(chosen.body);
+  if (encoding !== 'br' && encoding !== 'gzip') return { body, etag, headers: { vary: 'Accept-Encoding' } };
+  return {
+    body: compressed(body, encoding),
+    etag: `${etag.slice(0, -1)}-${encoding}"`,
+    headers: { vary: 'Accept-Encoding', 'content-encoding': encoding },
+  };
 }
 
 /**

@@ -14,7 +14,7 @@ function pathOf(url: string): string {
 /**
  * The server's logger. Without one from the caller it writes to standard output through a buffer,
  * as nginx does its access log: a line per request would otherwise cost a system call each. The
- * buffer goes out at least once a second and when the process exits.
+ * buffer goes out when it holds 2 KB, at least once a second and when the process exits.
  */
 export function loggerOptions(
   level: string,
@@ -27,9 +27,23 @@ export function loggerOptions(
     // A logger given by the caller (tests) keeps the query stripped too.
     ...given,
     stream:
-      given.stream ?? pino.destination({ dest: 1, sync: false, minLength: 8 * 1024, periodicFlush: 1000 }),
+      given.stream ??
+      // Small chunks: the writer measures its pending chunk anew for every line, so a line costs
+      // in proportion to the chunk; 2-4 KB still takes a dozen lines to a system call.
+      pino.destination({
+        dest: 1,
+        sync: false,
+        minLength: 2 * 1024,
+        maxWrite: 4 * 1024,
+        periodicFlush: 1000,
+      }),
     serializers: { ...given.serializers, req: requestForLog },
   };
+}
+
+/** What the log says of an answered request. */
+export function requestLine(method: string, url: string, statusCode: number, ms: number) {
+  return { method, url: pathOf(url), statusCode, ms: Math.round(ms * 100) / 100 };
 }
 
 /**
@@ -41,12 +55,7 @@ export class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
-    const line = {
-      method: request.method,
-      url: pathOf(request.url),
-      statusCode: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 100) / 100,
-    };
+    const line = requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime);
     if (error) reply.log.error({ ...line, err: error }, 'request failed');
     else reply.log.info(line, 'request');
   }

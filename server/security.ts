@@ -67,12 +67,18 @@ export function fixedHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+export interface SecurityHeaders {
+  /** Sets the headers; run before routing so the not-found and error answers carry them too. */
+  step: RequestStep;
+  /** What every answer to a request without an Origin carries before its route adds its own. */
+  everyAnswer: Record<string, string>;
+}
+
 /**
- * Security headers on every answer, and CORS for the origins a page served elsewhere calls from.
- * Gives the step that sets the headers, run before routing so the not-found and error answers
- * carry them too; a route may override any of them.
+ * Security headers on every answer, and CORS for the origins a page served elsewhere calls from;
+ * a route may override any of them.
  */
-export async function securityHeaders(app: FastifyInstance, config: ServerConfig): Promise<RequestStep> {
+export async function securityHeaders(app: FastifyInstance, config: ServerConfig): Promise<SecurityHeaders> {
   const headers = fixedHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(config) },
     // A page served from elsewhere (a phone's web view) shows this server's pictures.
@@ -86,7 +92,7 @@ export async function securityHeaders(app: FastifyInstance, config: ServerConfig
   const step: RequestStep = (_request, reply) => {
     reply.headers(headers);
   };
-  if (config.corsOrigins.length === 0) return step;
+  if (config.corsOrigins.length === 0) return { step, everyAnswer: headers };
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
@@ -96,5 +102,6 @@ export async function securityHeaders(app: FastifyInstance, config: ServerConfig
     // An OPTIONS request that is no preflight gets the ordinary answer, not an English refusal.
     strictPreflight: false,
   });
-  return step;
+  // The CORS plugin names Origin in Vary on every answer, asked from another origin or not.
+  return { step, everyAnswer: { vary: 'Origin', ...headers } };
 }

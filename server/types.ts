@@ -2,6 +2,7 @@ import type { Background } from './background.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { Lifecycle } from './health.ts';
+import type { HotAnswers } from './hot-answers.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -9,5 +10,7 @@ declare module 'fastify' {
     config: ServerConfig;
     background: Background;
     lifecycle: Lifecycle;
+    /** Answers sent beside the framework's routes for the addresses phones ask for most. */
+    hot: HotAnswers;
   }
 }

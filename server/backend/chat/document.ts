@@ -1,7 +1,8 @@
 import type { Db } from '../../db/database.ts';
+import { sharedRead } from '../../db/shared-read.ts';
 import { entityTag } from '../../menu/caching.ts';
-import type { ChatRoom } from './rooms.ts';
-import { type ChatMessage, newestMessages, roomState } from './store.ts';
+import { CHAT_ROOMS, type ChatRoom } from './rooms.ts';
+import { type ChatMessage, newestMessages, type RoomState, roomState } from './store.ts';
 
 // Everything XML 1.0 cannot carry, even as a character reference; lone surrogates included.
 const NOT_XML_CHARACTER = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
@@ -44,17 +45,19 @@ export interface WrittenRoom {
  */
 export function roomDocumentCache(db: Db) {
   const written = new Map<ChatRoom, WrittenRoom>();
+  const states = new Map(CHAT_ROOMS.map((room) => [room, sharedRead(() => roomState(db, room))]));
   return {
-    async current(room: ChatRoom): Promise<WrittenRoom> {
+    current(room: ChatRoom): Promise<WrittenRoom> {
       // The version is read before the messages: a post landing in between makes the copy look
       // older than it is, and the next use rewrites it, rather than the other way round.
-      const state = await roomState(db, room);
-      const cached = written.get(room);
-      if (cached?.version === state.version) return cached;
-      const body = Buffer.from(roomDocument(await newestMessages(db, room)), 'utf8');
-      const fresh = { body, etag: entityTag(body), ...state };
-      written.set(room, fresh);
-      return fresh;
+      return (states.get(room) as () => Promise<RoomState>)().then(async (state) => {
+        const cached = written.get(room);
+        if (cached?.version === state.version) return cached;
+        const body = Buffer.from(roomDocument(await newestMessages(db, room)), 'utf8');
+        const fresh = { body, etag: entityTag(body), ...state };
+        written.set(room, fresh);
+        return fresh;
+      });
     },
   };
 }

@@ -1,16 +1,18 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { chooseEncoding, sendChosen } from '../../compressed.ts';
+import { chooseEncoding } from '../../compressed.ts';
 import { badRequest, RequestError } from '../../errors.ts';
+import { keptAnswer, type PlainAnswer, sendPlain } from '../../hot-answers.ts';
 import { BADLY_ENCODED } from '../../input.ts';
 import { LIMITS } from '../../loyalty/throttle.ts';
-import { answerOk } from '../answer.ts';
+import { answerOk, OK_ANSWER } from '../answer.ts';
 import { perClientLimit } from '../limits.ts';
 import { lastModified, notModified } from './conditional.ts';
 import { carriedText, roomDocumentCache } from './document.ts';
 import { checkPost, shownAddress } from './moderation.ts';
 import { type QueryValue, strictQuery } from './query.ts';
 import { pruneRooms } from './retention.ts';
-import { type ChatRoom, chatRoom } from './rooms.ts';
+import { CHAT_ROOMS, type ChatRoom, chatRoom } from './rooms.ts';
 import { addMessage } from './store.ts';
 
 export const MAX_TEXT_CHARACTERS = 1000;
@@ -47,26 +49,43 @@ function textOf(query: Map<string, QueryValue>): string {
 export const chatRoutes: FastifyPluginAsync = async (app) => {
   const documents = roomDocumentCache(app.db);
 
+  const triggered = (room: ChatRoom) => documents.current(room).then(() => OK_ANSWER);
+  const roomAnswer = (room: ChatRoom, headers: IncomingHttpHeaders): Promise<PlainAnswer> =>
+    documents.current(room).then((written) => {
+      const chosen = chooseEncoding(headers['accept-encoding'], written.body, written.etag);
+      const now = Date.now();
+      const modified = lastModified(written, now);
+      const unchanged = notModified(headers, { ...written, etag: chosen.etag }, now);
+      return keptAnswer(written, `${chosen.etag} ${unchanged} ${modified}`, () => {
+        // Every fetch revalidates: a copy kept by the device could miss messages posted since.
+        const answer: Record<string, string> = {
+          ...chosen.headers,
+          'cache-control': 'no-cache',
+          etag: chosen.etag,
+        };
+        if (modified) answer['last-modified'] = modified;
+        if (unchanged) return { status: 304, headers: answer };
+        answer['content-type'] = 'application/xml; charset=utf-8';
+        return { status: 200, headers: answer, body: chosen.body };
+      });
+    });
+
   // The document is checked against the database on every fetch, so the trigger only makes sure it
   // is written, and rewrites nothing when the room has not changed.
-  app.get('/download_diskuze.php', async (request, reply) => {
-    await documents.current(roomOf(queryOf(request)));
-    return answerOk(reply);
-  });
+  app.get('/download_diskuze.php', async (request, reply) =>
+    sendPlain(reply, await triggered(roomOf(queryOf(request)))),
+  );
 
   app.get<{ Params: { room: string } }>('/diskuze:room.xml', async (request, reply) => {
     const room = chatRoom(request.params.room);
     if (room === null) throw new RequestError(404, 'Taková místnost není.');
-    const written = await documents.current(room);
-    const chosen = chooseEncoding(request, reply, written.body, written.etag);
-    const now = Date.now();
-    // Every fetch revalidates: a copy kept by the device could miss messages posted since.
-    reply.header('Cache-Control', 'no-cache').header('ETag', chosen.etag);
-    const modified = lastModified(written, now);
-    if (modified) reply.header('Last-Modified', modified);
-    if (notModified(request.headers, { ...written, etag: chosen.etag }, now)) return reply.status(304).send();
-    return sendChosen(reply, chosen, 'application/xml; charset=utf-8');
+    return sendPlain(reply, await roomAnswer(room, request.headers));
   });
+
+  for (const room of CHAT_ROOMS) {
+    app.hot.add(`/download_diskuze.php?diskuze=${room}`, () => triggered(room));
+    app.hot.add(`/diskuze${room}.xml`, (headers) => roomAnswer(room, headers));
+  }
 
   const postLimit = perClientLimit(
     app,

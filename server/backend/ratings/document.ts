@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.ts';
+import { sharedRead } from '../../db/shared-read.ts';
 import { entityTag } from '../../menu/caching.ts';
 import { type FlavourTotals, ratedTotals, ratingsVersion } from './store.ts';
 
@@ -25,14 +26,15 @@ export interface WrittenDocument {
  */
 export function ratingsDocumentCache(db: Db) {
   let cached: (WrittenDocument & { version: number }) | null = null;
+  const version = sharedRead(() => ratingsVersion(db));
   return {
     async current(): Promise<WrittenDocument> {
       // The version is read before the totals: a rating landing in between makes the copy look
       // older than it is, and the next use rewrites it, rather than the other way round.
-      const version = await ratingsVersion(db);
-      if (cached?.version === version) return cached;
+      const now = await version();
+      if (cached?.version === now) return cached;
       const body = Buffer.from(ratingsDocument(await ratedTotals(db)), 'utf8');
-      cached = { body, etag: entityTag(body), version };
+      cached = { body, etag: entityTag(body), version: now };
       return cached;
     },
   };

@@ -1,0 +1,158 @@
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerOptions,
+  type ServerResponse,
+} from 'node:http';
+import type { FastifyBaseLogger, FastifyReply, FastifyServerOptions } from 'fastify';
+import { requestLine } from './request-log.ts';
+
+/** An answer as status, headers and body: sent through the framework's reply or straight out. */
+export interface PlainAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body?: Buffer | string;
+}
+
+/** Works out an answer from the request's headers; throws or rejects when it cannot. */
+export type PlainRoute = (headers: IncomingHttpHeaders) => PlainAnswer | Promise<PlainAnswer>;
+
+const kept = new WeakMap<object, Map<string, PlainAnswer>>();
+
+/**
+ * The answer made once for its owner (a document as one version of it is kept) and key, so that
+ * sending it again works nothing out anew; the answers go when their owner does.
+ */
+export function keptAnswer(owner: object, key: string, make: () => PlainAnswer): PlainAnswer {
+  let answers = kept.get(owner);
+  if (answers === undefined) {
+    answers = new Map();
+    kept.set(owner, answers);
+  }
+  let answer = answers.get(key);
+  if (answer === undefined) {
+    answer = make();
+    answers.set(key, answer);
+  }
+  return answer;
+}
+
+export function sendPlain(reply: FastifyReply, answer: PlainAnswer) {
+  return reply.status(answer.status).headers(answer.headers).send(answer.body);
+}
+
+export interface HotSettings {
+  /** The headers every answer carries (the security headers), worked out once. */
+  fixedHeaders: Record<string, string>;
+  log: FastifyBaseLogger;
+  /** While true every request goes through the framework, which closes kept-alive connections. */
+  draining: () => boolean;
+}
+
+/**
+ * The few answers a phone asks for many times a minute (a room document, the ratings document, the
+ * triggers), sent without the framework's request and reply objects, routing and hooks, which cost
+ * more than the answer itself. Only a plain GET of an address exactly as the app writes it takes
+ * this way; anything else (HEAD, a body, an Origin, another spelling, a failure) goes through the
+ * framework's own route for the same address, which gives the same answer.
+ */
+export class HotAnswers {
+  private readonly routes = new Map<string, PlainRoute>();
+  private settings: HotSettings | null = null;
+  /** Each answer's headers as they go out, worked out at its first sending. */
+  private readonly outgoing = new WeakMap<PlainAnswer, Record<string, string | number>>();
+
+  /** Adds a route beside the framework's own for the same address. */
+  add(url: string, route: PlainRoute): void {
+    this.routes.set(url, route);
+  }
+
+  /** Starts taking requests; until then every request goes through the framework. */
+  start(settings: HotSettings): void {
+    // Named as the framework names them.
+    const fixedHeaders = Object.fromEntries(
+      Object.entries(settings.fixedHeaders).map(([name, value]) => [name.toLowerCase(), value]),
+    );
+    this.settings = { ...settings, fixedHeaders };
+  }
+
+  /**
+   * Answers the request when it is one of the hot ones; `fallback` gets it otherwise, or when the
+   * answer cannot be worked out, so that errors are answered and logged as everywhere else.
+   */
+  take(request: IncomingMessage, response: ServerResponse, fallback: () => void): void {
+    const settings = this.settings;
+    const route = settings === null ? undefined : this.routes.get(request.url as string);
+    if (route === undefined || settings === null || !isPlainGet(request) || settings.draining()) {
+      fallback();
+      return;
+    }
+    const started = performance.now();
+    let answer: PlainAnswer | Promise<PlainAnswer>;
+    try {
+      answer = route(request.headers);
+    } catch {
+      fallback();
+      return;
+    }
+    if (answer instanceof Promise) {
+      answer.then((worked) => this.send(settings, request, response, worked, started), fallback);
+    } else {
+      this.send(settings, request, response, answer, started);
+    }
+  }
+
+  private send(
+    settings: HotSettings,
+    request: IncomingMessage,
+    response: ServerResponse,
+    answer: PlainAnswer,
+    started: number,
+  ): void {
+    const body = answer.status === 304 ? undefined : answer.body;
+    let headers = this.outgoing.get(answer);
+    if (headers === undefined) {
+      headers = { ...settings.fixedHeaders, ...answer.headers };
+      if (body !== undefined) headers['content-length'] = Buffer.byteLength(body);
+      this.outgoing.set(answer, headers);
+    }
+    response.writeHead(answer.status, headers);
+    response.end(body);
+    settings.log.info(
+      requestLine(
+        request.method as string,
+        request.url as string,
+        answer.status,
+        performance.now() - started,
+      ),
+      'request',
+    );
+  }
+
+  /** An HTTP server that offers each request to these routes first, with the framework's settings. */
+  server(
+    options: FastifyServerOptions & { http?: ServerOptions | null },
+    framework: (request: IncomingMessage, response: ServerResponse) => void,
+  ): Server {
+    const server = createServer(options.http ?? {}, (request, response) =>
+      this.take(request, response, () => framework(request, response)),
+    );
+    // What the framework sets on a server it makes itself.
+    if (options.keepAliveTimeout) server.keepAliveTimeout = options.keepAliveTimeout;
+    if (options.requestTimeout) server.requestTimeout = options.requestTimeout;
+    if (options.connectionTimeout) server.setTimeout(options.connectionTimeout);
+    return server;
+  }
+}
+
+function isPlainGet(request: IncomingMessage): boolean {
+  const headers = request.headers;
+  return (
+    request.method === 'GET' &&
+    headers.origin === undefined &&
+    headers['content-length'] === undefined &&
+    headers['transfer-encoding'] === undefined
+  );
+}
