@@ -17,6 +17,7 @@ import {
   mkdtempSync,
   openSync,
   readFileSync,
+  readSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
@@ -283,8 +284,21 @@ export async function run(): Promise<void> {
     }
     console.table(rows);
     await sleep(1500);
-    const lines = (file: string) =>
-      existsSync(file) ? readFileSync(file, 'utf8').split('\n').length - 1 : 0;
+    // Counted in chunks: a run's log can be larger than a string may be.
+    const lines = (file: string) => {
+      if (!existsSync(file)) return 0;
+      let count = 0;
+      const chunk = Buffer.alloc(1 << 20);
+      const fd = openSync(file, 'r');
+      try {
+        for (let read = readSync(fd, chunk); read > 0; read = readSync(fd, chunk)) {
+          for (let at = chunk.indexOf(10); at !== -1 && at < read; at = chunk.indexOf(10, at + 1)) count++;
+        }
+      } finally {
+        closeSync(fd);
+      }
+      return count;
+    };
     console.log(
       `  access log lines: ours ${lines(ourLog).toLocaleString('en')}, ` +
         `nginx ${lines(join(dir, 'access.log')).toLocaleString('en')}`,
