@@ -1,3 +1,4 @@
+import { EARLY_ANSWER } from '../../config/header-preload';
 import { isMarkedCopy } from './copies';
 
 /** What the page needs from the web view's HTTP client. No time-out and no retry anywhere. */
@@ -62,8 +63,29 @@ function send(
   xhr.send(body);
 }
 
+interface EarlyAnswer {
+  url: string;
+  request: XMLHttpRequest;
+}
+
+/**
+ * The answer the page's head asked for at its start, when `url` is its address and it is in: taken
+ * once, as the browser's cache would answer a repeated ask.
+ */
+function earlyAnswer(url: string): HttpOutcome | undefined {
+  const holder = window as unknown as Record<string, EarlyAnswer | undefined>;
+  const early = holder[EARLY_ANSWER];
+  if (early?.url !== url) return undefined;
+  holder[EARLY_ANSWER] = undefined;
+  const { request } = early;
+  if (request.readyState !== XMLHttpRequest.DONE || request.status === 0) return undefined;
+  return outcomeOf(request);
+}
+
 export const browserHttp: Http = {
   getSync(url) {
+    const early = earlyAnswer(url);
+    if (early !== undefined) return early;
     const xhr = new XMLHttpRequest();
     xhr.open('GET', url, false);
     try {

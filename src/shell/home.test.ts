@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { headerImagesPreloadScript } from '../../config/header-preload';
+import { EARLY_ANSWER, headerImagesPreloadScript } from '../../config/header-preload';
 import { fakeHttp, json, manualTimers, ok, usePlatform } from '../platform/testing';
 import { installPage } from '../test-support/page';
 import { frame } from './frame';
@@ -113,6 +113,45 @@ describe('push registration', () => {
   });
 });
 
+/** Just enough of XMLHttpRequest for the head's script: answered when the test says. */
+class HeadRequest {
+  static made: HeadRequest[] = [];
+  url = '';
+  status = 0;
+  responseText = '';
+  onload: (() => void) | null = null;
+  constructor() {
+    HeadRequest.made.push(this);
+  }
+  open(_method: string, url: string) {
+    this.url = url;
+  }
+  send() {}
+  answer(status: number, body: string) {
+    Object.assign(this, { status, responseText: body });
+    this.onload?.();
+  }
+}
+
+/** Runs the head's script as the page would, with the device's settings; gives what it added. */
+function runHeadScript(host: string, navigator: object) {
+  HeadRequest.made = [];
+  const window: Record<string, unknown> = {};
+  const added: HTMLLinkElement[] = [];
+  const page = {
+    createElement: (tag: string) => document.createElement(tag),
+    head: { appendChild: (link: HTMLLinkElement) => added.push(link) },
+  };
+  new Function('window', 'XMLHttpRequest', 'navigator', 'document', headerImagesPreloadScript(host))(
+    window,
+    HeadRequest,
+    navigator,
+    page,
+  );
+  const [request] = HeadRequest.made;
+  return { window, added, request };
+}
+
 describe('the header images request in the page head', () => {
   type Languages = [string | undefined, string | undefined, string | undefined, string | undefined];
   it.each<[Languages, string]>([
@@ -123,30 +162,16 @@ describe('the header images request in the page head', () => {
     [[undefined, undefined, 'sk-SK', undefined], ''],
     [['en-GB', 'sk-SK', undefined, undefined], ''],
   ])(
-    'on a device reporting %j asks for what the load handler asks for, then preloads the home picture',
-    async (languages, host) => {
+    'on a device reporting %j asks for what the load handler asks for, leaves it for it, then preloads the home picture',
+    (languages, host) => {
       const [language, browserLanguage, systemLanguage, userLanguage] = languages;
-      const asked: string[] = [];
-      const added: HTMLLinkElement[] = [];
-      const answer = headerImages(9);
-      // The script as the head runs it, with the device's settings and a head that keeps what it gets.
-      const window = {
-        fetch: async (url: string) => {
-          asked.push(url);
-          return { ok: true, json: async () => answer };
-        },
-      };
-      const page = {
-        createElement: (tag: string) => document.createElement(tag),
-        head: { appendChild: (link: HTMLLinkElement) => added.push(link) },
-      };
-      new Function('window', 'fetch', 'navigator', 'document', headerImagesPreloadScript(host))(
-        window,
-        window.fetch,
-        { language, browserLanguage, systemLanguage, userLanguage },
-        page,
-      );
-      await vi.waitFor(() => expect(added).toHaveLength(1));
+      const { window, added, request } = runHeadScript(host, {
+        language,
+        browserLanguage,
+        systemLanguage,
+        userLanguage,
+      });
+      request.answer(200, JSON.stringify(headerImages(9)));
       const previous = settings.brandApiHost;
       const restore = usePlatform({
         timers: manualTimers(),
@@ -154,7 +179,9 @@ describe('the header images request in the page head', () => {
       });
       try {
         Object.assign(settings, { brandApiHost: host });
-        expect(asked).toEqual([brandContentUrl('/api/v1/header/images')]);
+        const address = brandContentUrl('/api/v1/header/images');
+        expect(request.url).toBe(address);
+        expect(window[EARLY_ANSWER]).toEqual({ url: address, request });
         expect(added.map((link) => [link.rel, link.getAttribute('as'), link.getAttribute('href')])).toEqual([
           ['preload', 'image', 'https://cdn/h9.png'],
         ]);
@@ -166,27 +193,12 @@ describe('the header images request in the page head', () => {
   );
 
   it.each([
-    ['fewer than nine records', { ok: true, json: async () => headerImages(8) }],
-    ['a failed answer', { ok: false, json: async () => headerImages(9) }],
-    ['no JSON', { ok: true, json: async () => Promise.reject(new SyntaxError('x')) }],
-  ])('preloads no picture after %s', async (_case, response) => {
-    const added: unknown[] = [];
-    let answered = () => {};
-    const done = new Promise<void>((resolve) => {
-      answered = resolve;
-    });
-    const fetch = async () => {
-      setTimeout(answered, 0);
-      return response;
-    };
-    new Function('window', 'fetch', 'navigator', 'document', headerImagesPreloadScript(''))(
-      { fetch },
-      fetch,
-      { language: 'cs-CZ' },
-      { createElement: () => ({}), head: { appendChild: (node: unknown) => added.push(node) } },
-    );
-    await done;
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    ['fewer than nine records', 200, JSON.stringify(headerImages(8))],
+    ['a failed answer', 500, JSON.stringify(headerImages(9))],
+    ['no JSON', 200, '<html>'],
+  ])('preloads no picture after %s', (_case, status, body) => {
+    const { added, request } = runHeadScript('', { language: 'cs-CZ' });
+    request.answer(status, body);
     expect(added).toEqual([]);
   });
 });
