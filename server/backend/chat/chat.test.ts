@@ -73,15 +73,15 @@ describe('conditional answers', () => {
     expect(lastModified(room(changedAt), changedAt + 500)).toBeNull();
     expect(lastModified(room(changedAt), changedAt + 1000)).toBe('Fri, 01 May 2026 12:00:00 GMT');
     const since = { 'if-modified-since': 'Fri, 01 May 2026 12:00:00 GMT' };
-    expect(notModified(since, room(changedAt), changedAt + 5000)).toBe(true);
-    expect(notModified(since, room(changedAt + 300), changedAt + 700)).toBe(false);
-    expect(notModified(since, room(changedAt + 1000), changedAt + 5000)).toBe(false);
+    expect(notModified(since, room(changedAt), '"abc"', changedAt + 5000)).toBe(true);
+    expect(notModified(since, room(changedAt + 300), '"abc"', changedAt + 700)).toBe(false);
+    expect(notModified(since, room(changedAt + 1000), '"abc"', changedAt + 5000)).toBe(false);
   });
 
   it('let the entity tag decide whenever the device sends one', () => {
     const stale = { 'if-none-match': '"old"', 'if-modified-since': 'Fri, 01 May 2026 13:00:00 GMT' };
-    expect(notModified(stale, room(changedAt), changedAt + 5000)).toBe(false);
-    expect(notModified({ 'if-none-match': '"abc"' }, room(changedAt), changedAt)).toBe(true);
+    expect(notModified(stale, room(changedAt), '"abc"', changedAt + 5000)).toBe(false);
+    expect(notModified({ 'if-none-match': '"abc"' }, room(changedAt), '"abc"', changedAt)).toBe(true);
   });
 });
 

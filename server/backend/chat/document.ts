@@ -50,13 +50,15 @@ export function roomDocumentCache(db: Db) {
     current(room: ChatRoom): Promise<WrittenRoom> {
       // The version is read before the messages: a post landing in between makes the copy look
       // older than it is, and the next use rewrites it, rather than the other way round.
-      return (states.get(room) as () => Promise<RoomState>)().then(async (state) => {
+      return (states.get(room) as () => Promise<RoomState>)().then((state) => {
         const cached = written.get(room);
         if (cached?.version === state.version) return cached;
-        const body = Buffer.from(roomDocument(await newestMessages(db, room)), 'utf8');
-        const fresh = { body, etag: entityTag(body), ...state };
-        written.set(room, fresh);
-        return fresh;
+        return newestMessages(db, room).then((messages) => {
+          const body = Buffer.from(roomDocument(messages), 'utf8');
+          const fresh = { body, etag: entityTag(body), ...state };
+          written.set(room, fresh);
+          return fresh;
+        });
       });
     },
   };

@@ -55,7 +55,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
       const chosen = chooseEncoding(headers['accept-encoding'], written.body, written.etag);
       const now = Date.now();
       const modified = lastModified(written, now);
-      const unchanged = notModified(headers, { ...written, etag: chosen.etag }, now);
+      const unchanged = notModified(headers, written, chosen.etag, now);
       return keptAnswer(written, `${chosen.etag} ${unchanged} ${modified}`, () => {
         // Every fetch revalidates: a copy kept by the device could miss messages posted since.
         const answer: Record<string, string> = {
