@@ -95,6 +95,11 @@ describe.each(engines)('the answers phones ask for most, on $name', (engine) => 
         expect(lastLine(t)).not.toHaveProperty('reqId');
       }
     }
+    // A cache may not hand an answer made for one origin, or one encoding, to another.
+    const compressed = await overTheWire(t, 'GET', '/diskuze3.xml', { 'accept-encoding': 'br' });
+    expect(compressed.headers.vary).toBe(
+      'CORS_ORIGINS' in env ? 'Origin, Accept-Encoding' : 'Accept-Encoding',
+    );
     const unchanged = await overTheWire(t, 'GET', '/diskuze3.xml', {
       'if-none-match': String((await throughTheFramework(t, '/diskuze3.xml', {})).headers.etag),
     });

@@ -39,8 +39,17 @@ export function keptAnswer(owner: object, key: string, make: () => PlainAnswer):
   return answer;
 }
 
+/** Vary names what the answer depends on: a route's names add to those already set (CORS's Origin). */
+function joinedVary(before: unknown, added: string | undefined): string | undefined {
+  if (added === undefined || typeof before !== 'string' || before === '') return added;
+  return `${before}, ${added}`;
+}
+
 export function sendPlain(reply: FastifyReply, answer: PlainAnswer) {
-  return reply.status(answer.status).headers(answer.headers).send(answer.body);
+  const vary = joinedVary(reply.getHeader('vary'), answer.headers.vary);
+  reply.status(answer.status).headers(answer.headers);
+  if (vary !== undefined) reply.header('vary', vary);
+  return reply.send(answer.body);
 }
 
 export interface HotSettings {
@@ -115,6 +124,8 @@ export class HotAnswers {
     let headers = this.outgoing.get(answer);
     if (headers === undefined) {
       headers = { ...settings.fixedHeaders, ...answer.headers };
+      const vary = joinedVary(settings.fixedHeaders.vary, answer.headers.vary);
+      if (vary !== undefined) headers.vary = vary;
       if (body !== undefined) headers['content-length'] = Buffer.byteLength(body);
       this.outgoing.set(answer, headers);
     }
