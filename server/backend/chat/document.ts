@@ -2,7 +2,7 @@ import type { Db } from '../../db/database.ts';
 import { sharedRead } from '../../db/shared-read.ts';
 import { entityTag } from '../../menu/caching.ts';
 import { CHAT_ROOMS, type ChatRoom } from './rooms.ts';
-import { type ChatMessage, newestMessages, type RoomState, roomState } from './store.ts';
+import { type ChatMessage, newestMessages, roomState } from './store.ts';
 
 // Everything XML 1.0 cannot carry, even as a character reference; lone surrogates included.
 const NOT_XML_CHARACTER = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
@@ -45,21 +45,22 @@ export interface WrittenRoom {
  */
 export function roomDocumentCache(db: Db) {
   const written = new Map<ChatRoom, WrittenRoom>();
-  const states = new Map(CHAT_ROOMS.map((room) => [room, sharedRead(() => roomState(db, room))]));
+  // The version is read before the messages: a post landing in between makes the copy look
+  // older than it is, and the next use rewrites it, rather than the other way round.
+  const checked = async (room: ChatRoom): Promise<WrittenRoom> => {
+    const state = await roomState(db, room);
+    const cached = written.get(room);
+    if (cached?.version === state.version) return cached;
+    const body = Buffer.from(roomDocument(await newestMessages(db, room)), 'utf8');
+    const fresh = { body, etag: entityTag(body), ...state };
+    written.set(room, fresh);
+    return fresh;
+  };
+  // The requests that arrive together share one check, and the copy it gives.
+  const current = new Map(CHAT_ROOMS.map((room) => [room, sharedRead(() => checked(room))]));
   return {
     current(room: ChatRoom): Promise<WrittenRoom> {
-      // The version is read before the messages: a post landing in between makes the copy look
-      // older than it is, and the next use rewrites it, rather than the other way round.
-      return (states.get(room) as () => Promise<RoomState>)().then((state) => {
-        const cached = written.get(room);
-        if (cached?.version === state.version) return cached;
-        return newestMessages(db, room).then((messages) => {
-          const body = Buffer.from(roomDocument(messages), 'utf8');
-          const fresh = { body, etag: entityTag(body), ...state };
-          written.set(room, fresh);
-          return fresh;
-        });
-      });
+      return (current.get(room) as () => Promise<WrittenRoom>)();
     },
   };
 }

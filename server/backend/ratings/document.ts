@@ -26,16 +26,15 @@ export interface WrittenDocument {
  */
 export function ratingsDocumentCache(db: Db) {
   let cached: (WrittenDocument & { version: number }) | null = null;
-  const version = sharedRead(() => ratingsVersion(db));
-  return {
-    async current(): Promise<WrittenDocument> {
-      // The version is read before the totals: a rating landing in between makes the copy look
-      // older than it is, and the next use rewrites it, rather than the other way round.
-      const now = await version();
-      if (cached?.version === now) return cached;
-      const body = Buffer.from(ratingsDocument(await ratedTotals(db)), 'utf8');
-      cached = { body, etag: entityTag(body), version: now };
-      return cached;
-    },
+  // The version is read before the totals: a rating landing in between makes the copy look
+  // older than it is, and the next use rewrites it, rather than the other way round.
+  const checked = async (): Promise<WrittenDocument> => {
+    const version = await ratingsVersion(db);
+    if (cached?.version === version) return cached;
+    const body = Buffer.from(ratingsDocument(await ratedTotals(db)), 'utf8');
+    cached = { body, etag: entityTag(body), version };
+    return cached;
   };
+  // The requests that arrive together share one check, and the copy it gives.
+  return { current: sharedRead(checked) };
 }
