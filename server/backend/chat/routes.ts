@@ -2,10 +2,10 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { chooseEncoding } from '../../compressed.ts';
 import { badRequest, RequestError } from '../../errors.ts';
-import { keptAnswer, type PlainAnswer, sendPlain } from '../../hot-answers.ts';
+import { type PlainAnswer, sendPlain } from '../../hot-answers.ts';
 import { BADLY_ENCODED } from '../../input.ts';
 import { LIMITS } from '../../loyalty/throttle.ts';
-import { answerOk, OK_ANSWER } from '../answer.ts';
+import { answerOk, documentAnswer, OK_ANSWER } from '../answer.ts';
 import { perClientLimit } from '../limits.ts';
 import { lastModified, notModified } from './conditional.ts';
 import { carriedText, roomDocumentCache } from './document.ts';
@@ -56,18 +56,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
       const now = Date.now();
       const modified = lastModified(written, now);
       const unchanged = notModified(headers, written, chosen.etag, now);
-      return keptAnswer(written, `${chosen.etag} ${unchanged} ${modified}`, () => {
-        // Every fetch revalidates: a copy kept by the device could miss messages posted since.
-        const answer: Record<string, string> = {
-          ...chosen.headers,
-          'cache-control': 'no-cache',
-          etag: chosen.etag,
-        };
-        if (modified) answer['last-modified'] = modified;
-        if (unchanged) return { status: 304, headers: answer };
-        answer['content-type'] = 'application/xml; charset=utf-8';
-        return { status: 200, headers: answer, body: chosen.body };
-      });
+      return documentAnswer(written, chosen, unchanged, modified);
     });
 
   // The document is checked against the database on every fetch, so the trigger only makes sure it

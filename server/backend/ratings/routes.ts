@@ -2,10 +2,10 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsync } from 'fastify';
 import { chooseEncoding } from '../../compressed.ts';
 import { badRequest } from '../../errors.ts';
-import { keptAnswer, type PlainAnswer, sendPlain } from '../../hot-answers.ts';
+import { type PlainAnswer, sendPlain } from '../../hot-answers.ts';
 import { LIMITS } from '../../loyalty/throttle.ts';
 import { matchesEntityTag } from '../../menu/caching.ts';
-import { answerOk, OK_ANSWER } from '../answer.ts';
+import { answerOk, documentAnswer, OK_ANSWER } from '../answer.ts';
 import { perClientLimit } from '../limits.ts';
 import { ratingsDocumentCache } from './document.ts';
 import { addRating } from './store.ts';
@@ -26,29 +26,19 @@ export const ratingsRoutes: FastifyPluginAsync = async (app) => {
   const document = ratingsDocumentCache(app.db);
 
   const triggered = () => document.current().then(() => OK_ANSWER);
-  const documentAnswer = (headers: IncomingHttpHeaders): Promise<PlainAnswer> =>
+  const ratingsAnswer = (headers: IncomingHttpHeaders): Promise<PlainAnswer> =>
     document.current().then((written) => {
       const chosen = chooseEncoding(headers['accept-encoding'], written.body, written.etag);
       const unchanged = matchesEntityTag(headers['if-none-match'], chosen.etag);
-      return keptAnswer(written, `${chosen.etag} ${unchanged}`, () => {
-        // Every fetch revalidates: a copy kept by the device could miss ratings made since.
-        const answer: Record<string, string> = {
-          ...chosen.headers,
-          'cache-control': 'no-cache',
-          etag: chosen.etag,
-        };
-        if (unchanged) return { status: 304, headers: answer };
-        answer['content-type'] = 'application/xml; charset=utf-8';
-        return { status: 200, headers: answer, body: chosen.body };
-      });
+      return documentAnswer(written, chosen, unchanged);
     });
 
   // The document is checked against the database on every fetch, so the trigger only has to make
   // sure it is written; it fails when the database cannot be read, and the app then shows nothing.
   app.get('/download.php', async (_request, reply) => sendPlain(reply, await triggered()));
-  app.get('/hvezdy.xml', async (request, reply) => sendPlain(reply, await documentAnswer(request.headers)));
+  app.get('/hvezdy.xml', async (request, reply) => sendPlain(reply, await ratingsAnswer(request.headers)));
   app.hot.add('/download.php', triggered);
-  app.hot.add('/hvezdy.xml', documentAnswer);
+  app.hot.add('/hvezdy.xml', ratingsAnswer);
 
   const ratingLimit = perClientLimit(
     app,
