@@ -16,35 +16,46 @@ export interface Chosen {
   headers: Record<string, string>;
 }
 
-const copies = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>();
+type Form = Encoding | 'identity' | 'small';
 
-function compressed(body: Buffer, encoding: Encoding): Buffer {
-  let kept = copies.get(body);
-  if (kept === undefined) {
-    kept = {};
-    copies.set(body, kept);
-  }
-  kept[encoding] ??=
-    encoding === 'br'
-      ? // A middle quality: a document is compressed once per change, but while a phone waits.
-        brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-      : gzipSync(body, { level: 6 });
-  return kept[encoding];
+// Each form a body is sent in, made once: the same for every answer of its document's version.
+const forms = new WeakMap<Buffer, Partial<Record<Form, Chosen>>>();
+
+function made(form: Form, body: Buffer, etag: string): Chosen {
+  if (form === 'small') return { body, etag, headers: {} };
+  if (form === 'identity') return { body, etag, headers: { vary: 'Accept-Encoding' } };
+  return {
+    body:
+      form === 'br'
+        ? // A middle quality: a document is compressed once per change, but while a phone waits.
+          brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+        : gzipSync(body, { level: 6 }),
+    etag: `${etag.slice(0, -1)}-${form}"`,
+    headers: { vary: 'Accept-Encoding', 'content-encoding': form },
+  };
 }
 
 /**
  * The form of a kept document to send for this Accept-Encoding: compressed once per document (the
- * copies live as long as its bytes are kept), each with an entity tag of its own.
+ * forms live as long as its bytes are kept), each with an entity tag of its own.
  */
 export function chooseEncoding(accepted: string | undefined, body: Buffer, etag: string): Chosen {
-  if (body.length < MIN_COMPRESSED_BYTES) return { body, etag, headers: {} };
-  const encoding = accepted ? negotiate(accepted, OFFERED) : null;
-  if (encoding !== 'br' && encoding !== 'gzip') return { body, etag, headers: { vary: 'Accept-Encoding' } };
-  return {
-    body: compressed(body, encoding),
-    etag: `${etag.slice(0, -1)}-${encoding}"`,
-    headers: { vary: 'Accept-Encoding', 'content-encoding': encoding },
-  };
+  let form: Form = 'small';
+  if (body.length >= MIN_COMPRESSED_BYTES) {
+    const encoding = accepted ? negotiate(accepted, OFFERED) : null;
+    form = encoding === 'br' || encoding === 'gzip' ? encoding : 'identity';
+  }
+  let kept = forms.get(body);
+  if (kept === undefined) {
+    kept = {};
+    forms.set(body, kept);
+  }
+  let chosen = kept[form];
+  if (chosen === undefined) {
+    chosen = made(form, body, etag);
+    kept[form] = chosen;
+  }
+  return chosen;
 }
 
 /**

@@ -7,7 +7,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { FastifyBaseLogger, FastifyReply, FastifyServerOptions } from 'fastify';
-import { requestLine } from './request-log.ts';
+import { answerLog, timeTaken } from './request-log.ts';
 
 /** An answer as status, headers and body: sent through the framework's reply or straight out. */
 export interface PlainAnswer {
@@ -18,26 +18,6 @@ export interface PlainAnswer {
 
 /** Works out an answer from the request's headers; throws or rejects when it cannot. */
 export type PlainRoute = (headers: IncomingHttpHeaders) => PlainAnswer | Promise<PlainAnswer>;
-
-const kept = new WeakMap<object, Map<string, PlainAnswer>>();
-
-/**
- * The answer made once for its owner (a document as one version of it is kept) and key, so that
- * sending it again works nothing out anew; the answers go when their owner does.
- */
-export function keptAnswer(owner: object, key: string, make: () => PlainAnswer): PlainAnswer {
-  let answers = kept.get(owner);
-  if (answers === undefined) {
-    answers = new Map();
-    kept.set(owner, answers);
-  }
-  let answer = answers.get(key);
-  if (answer === undefined) {
-    answer = make();
-    answers.set(key, answer);
-  }
-  return answer;
-}
 
 /** Vary names what the answer depends on: a route's names add to those already set (CORS's Origin). */
 function joinedVary(before: unknown, added: string | undefined): string | undefined {
@@ -67,15 +47,21 @@ export interface HotSettings {
  * this way; anything else (HEAD, a body, an Origin, another spelling, a failure) goes through the
  * framework's own route for the same address, which gives the same answer.
  */
+interface HotRoute {
+  answer: PlainRoute;
+  /** The route's loggers by status. */
+  logs: Map<number, FastifyBaseLogger>;
+}
+
 export class HotAnswers {
-  private readonly routes = new Map<string, PlainRoute>();
+  private readonly routes = new Map<string, HotRoute>();
   private settings: HotSettings | null = null;
   /** Each answer's headers as they go out, worked out at its first sending. */
   private readonly outgoing = new WeakMap<PlainAnswer, Record<string, string | number>>();
 
   /** Adds a route beside the framework's own for the same address. */
   add(url: string, route: PlainRoute): void {
-    this.routes.set(url, route);
+    this.routes.set(url, { answer: route, logs: new Map() });
   }
 
   /** Starts taking requests; until then every request goes through the framework. */
@@ -101,20 +87,21 @@ export class HotAnswers {
     const started = performance.now();
     let answer: PlainAnswer | Promise<PlainAnswer>;
     try {
-      answer = route(request.headers);
+      answer = route.answer(request.headers);
     } catch {
       fallback();
       return;
     }
     if (answer instanceof Promise) {
-      answer.then((worked) => this.send(settings, request, response, worked, started), fallback);
+      answer.then((worked) => this.send(settings, route, request, response, worked, started), fallback);
     } else {
-      this.send(settings, request, response, answer, started);
+      this.send(settings, route, request, response, answer, started);
     }
   }
 
   private send(
     settings: HotSettings,
+    route: HotRoute,
     request: IncomingMessage,
     response: ServerResponse,
     answer: PlainAnswer,
@@ -131,15 +118,12 @@ export class HotAnswers {
     }
     response.writeHead(answer.status, headers);
     response.end(body);
-    settings.log.info(
-      requestLine(
-        request.method as string,
-        request.url as string,
-        answer.status,
-        performance.now() - started,
-      ),
-      'request',
-    );
+    let log = route.logs.get(answer.status);
+    if (log === undefined) {
+      log = answerLog(settings.log, request.method as string, request.url as string, answer.status);
+      route.logs.set(answer.status, log);
+    }
+    log.info(timeTaken(performance.now() - started), 'request');
   }
 
   /** An HTTP server that offers each request to these routes first, with the framework's settings. */

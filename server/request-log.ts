@@ -1,5 +1,11 @@
-import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
-import pino from 'pino';
+import {
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
+import pino, { type DestinationStream } from 'pino';
 
 /** Strips the query: chat texts and auth info travel in query strings and must stay out of the log. */
 export function requestForLog(request: { method: string; url: string }) {
@@ -13,8 +19,7 @@ function pathOf(url: string): string {
 
 /**
  * The server's logger. Without one from the caller it writes to standard output through a buffer,
- * as nginx does its access log: a line per request would otherwise cost a system call each. The
- * buffer goes out when it holds 2 KB, at least once a second and when the process exits.
+ * as nginx does its access log: a line per request would otherwise cost a system call each.
  */
 export function loggerOptions(
   level: string,
@@ -26,24 +31,52 @@ export function loggerOptions(
     level,
     // A logger given by the caller (tests) keeps the query stripped too.
     ...given,
-    stream:
-      given.stream ??
-      // Small chunks: the writer measures its pending chunk anew for every line, so a line costs
-      // in proportion to the chunk; 2-4 KB still takes a dozen lines to a system call.
-      pino.destination({
-        dest: 1,
-        sync: false,
-        minLength: 2 * 1024,
-        maxWrite: 4 * 1024,
-        periodicFlush: 1000,
-      }),
+    stream: given.stream ?? bufferedOutput(),
     serializers: { ...given.serializers, req: requestForLog },
+  };
+}
+
+/**
+ * Standard output, written when 16 KB are waiting, at least once a second and when the process
+ * exits. The lines wait as bytes: kept as text, the writer would measure the whole waiting chunk
+ * anew for every line, which cost more than making the line.
+ */
+function bufferedOutput(): DestinationStream {
+  const output = pino.destination({
+    dest: 1,
+    sync: false,
+    contentMode: 'buffer',
+    minLength: 16 * 1024,
+    maxWrite: 32 * 1024,
+    periodicFlush: 1000,
+  });
+  return {
+    // Looked up at each line: on a broken pipe the writer puts a no-op in its place. Its types
+    // know only text.
+    write: (line: string) =>
+      (output.write as unknown as (bytes: Buffer) => boolean).call(output, Buffer.from(line)),
   };
 }
 
 /** What the log says of an answered request. */
 export function requestLine(method: string, url: string, statusCode: number, ms: number) {
-  return { method, url: pathOf(url), statusCode, ms: Math.round(ms * 100) / 100 };
+  return { method, url: pathOf(url), statusCode, ms: roundedMs(ms) };
+}
+
+/**
+ * A logger whose lines say what `requestLine` says of one kind of answer, with method, path and
+ * status written once for all of them; each line adds `timeTaken`.
+ */
+export function answerLog(log: FastifyBaseLogger, method: string, url: string, statusCode: number) {
+  return log.child({ method, url: pathOf(url), statusCode });
+}
+
+export function timeTaken(ms: number) {
+  return { ms: roundedMs(ms) };
+}
+
+function roundedMs(ms: number): number {
+  return Math.round(ms * 100) / 100;
 }
 
 /**

@@ -8,6 +8,8 @@ export function entityTag(body: Buffer): string {
 /** Whether an If-None-Match header names this entity tag (or any, with "*"). */
 export function matchesEntityTag(header: string | undefined, etag: string): boolean {
   if (!header) return false;
+  // What a device sends back is the one tag it was given.
+  if (header === etag) return true;
   return header.split(',').some((tag) => {
     const t = tag.trim();
     return t === '*' || t === etag || t === `W/${etag}`;

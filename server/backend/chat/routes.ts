@@ -56,7 +56,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
       const now = Date.now();
       const modified = lastModified(written, now);
       const unchanged = notModified(headers, written, chosen.etag, now);
-      return documentAnswer(written, chosen, unchanged, modified);
+      return documentAnswer(chosen, unchanged, modified);
     });
 
   // The document is checked against the database on every fetch, so the trigger only makes sure it

@@ -30,7 +30,7 @@ export const ratingsRoutes: FastifyPluginAsync = async (app) => {
     document.current().then((written) => {
       const chosen = chooseEncoding(headers['accept-encoding'], written.body, written.etag);
       const unchanged = matchesEntityTag(headers['if-none-match'], chosen.etag);
-      return documentAnswer(written, chosen, unchanged);
+      return documentAnswer(chosen, unchanged);
     });
 
   // The document is checked against the database on every fetch, so the trigger only has to make
