@@ -123,8 +123,24 @@ export class HotAnswers {
       log = answerLog(settings.log, request.method as string, request.url as string, answer.status);
       route.logs.set(answer.status, log);
     }
-    log.info(timeTaken(performance.now() - started), 'request');
+    if (this.unlogged.length === 0) process.nextTick(this.logSent);
+    this.unlogged.push(log, performance.now() - started);
   }
+
+  /**
+   * The answers sent together (a shared read's batch) are logged once all of them are out: the
+   * answers leave sooner, and the logger's work runs for the lot rather than between the sends.
+   * Each line's logger, then its milliseconds.
+   */
+  private unlogged: (FastifyBaseLogger | number)[] = [];
+
+  private readonly logSent = () => {
+    const lines = this.unlogged;
+    this.unlogged = [];
+    for (let at = 0; at < lines.length; at += 2) {
+      (lines[at] as FastifyBaseLogger).info(timeTaken(lines[at + 1] as number), 'request');
+    }
+  };
 
   /** An HTTP server that offers each request to these routes first, with the framework's settings. */
   server(
