@@ -40,6 +40,12 @@ export interface HotSettings {
   draining: () => boolean;
 }
 
+interface HotRoute {
+  answer: PlainRoute;
+  /** The route's loggers by status. */
+  logs: Map<number, FastifyBaseLogger>;
+}
+
 /**
  * The few answers a phone asks for many times a minute (a room document, the ratings document, the
  * triggers), sent without the framework's request and reply objects, routing and hooks, which cost
@@ -47,12 +53,6 @@ export interface HotSettings {
  * this way; anything else (HEAD, a body, an Origin, another spelling, a failure) goes through the
  * framework's own route for the same address, which gives the same answer.
  */
-interface HotRoute {
-  answer: PlainRoute;
-  /** The route's loggers by status. */
-  logs: Map<number, FastifyBaseLogger>;
-}
-
 export class HotAnswers {
   private readonly routes = new Map<string, HotRoute>();
   private settings: HotSettings | null = null;
