@@ -165,6 +165,74 @@ test('a second operator acting on a changed order is told it changed', async ({ 
   await Promise.all([member.close(), first.close(), second.close()]);
 });
 
+test('moving straight from one order or member to another carries nothing over', async ({ browser }) => {
+  const [first, second] = await Promise.all([
+    memberWhoOrdered(browser, 'Prvníková'),
+    memberWhoOrdered(browser, 'Druhá'),
+  ]);
+  const staff = await consolePage(browser, 'obsluha');
+  const { page } = staff;
+  const note = page.getByLabel('Poznámka (např. číslo balíku)');
+  const title = page.getByRole('heading', { level: 1 });
+  await openOrderOf(page, first.email);
+  const firstOrder = ((await title.textContent()) ?? '').replace(/\D/g, '');
+  await expect(page.getByRole('link', { name: new RegExp(first.email) })).toBeVisible();
+  await note.fill('Vydáno na baru Anděl, děkujeme.');
+
+  // The operator types the other order's address instead of going back to the list.
+  await openOrderOf(page, second.email);
+  const secondOrder = ((await title.textContent()) ?? '').replace(/\D/g, '');
+  await page.goto(`/sprava/#/objednavky/${firstOrder}`);
+  await expect(title).toHaveText(`Objednávka č. ${firstOrder}`);
+  await note.fill('Vydáno na baru Anděl, děkujeme.');
+  await page.goto(`/sprava/#/objednavky/${secondOrder}`);
+  await expect(title).toHaveText(`Objednávka č. ${secondOrder}`);
+  await expect(page.getByRole('link', { name: new RegExp(second.email) })).toBeVisible();
+  await expect(page.getByText(first.email)).toHaveCount(0);
+  await expect(note).toHaveValue('');
+  await page.goBack();
+  await expect(title).toHaveText(`Objednávka č. ${firstOrder}`);
+  await expect(note).toHaveValue('');
+  await note.fill('Vydáno na baru Anděl, děkujeme.');
+  await page.goForward();
+  await expect(title).toHaveText(`Objednávka č. ${secondOrder}`);
+  await expect(note).toHaveValue('');
+  await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/console-order-next.png', fullPage: true });
+
+  await page.getByRole('button', { name: 'Zrušit a vrátit body' }).click();
+  await expect(page.getByRole('status')).toContainText(`Objednávka č. ${secondOrder}`);
+  const mail = await mailTo(second.email, 'order-cancelled');
+  expect(mail).toContain(`č. ${secondOrder}`);
+  expect(mail).not.toContain('Anděl');
+  await page.goBack();
+  await expect(title).toHaveText(`Objednávka č. ${firstOrder}`);
+  await expect(page.getByText('přijatá')).toBeVisible();
+
+  // Two members: the second one's page shows only the second, and its block reaches only the second.
+  await page.getByRole('link', { name: new RegExp(first.email) }).click();
+  await expect(title).toHaveText('Eva Prvníková');
+  const firstMember = page.url().split('/').at(-1);
+  await page.goto(`/sprava/#/objednavky/${secondOrder}`);
+  await page.getByRole('link', { name: new RegExp(second.email) }).click();
+  await expect(title).toHaveText('Eva Druhá');
+  const secondMember = page.url().split('/').at(-1);
+  await page.goto(`/sprava/#/clenove/${firstMember}`);
+  await expect(title).toHaveText('Eva Prvníková');
+  await page.goto(`/sprava/#/clenove/${secondMember}`);
+  await expect(title).toHaveText('Eva Druhá');
+  await expect(page.getByText(first.email)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Zablokovat účet' }).click();
+  await expect(page.getByRole('status')).toHaveText('Účet je zablokovaný a člen odhlášený.');
+  await expect(page.getByText('zablokovaný', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(title).toHaveText('Eva Prvníková');
+  await expect(page.getByRole('button', { name: 'Zablokovat účet' })).toBeVisible();
+  await expect(page.getByText('aktivní', { exact: true })).toBeVisible();
+  await expect(page.getByText('Účet je zablokovaný a člen odhlášený.')).toHaveCount(0);
+  await Promise.all([first.close(), second.close(), staff.close()]);
+});
+
 test('a hidden message disappears from the room in the phone app', async ({ browser }) => {
   const text = `Nevhodná zpráva ${Date.now().toString(36)}`;
   const context = await browser.newContext(PHONE);

@@ -36,57 +36,25 @@ export function RecordsPage<R extends Versioned>({ kind }: { kind: RecordKind<R>
     () => get<{ records: R[] }>(`${kind.path}${query}`),
     [lang, kind.path],
   );
-  const [draft, setDraft] = useState<R | null>(null);
-  const { pending, outcome, errors, stale, run } = useSave();
-  const [current, setCurrent] = useState<R | null>(null);
-  // The form opens beside or below the list: its heading takes the focus, and closing it gives the
-  // focus back to the button that opened it.
-  const heading = useRef<HTMLHeadingElement>(null);
+  // The record being edited, opened for the `opened`-th time: each opening gets an editor of its own.
+  const [open, setOpen] = useState<{ record: R; opened: number } | null>(null);
+  const [chosen, setChosen] = useState<number | undefined>(undefined);
+  // The form opens beside or below the list; closing it gives the focus back to the button that
+  // opened it.
   const addButton = useRef<HTMLButtonElement>(null);
   const opener = useRef<HTMLElement | null>(null);
-  const [opened, setOpened] = useState(0);
-  useEffect(() => {
-    if (opened > 0) heading.current?.focus();
-  }, [opened]);
-  const open = (record: R, event: Event) => {
+  const edit = (record: R, event: Event) => {
     opener.current = event.currentTarget as HTMLElement;
-    setDraft(record);
-    setOpened((n) => n + 1);
+    setOpen((now) => ({ record, opened: (now?.opened ?? 0) + 1 }));
+    setChosen(record.id);
   };
   const close = () => {
-    setDraft(null);
+    setOpen(null);
+    setChosen(undefined);
     const back = opener.current?.isConnected ? opener.current : addButton.current;
     opener.current = null;
     back?.focus();
   };
-
-  const save = () =>
-    draft &&
-    run(async () => {
-      try {
-        const path = draft.id ? `${kind.path}/${draft.id}` : `${kind.path}${query}`;
-        const answer = await post<{ message: string; record: R }>(path, draft);
-        setDraft(answer.record);
-        reload();
-        return answer.message;
-      } catch (e) {
-        if (e instanceof ApiError && e.status === 409) setCurrent(e.details.current as R);
-        throw e;
-      }
-    });
-  const remove = () =>
-    draft?.id &&
-    confirm(`Opravdu smazat ${kind.one}?`) &&
-    run(async () => {
-      const answer = await post<{ message: string }>(`${kind.path}/${draft.id}/delete`, {
-        version: draft.version,
-      });
-      // The deleted record's row goes with the reload.
-      opener.current = null;
-      close();
-      reload();
-      return answer.message;
-    });
 
   const list = (
     <>
@@ -95,7 +63,8 @@ export function RecordsPage<R extends Versioned>({ kind }: { kind: RecordKind<R>
           lang={lang}
           onLang={(l) => {
             setLang(l);
-            setDraft(null);
+            setOpen(null);
+            setChosen(undefined);
           }}
         />
       )}
@@ -114,12 +83,12 @@ export function RecordsPage<R extends Versioned>({ kind }: { kind: RecordKind<R>
         </thead>
         <tbody>
           {data?.records.map((record) => (
-            <tr key={record.id} class={record.id === draft?.id ? 'chosen' : ''}>
+            <tr key={record.id} class={record.id === chosen ? 'chosen' : ''}>
               {kind.cells(record).map((cell, i) => (
                 <td key={kind.columns[i]}>{cell}</td>
               ))}
               <td>
-                <button type="button" class="quiet" onClick={(event) => open(structuredClone(record), event)}>
+                <button type="button" class="quiet" onClick={(event) => edit(structuredClone(record), event)}>
                   Upravit
                 </button>
               </td>
@@ -127,13 +96,90 @@ export function RecordsPage<R extends Versioned>({ kind }: { kind: RecordKind<R>
           ))}
         </tbody>
       </table>
-      <button type="button" ref={addButton} onClick={(event) => open(kind.blank(), event)}>
+      <button type="button" ref={addButton} onClick={(event) => edit(kind.blank(), event)}>
         Přidat {kind.one}
       </button>
     </>
   );
 
-  const editor = draft && (
+  const editor = open && (
+    <RecordEditor
+      key={open.opened}
+      kind={kind}
+      record={open.record}
+      lang={lang}
+      createPath={`${kind.path}${query}`}
+      onSaved={(record) => {
+        setChosen(record.id);
+        reload();
+      }}
+      onDeleted={() => {
+        // The deleted record's row goes with the reload.
+        opener.current = null;
+        close();
+        reload();
+      }}
+      onClose={close}
+    />
+  );
+
+  return <Split list={list} editor={editor} />;
+}
+
+/**
+ * The form of one opened record. Its draft, messages and the other version a refused save
+ * brought belong to that opening, so another record never starts with any of them.
+ */
+function RecordEditor<R extends Versioned>({
+  kind,
+  record,
+  lang,
+  createPath,
+  onSaved,
+  onDeleted,
+  onClose,
+}: {
+  kind: RecordKind<R>;
+  record: R;
+  lang: Lang;
+  createPath: string;
+  onSaved: (record: R) => void;
+  onDeleted: () => void;
+  onClose: () => void;
+}) {
+  const [draft, setDraft] = useState<R>(record);
+  const [current, setCurrent] = useState<R | null>(null);
+  const { pending, outcome, errors, stale, run } = useSave();
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    heading.current?.focus();
+  }, []);
+
+  const save = () =>
+    run(async () => {
+      try {
+        const path = draft.id ? `${kind.path}/${draft.id}` : createPath;
+        const answer = await post<{ message: string; record: R }>(path, draft);
+        setDraft(answer.record);
+        onSaved(answer.record);
+        return answer.message;
+      } catch (e) {
+        if (e instanceof ApiError && e.status === 409) setCurrent(e.details.current as R);
+        throw e;
+      }
+    });
+  const remove = () =>
+    draft.id &&
+    confirm(`Opravdu smazat ${kind.one}?`) &&
+    run(async () => {
+      const answer = await post<{ message: string }>(`${kind.path}/${draft.id}/delete`, {
+        version: draft.version,
+      });
+      onDeleted();
+      return answer.message;
+    });
+
+  return (
     <form
       class="editor-form"
       onSubmit={submitHandler(save)}
@@ -163,13 +209,11 @@ export function RecordsPage<R extends Versioned>({ kind }: { kind: RecordKind<R>
             Smazat
           </button>
         )}
-        <button type="button" class="quiet" onClick={close}>
+        <button type="button" class="quiet" onClick={onClose}>
           Zavřít
         </button>
       </div>
       {kind.Aside && <kind.Aside draft={draft} />}
     </form>
   );
-
-  return <Split list={list} editor={editor} />;
 }

@@ -15,7 +15,6 @@ interface Chip {
 }
 
 export function ChipsPage({ params }: SectionProps) {
-  const [number, setNumber] = useState(params[0] ?? '');
   const [from, setFrom] = useState('');
   const [to, setTo] = useState('');
   const [points, setPoints] = useState('0');
@@ -25,11 +24,8 @@ export function ChipsPage({ params }: SectionProps) {
   return (
     <>
       <PageTitle>Čipy</PageTitle>
-      <form class="inline-form" onSubmit={submitHandler(() => go('cipy', number.trim()))}>
-        <Field label="Číslo čipu" value={number} onValue={setNumber} inputMode="numeric" />
-        <button type="submit">Vyhledat</button>
-      </form>
-      {params[0] && <ChipCard number={params[0]} />}
+      <ChipLookup key={params[0]} shown={params[0] ?? ''} />
+      {params[0] && <ChipCard key={params[0]} number={params[0]} />}
       <h2>Nové čipy</h2>
       <form class="inline-form" onSubmit={submitHandler(add)}>
         <Field label="Od čísla" value={from} onValue={setFrom} inputMode="numeric" required />
@@ -47,6 +43,17 @@ export function ChipsPage({ params }: SectionProps) {
       </form>
       <Notice outcome={outcome} />
     </>
+  );
+}
+
+/** Starts with the chip on show, which a link from elsewhere may have changed. */
+function ChipLookup({ shown }: { shown: string }) {
+  const [number, setNumber] = useState(shown);
+  return (
+    <form class="inline-form" onSubmit={submitHandler(() => go('cipy', number.trim()))}>
+      <Field label="Číslo čipu" value={number} onValue={setNumber} inputMode="numeric" />
+      <button type="submit">Vyhledat</button>
+    </form>
   );
 }
 

@@ -52,7 +52,12 @@ interface Member {
 }
 
 export function MembersPage({ me, params }: SectionProps) {
-  return params[0] ? <MemberPage id={params[0]} owner={me.role === 'spravce'} /> : <MemberSearch />;
+  // Keyed by the member, so that no choice made for one is still set for the next.
+  return params[0] ? (
+    <MemberPage key={params[0]} id={params[0]} owner={me.role === 'spravce'} />
+  ) : (
+    <MemberSearch />
+  );
 }
 
 function MemberSearch() {

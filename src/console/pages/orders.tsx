@@ -49,7 +49,8 @@ interface OrderDetail extends OrderRow {
 }
 
 export function OrdersPage({ params }: SectionProps) {
-  return params[0] ? <OrderPage id={params[0]} /> : <OrderList />;
+  // Keyed by the order: its note and outcome belong to it and never carry over to the next one.
+  return params[0] ? <OrderPage key={params[0]} id={params[0]} /> : <OrderList />;
 }
 
 function OrderList() {
