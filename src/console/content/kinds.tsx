@@ -1,8 +1,10 @@
 import DOMPurify from 'dompurify';
+import { Check } from '../kit/Check.tsx';
+import { Field } from '../kit/Field.tsx';
+import { PictureField } from '../kit/PictureField.tsx';
 import { formatTime, fromZoneInput, toZoneInput } from '../time.ts';
-import { Check, Input, PictureField } from './editing.tsx';
-import type { EditorProps, RecordKind } from './records.tsx';
-import { RichText } from './rich-text.tsx';
+import { RichText } from './RichText.tsx';
+import type { EditorProps, RecordKind } from './records/RecordsPage.tsx';
 
 const num = (value: string) => (value.trim() === '' ? '' : Number(value));
 
@@ -28,7 +30,7 @@ const STATE = { published: 'zveřejněná', scheduled: 'naplánovaná', withdraw
 function NewsEditor({ draft, set, errors }: EditorProps<News>) {
   return (
     <>
-      <Input label="Nadpis" value={draft.title} onValue={(title) => set({ title })} error={errors.title} />
+      <Field label="Nadpis" value={draft.title} onValue={(title) => set({ title })} error={errors.title} />
       <RichText
         label="Text"
         value={draft.content_html}
@@ -42,7 +44,7 @@ function NewsEditor({ draft, set, errors }: EditorProps<News>) {
         error={errors.picture}
         optional
       />
-      <Input
+      <Field
         label="Zveřejnit od"
         type="datetime-local"
         value={toZoneInput(draft.published_at)}
@@ -54,7 +56,7 @@ function NewsEditor({ draft, set, errors }: EditorProps<News>) {
         checked={draft.withdrawn}
         onChecked={(withdrawn) => set({ withdrawn })}
       />
-      <Input
+      <Field
         label="Pořadí (menší číslo výš)"
         type="number"
         value={String(draft.position)}
@@ -123,17 +125,17 @@ function BarEditor({ draft, set, errors }: EditorProps<Bar>) {
   const lon = String(draft.gps_lon).replace(',', '.');
   return (
     <>
-      <Input label="Název" value={draft.name} onValue={(name) => set({ name })} error={errors.name} />
-      <Input label="Kraj" value={draft.county} onValue={(county) => set({ county })} error={errors.county} />
+      <Field label="Název" value={draft.name} onValue={(name) => set({ name })} error={errors.name} />
+      <Field label="Kraj" value={draft.county} onValue={(county) => set({ county })} error={errors.county} />
       <div class="row">
-        <Input
+        <Field
           label="Zeměpisná šířka"
           value={String(draft.gps_lat)}
           onValue={(gps_lat) => set({ gps_lat })}
           error={errors.gps_lat}
           inputMode="decimal"
         />
-        <Input
+        <Field
           label="Zeměpisná délka"
           value={String(draft.gps_lon)}
           onValue={(gps_lon) => set({ gps_lon })}
@@ -168,7 +170,7 @@ function BarEditor({ draft, set, errors }: EditorProps<Bar>) {
         onValue={(text_html) => set({ text_html })}
         error={errors.text_html}
       />
-      <Input
+      <Field
         label="Pořadí"
         type="number"
         value={String(draft.position)}
@@ -216,14 +218,14 @@ interface Reward {
 function RewardEditor({ draft, set, errors }: EditorProps<Reward>) {
   return (
     <>
-      <Input label="Název" value={draft.title} onValue={(title) => set({ title })} error={errors.title} />
+      <Field label="Název" value={draft.title} onValue={(title) => set({ title })} error={errors.title} />
       <RichText
         label="Text"
         value={draft.text_html}
         onValue={(text_html) => set({ text_html })}
         error={errors.text_html}
       />
-      <Input
+      <Field
         label="Cena (Tp)"
         type="number"
         value={String(draft.points)}
@@ -243,7 +245,7 @@ function RewardEditor({ draft, set, errors }: EditorProps<Reward>) {
         onChecked={(can_be_ordered) => set({ can_be_ordered })}
       />
       <Check label="Zobrazit v aplikaci" checked={draft.shown} onChecked={(shown) => set({ shown })} />
-      <Input
+      <Field
         label="Pořadí"
         type="number"
         value={String(draft.position)}
@@ -294,8 +296,8 @@ interface Delivery {
 function DeliveryEditor({ draft, set, errors }: EditorProps<Delivery>) {
   return (
     <>
-      <Input label="Název" value={draft.title} onValue={(title) => set({ title })} error={errors.title} />
-      <Input
+      <Field label="Název" value={draft.title} onValue={(title) => set({ title })} error={errors.title} />
+      <Field
         label="Klíč (pro objednávky)"
         value={draft.value}
         onValue={(value) => set({ value })}
@@ -307,14 +309,14 @@ function DeliveryEditor({ draft, set, errors }: EditorProps<Delivery>) {
         onChecked={(pickup_at_bar) => set({ pickup_at_bar })}
       />
       {draft.pickup_at_bar && (
-        <Input
+        <Field
           label="Nadpis výběru baru"
           value={draft.suboptions_title ?? ''}
           onValue={(suboptions_title) => set({ suboptions_title })}
           error={errors.suboptions_title}
         />
       )}
-      <Input
+      <Field
         label="Pořadí"
         type="number"
         value={String(draft.position)}

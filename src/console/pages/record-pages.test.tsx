@@ -2,9 +2,9 @@ import { act, fireEvent, render, within } from '@testing-library/preact';
 import type { JSX } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Me } from '../api.ts';
-import { ChipsPage } from './chips.tsx';
-import { MembersPage } from './members.tsx';
-import { OrdersPage } from './orders.tsx';
+import { ChipsPage } from './chips/ChipsPage.tsx';
+import { MembersPage } from './members/MembersPage.tsx';
+import { OrdersPage } from './orders/OrdersPage.tsx';
 
 const ME: Me = { email: 'vedouci@tapiolka.cz', role: 'spravce', csrf_token: 'token' };
 

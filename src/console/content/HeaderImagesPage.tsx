@@ -1,7 +1,14 @@
 import { useEffect, useState } from 'preact/hooks';
-import { ApiError, get, post } from '../api.ts';
-import { LoadError, Notice, submitHandler, useLoad } from '../ui.tsx';
-import { Check, FieldMessage, Input, type Lang, LangSwitch, PictureField, useSave } from './editing.tsx';
+import { get, post } from '../api.ts';
+import { Check } from '../kit/Check.tsx';
+import { Field, FieldMessage } from '../kit/Field.tsx';
+import { type Lang, LangSwitch } from '../kit/LangSwitch.tsx';
+import { LoadError } from '../kit/LoadError.tsx';
+import { Notice } from '../kit/Notice.tsx';
+import { PictureField } from '../kit/PictureField.tsx';
+import { submitHandler } from '../kit/submit.ts';
+import { useSave } from '../kit/use-action.ts';
+import { useLoad } from '../kit/use-load.ts';
 
 interface HeaderImages {
   version: number;
@@ -19,7 +26,7 @@ export function HeaderImagesPage() {
   );
   const [draft, setDraft] = useState<HeaderImages | null>(null);
   const [acknowledged, setAcknowledged] = useState(false);
-  const { pending, outcome, errors, stale, run } = useSave();
+  const { pending, outcome, errors, stale, run } = useSave({ onStale: reload });
   useEffect(() => {
     if (data) setDraft(structuredClone(data));
     setAcknowledged(false);
@@ -36,20 +43,15 @@ export function HeaderImagesPage() {
   };
   const save = () =>
     run(async () => {
-      try {
-        const answer = await post<{ message: string; record: HeaderImages }>(
-          `/content/header-images?lang=${lang}`,
-          {
-            ...draft,
-            acknowledge_fewer_than_nine: acknowledged,
-          },
-        );
-        setDraft(answer.record);
-        return answer.message;
-      } catch (e) {
-        if (e instanceof ApiError && e.status === 409) reload();
-        throw e;
-      }
+      const answer = await post<{ message: string; record: HeaderImages }>(
+        `/content/header-images?lang=${lang}`,
+        {
+          ...draft,
+          acknowledge_fewer_than_nine: acknowledged,
+        },
+      );
+      setDraft(answer.record);
+      return answer.message;
     });
   const home = images[HOME];
   return (
@@ -66,7 +68,7 @@ export function HeaderImagesPage() {
             <span class="badge">
               {i + 1}.{i === HOME ? ' (domovská obrazovka)' : ''}
             </span>
-            <Input
+            <Field
               label={`Titulek ${i + 1}`}
               value={image.title}
               onValue={(title) => change(images.map((x, j) => (j === i ? { ...x, title } : x)))}

@@ -1,8 +1,13 @@
 import { useEffect, useState } from 'preact/hooks';
-import { ApiError, get, post } from '../api.ts';
-import { formatTime, LoadError, Notice, submitHandler, useLoad } from '../ui.tsx';
-import { Input, useSave } from './editing.tsx';
-import { RichText } from './rich-text.tsx';
+import { get, post } from '../api.ts';
+import { Field } from '../kit/Field.tsx';
+import { LoadError } from '../kit/LoadError.tsx';
+import { Notice } from '../kit/Notice.tsx';
+import { submitHandler } from '../kit/submit.ts';
+import { useSave } from '../kit/use-action.ts';
+import { useLoad } from '../kit/use-load.ts';
+import { formatTime } from '../time.ts';
+import { RichText } from './RichText.tsx';
 
 interface Terms {
   title: string;
@@ -14,21 +19,16 @@ interface Terms {
 export function TermsPage() {
   const { data, error, reload } = useLoad(() => get<Terms>('/content/terms'), []);
   const [draft, setDraft] = useState<Terms | null>(null);
-  const { pending, outcome, errors, run } = useSave();
+  const { pending, outcome, errors, run } = useSave({ onStale: reload });
   useEffect(() => {
     if (data) setDraft(structuredClone(data));
   }, [data]);
   if (!draft) return <LoadError error={error} />;
   const save = () =>
     run(async () => {
-      try {
-        const answer = await post<{ message: string; record: Terms }>('/content/terms', draft);
-        setDraft(answer.record);
-        return answer.message;
-      } catch (e) {
-        if (e instanceof ApiError && e.status === 409) reload();
-        throw e;
-      }
+      const answer = await post<{ message: string; record: Terms }>('/content/terms', draft);
+      setDraft(answer.record);
+      return answer.message;
     });
   return (
     <form onSubmit={submitHandler(save)} aria-label="Podmínky věrnostního programu">
@@ -36,7 +36,7 @@ export function TermsPage() {
         Stránka <a href="/podminky-vernostniho-programu">/podminky-vernostniho-programu</a>, naposledy změněná{' '}
         {draft.updated_at ? formatTime(draft.updated_at) : '—'}. Datum změny se na stránce ukazuje samo.
       </p>
-      <Input
+      <Field
         label="Nadpis"
         value={draft.title}
         onValue={(title) => setDraft({ ...draft, title })}

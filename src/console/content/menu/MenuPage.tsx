@@ -1,7 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
-import { ApiError, get, post } from '../api.ts';
-import { LoadError, Notice, submitHandler, useLoad } from '../ui.tsx';
-import { FieldMessage, Input, PictureField, useSave } from './editing.tsx';
+import { get, post } from '../../api.ts';
+import { Field, FieldMessage } from '../../kit/Field.tsx';
+import { LoadError } from '../../kit/LoadError.tsx';
+import { Notice } from '../../kit/Notice.tsx';
+import { PictureField } from '../../kit/PictureField.tsx';
+import { submitHandler } from '../../kit/submit.ts';
+import { useSave } from '../../kit/use-action.ts';
+import { useLoad } from '../../kit/use-load.ts';
 
 interface Text {
   cs: string;
@@ -48,7 +53,7 @@ const asForm = (groups: Group[]) =>
 export function MenuPage() {
   const { data, error, reload } = useLoad(() => get<Menu>('/content/menu'), []);
   const [draft, setDraft] = useState<Menu | null>(null);
-  const { pending, outcome, errors, stale, run } = useSave();
+  const { pending, outcome, errors, stale, run } = useSave({ onStale: reload });
   useEffect(() => {
     if (data) setDraft(structuredClone(data));
   }, [data]);
@@ -76,17 +81,12 @@ export function MenuPage() {
 
   const save = () =>
     run(async () => {
-      try {
-        const answer = await post<{ message: string; record: Menu }>('/content/menu', {
-          version: draft.version,
-          groups: asForm(groups),
-        });
-        setDraft(answer.record);
-        return answer.message;
-      } catch (e) {
-        if (e instanceof ApiError && e.status === 409) reload();
-        throw e;
-      }
+      const answer = await post<{ message: string; record: Menu }>('/content/menu', {
+        version: draft.version,
+        groups: asForm(groups),
+      });
+      setDraft(answer.record);
+      return answer.message;
     });
 
   return (
@@ -107,13 +107,13 @@ export function MenuPage() {
             Skupina {g + 1}: {group.name.cs}
           </legend>
           <div class="row">
-            <Input
+            <Field
               label="Název česky"
               value={group.name.cs}
               onValue={(cs) => setGroup(g, { name: { ...group.name, cs } })}
               error={err(`groups.${g}.name_cs`)}
             />
-            <Input
+            <Field
               label="Název slovensky"
               value={group.name.sk}
               onValue={(sk) => setGroup(g, { name: { ...group.name, sk } })}
@@ -121,13 +121,13 @@ export function MenuPage() {
             />
           </div>
           <div class="row">
-            <Input
+            <Field
               label="Popis česky"
               value={group.description.cs}
               onValue={(cs) => setGroup(g, { description: { ...group.description, cs } })}
               error={err(`groups.${g}.description_cs`)}
             />
-            <Input
+            <Field
               label="Popis slovensky"
               value={group.description.sk}
               onValue={(sk) => setGroup(g, { description: { ...group.description, sk } })}

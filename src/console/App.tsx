@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
 import { ApiError, get, type Me, post, useCsrfToken, whenSignedOut } from './api.ts';
-import { ChangePasswordPage } from './pages/change-password.tsx';
-import { SetPasswordPage } from './pages/set-password.tsx';
-import { SignInPage } from './pages/sign-in.tsx';
+import { PageTitle } from './kit/PageTitle.tsx';
+import { ChangePasswordPage } from './pages/ChangePasswordPage.tsx';
+import { SetPasswordPage } from './pages/SetPasswordPage.tsx';
+import { SignInPage } from './pages/SignInPage.tsx';
 import { go, href, useRoute } from './router.ts';
-import { sectionsFor } from './sections.tsx';
-import { PageTitle } from './ui.tsx';
+import { sectionsFor } from './sections.ts';
 
 // The fragment holds the console's route, so skipping moves the focus instead of the location.
 function skipToContent() {

@@ -1,19 +1,17 @@
 import { Fragment } from 'preact';
 import { useState } from 'preact/hooks';
-import { get, post } from '../api.ts';
-import { ENTRY_REASON_NAMES, ORDER_STATE_NAMES } from '../names.ts';
-import { go, href } from '../router.ts';
-import type { SectionProps } from '../sections.tsx';
-import {
-  Field,
-  formatTime,
-  LoadError,
-  Notice,
-  PageTitle,
-  submitHandler,
-  useAction,
-  useLoad,
-} from '../ui.tsx';
+import { get, post } from '../../api.ts';
+import { Field } from '../../kit/Field.tsx';
+import { LoadError } from '../../kit/LoadError.tsx';
+import { Notice } from '../../kit/Notice.tsx';
+import { PageTitle } from '../../kit/PageTitle.tsx';
+import { submitHandler } from '../../kit/submit.ts';
+import { useAction } from '../../kit/use-action.ts';
+import { useLoad } from '../../kit/use-load.ts';
+import { ENTRY_REASON_NAMES, ORDER_STATE_NAMES } from '../../names.ts';
+import { go, href } from '../../router.ts';
+import type { SectionProps } from '../../section-props.ts';
+import { formatTime } from '../../time.ts';
 
 interface MemberRow {
   id: number;

@@ -1,6 +1,10 @@
 import { get, post } from '../api.ts';
-import type { SectionProps } from '../sections.tsx';
-import { LoadError, Notice, PageTitle, useAction, useLoad } from '../ui.tsx';
+import { LoadError } from '../kit/LoadError.tsx';
+import { Notice } from '../kit/Notice.tsx';
+import { PageTitle } from '../kit/PageTitle.tsx';
+import { useAction } from '../kit/use-action.ts';
+import { useLoad } from '../kit/use-load.ts';
+import type { SectionProps } from '../section-props.ts';
 
 interface Flavour {
   id: number;

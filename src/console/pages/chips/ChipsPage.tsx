@@ -1,10 +1,16 @@
 import { useState } from 'preact/hooks';
-import { get, post } from '../api.ts';
-import { CHIP_STATUS_NAMES } from '../names.ts';
-import { go, href } from '../router.ts';
-import type { SectionProps } from '../sections.tsx';
-import { Field, LoadError, Notice, PageTitle, submitHandler, useAction, useLoad } from '../ui.tsx';
-import { Ledger } from './members.tsx';
+import { get, post } from '../../api.ts';
+import { Field } from '../../kit/Field.tsx';
+import { LoadError } from '../../kit/LoadError.tsx';
+import { Notice } from '../../kit/Notice.tsx';
+import { PageTitle } from '../../kit/PageTitle.tsx';
+import { submitHandler } from '../../kit/submit.ts';
+import { useAction } from '../../kit/use-action.ts';
+import { useLoad } from '../../kit/use-load.ts';
+import { CHIP_STATUS_NAMES } from '../../names.ts';
+import { go, href } from '../../router.ts';
+import type { SectionProps } from '../../section-props.ts';
+import { Ledger } from '../members/MembersPage.tsx';
 
 interface Chip {
   chip_number: string;

@@ -1,4 +1,4 @@
-import { Field } from '../ui.tsx';
+import { Field } from '../kit/Field.tsx';
 
 interface NewPasswordProps {
   password: string;

@@ -1,7 +1,11 @@
 import { useState } from 'preact/hooks';
 import { type Me, post } from '../api.ts';
-import { Field, Notice, PageTitle, submitHandler, useAction } from '../ui.tsx';
-import { NewPasswordFields } from './new-password-fields.tsx';
+import { Field } from '../kit/Field.tsx';
+import { Notice } from '../kit/Notice.tsx';
+import { PageTitle } from '../kit/PageTitle.tsx';
+import { submitHandler } from '../kit/submit.ts';
+import { useAction } from '../kit/use-action.ts';
+import { NewPasswordFields } from './NewPasswordFields.tsx';
 
 export function ChangePasswordPage({ me, onChanged }: { me: Me; onChanged: (me: Me) => void }) {
   const [current, setCurrent] = useState('');

@@ -1,8 +1,11 @@
 import { useState } from 'preact/hooks';
 import { post } from '../api.ts';
+import { Notice } from '../kit/Notice.tsx';
+import { PageTitle } from '../kit/PageTitle.tsx';
+import { submitHandler } from '../kit/submit.ts';
+import { useAction } from '../kit/use-action.ts';
 import { go } from '../router.ts';
-import { Notice, PageTitle, submitHandler, useAction } from '../ui.tsx';
-import { NewPasswordFields } from './new-password-fields.tsx';
+import { NewPasswordFields } from './NewPasswordFields.tsx';
 
 /** Opened from the mailed link: the operator's first password, or a new one. */
 export function SetPasswordPage({ token }: { token: string }) {

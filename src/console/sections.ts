@@ -1,19 +1,14 @@
 import type { FunctionComponent } from 'preact';
 import type { Me } from './api.ts';
-import { ContentPage } from './content/page.tsx';
-import { AuditPage } from './pages/audit.tsx';
-import { ChatPage } from './pages/chat.tsx';
-import { ChipsPage } from './pages/chips.tsx';
-import { MembersPage } from './pages/members.tsx';
-import { OperatorsPage } from './pages/operators.tsx';
-import { OrdersPage } from './pages/orders.tsx';
-import { RatingsPage } from './pages/ratings.tsx';
-
-export interface SectionProps {
-  me: Me;
-  /** The route's parts after the section's own path, e.g. an order's number. */
-  params: string[];
-}
+import { ContentPage } from './content/ContentPage.tsx';
+import { AuditPage } from './pages/AuditPage.tsx';
+import { ChatPage } from './pages/chat/ChatPage.tsx';
+import { ChipsPage } from './pages/chips/ChipsPage.tsx';
+import { MembersPage } from './pages/members/MembersPage.tsx';
+import { OperatorsPage } from './pages/OperatorsPage.tsx';
+import { OrdersPage } from './pages/orders/OrdersPage.tsx';
+import { RatingsPage } from './pages/RatingsPage.tsx';
+import type { SectionProps } from './section-props.ts';
 
 export interface Section {
   /** The first part of the fragment: "#/objednavky". */

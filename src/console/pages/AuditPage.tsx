@@ -1,8 +1,13 @@
 import { useState } from 'preact/hooks';
 import { get } from '../api.ts';
 import { actionName, changesOnly, type Line, linesOf } from '../audit-view.ts';
-import { dayAfterInZone, dayStartInZone } from '../time.ts';
-import { Field, formatTime, LoadError, PageTitle, Paging, submitHandler, useLoad } from '../ui.tsx';
+import { Field } from '../kit/Field.tsx';
+import { LoadError } from '../kit/LoadError.tsx';
+import { PageTitle } from '../kit/PageTitle.tsx';
+import { Paging } from '../kit/Paging.tsx';
+import { submitHandler } from '../kit/submit.ts';
+import { useLoad } from '../kit/use-load.ts';
+import { dayAfterInZone, dayStartInZone, formatTime } from '../time.ts';
 
 interface Entry {
   id: number;

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useLoad } from './ui.tsx';
+import { useLoad } from './use-load.ts';
 
 interface Deferred {
   resolve: (value: string) => void;

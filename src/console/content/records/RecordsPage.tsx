@@ -1,8 +1,13 @@
 import type { ComponentChildren, FunctionComponent } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { ApiError, get, post } from '../api.ts';
-import { LoadError, Notice, submitHandler, useLoad } from '../ui.tsx';
-import { type FieldErrors, type Lang, LangSwitch, Split, useSave } from './editing.tsx';
+import { get, post } from '../../api.ts';
+import { type Lang, LangSwitch } from '../../kit/LangSwitch.tsx';
+import { LoadError } from '../../kit/LoadError.tsx';
+import { Notice } from '../../kit/Notice.tsx';
+import { Split } from '../../kit/Split.tsx';
+import { submitHandler } from '../../kit/submit.ts';
+import { type FieldErrors, useSave } from '../../kit/use-action.ts';
+import { useLoad } from '../../kit/use-load.ts';
 
 export interface EditorProps<R> {
   draft: R;
@@ -149,7 +154,9 @@ function RecordEditor<R extends Versioned>({
 }) {
   const [draft, setDraft] = useState<R>(record);
   const [current, setCurrent] = useState<R | null>(null);
-  const { pending, outcome, errors, stale, run } = useSave();
+  const { pending, outcome, errors, stale, run } = useSave({
+    onStale: (refusal) => setCurrent(refusal.details.current as R),
+  });
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => {
     heading.current?.focus();
@@ -157,16 +164,11 @@ function RecordEditor<R extends Versioned>({
 
   const save = () =>
     run(async () => {
-      try {
-        const path = draft.id ? `${kind.path}/${draft.id}` : createPath;
-        const answer = await post<{ message: string; record: R }>(path, draft);
-        setDraft(answer.record);
-        onSaved(answer.record);
-        return answer.message;
-      } catch (e) {
-        if (e instanceof ApiError && e.status === 409) setCurrent(e.details.current as R);
-        throw e;
-      }
+      const path = draft.id ? `${kind.path}/${draft.id}` : createPath;
+      const answer = await post<{ message: string; record: R }>(path, draft);
+      setDraft(answer.record);
+      onSaved(answer.record);
+      return answer.message;
     });
   const remove = () =>
     draft.id &&

@@ -1,6 +1,10 @@
 import { useState } from 'preact/hooks';
 import { type Me, post } from '../api.ts';
-import { Field, Notice, PageTitle, submitHandler, useAction } from '../ui.tsx';
+import { Field } from '../kit/Field.tsx';
+import { Notice } from '../kit/Notice.tsx';
+import { PageTitle } from '../kit/PageTitle.tsx';
+import { submitHandler } from '../kit/submit.ts';
+import { useAction } from '../kit/use-action.ts';
 
 export function SignInPage({ note, onSignedIn }: { note: string; onSignedIn: (me: Me) => void }) {
   const [email, setEmail] = useState('');

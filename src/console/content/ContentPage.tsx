@@ -1,12 +1,12 @@
 import './content.css';
+import { PageTitle } from '../kit/PageTitle.tsx';
 import { href } from '../router.ts';
-import type { SectionProps } from '../sections.tsx';
-import { PageTitle } from '../ui.tsx';
-import { HeaderImagesPage } from './header-images.tsx';
+import type { SectionProps } from '../section-props.ts';
+import { HeaderImagesPage } from './HeaderImagesPage.tsx';
 import { BARS, DELIVERY, NEWS, REWARDS } from './kinds.tsx';
-import { MenuPage } from './menu.tsx';
-import { RecordsPage } from './records.tsx';
-import { TermsPage } from './terms.tsx';
+import { MenuPage } from './menu/MenuPage.tsx';
+import { RecordsPage } from './records/RecordsPage.tsx';
+import { TermsPage } from './TermsPage.tsx';
 
 const PARTS = [
   { path: 'novinky', title: 'Novinky', page: () => <RecordsPage kind={NEWS} /> },
