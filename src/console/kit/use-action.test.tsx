@@ -43,7 +43,9 @@ describe('useSave', () => {
   ])('reports %s', async (_, action, outcome, errors, stale) => {
     const onStale = vi.fn();
     const { result } = renderHook(() => useSave({ onStale }));
-    await act(() => result.current.run(action));
+    await act(async () => {
+      await result.current.run(action);
+    });
     expect(result.current.outcome).toEqual(outcome);
     expect(result.current.errors).toEqual(errors);
     expect(result.current.stale).toBe(stale);
@@ -53,8 +55,12 @@ describe('useSave', () => {
 
   it('forgets the last refusal when the next save starts', async () => {
     const { result } = renderHook(() => useSave());
-    await act(() => result.current.run(refused(409, { fields: { title: 'Krátké.' } })));
-    await act(() => result.current.run(async () => 'Uloženo znovu.'));
+    await act(async () => {
+      await result.current.run(refused(409, { fields: { title: 'Krátké.' } }));
+    });
+    await act(async () => {
+      await result.current.run(async () => 'Uloženo znovu.');
+    });
     expect(result.current.errors).toEqual({});
     expect(result.current.stale).toBe(false);
   });
