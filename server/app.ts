@@ -24,6 +24,7 @@ import { loggerOptions, RequestLog } from './request-log.ts';
 import { everyRequest } from './request-steps.ts';
 import { securityHeaders } from './security.ts';
 import { serveStaticFiles } from './static-files.ts';
+import { TILL_API, tillRoutes } from './till/routes.ts';
 
 export interface AppOptions {
   config: ServerConfig;
@@ -77,6 +78,7 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
     await compressed.register(loyaltyRoutes, { prefix: '/api/v1/loyalty' });
     await compressed.register(loyaltyPages);
     await compressed.register(consoleRoutes, { prefix: '/api/sprava/v1' });
+    await compressed.register(tillRoutes, { prefix: TILL_API });
   });
   await consolePages(app);
 

@@ -44,6 +44,12 @@ export interface ServerConfig {
   requestTimeoutSeconds: number;
   /** How long a shutdown waits for requests in flight before it closes their connections. */
   shutdownGraceSeconds: number;
+  /** The largest purchase a till may send, in haléře. */
+  tillMaxPurchaseHaler: number;
+  /** What one chip may buy at the tills in a day (Prague time), in haléře. */
+  tillChipDayHaler: number;
+  /** Requests one till key may make in a minute. */
+  tillRequestsPerMinute: number;
   /** Proxies whose X-Forwarded-* headers are believed: a hop count, or addresses/CIDRs; false: none. */
   trustProxy: number | string[] | false;
 }
@@ -82,6 +88,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     chatKeepPerRoom: wholeNumber(env, 'CHAT_KEEP_PER_ROOM', 10_000, 200),
     requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1),
     shutdownGraceSeconds: wholeNumber(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0),
+    tillMaxPurchaseHaler: wholeNumber(env, 'TILL_MAX_PURCHASE_KC', 50_000, 1, 10_000_000) * 100,
+    tillChipDayHaler: wholeNumber(env, 'TILL_CHIP_DAY_KC', 100_000, 1, 100_000_000) * 100,
+    tillRequestsPerMinute: wholeNumber(env, 'TILL_REQUESTS_PER_MINUTE', 300, 1),
   };
   return {
     host: env.HOST || '127.0.0.1',

@@ -36,6 +36,19 @@ const CHANGES: Array<[path: string, body: Record<string, unknown>]> = [
   ['/chat/blocks', { address: '10.0.0.1', hours: 1 }],
   ['/chat/blocks/remove', { id: 1 }],
   ['/ratings/1/reset', {}],
+  ['/body-za-nakupy/pravidlo', { points: 1, per_kc: 10, min_kc: 0, version: 1 }],
+  [
+    '/body-za-nakupy/kampane',
+    {
+      name: 'Dvojnásobné body',
+      starts_at: '2027-03-01T00:00:00Z',
+      ends_at: '2027-03-08T00:00:00Z',
+      bar_ids: [],
+      kind: 'nasobek',
+      multiplier: 2,
+    },
+  ],
+  ['/pokladny/klice', { bar_id: 1, name: 'Pokladna 1', kind: 'api' }],
   ['/session/end-everywhere', {}],
   ['/session/end', {}],
   [
@@ -52,6 +65,22 @@ const OWNERS_ONLY: Array<[method: 'GET' | 'POST', path: string, body?: Record<st
   ['POST', '/operators/link', { email: 'majitel@example.cz' }],
   ['POST', '/operators/remove', { email: 'obsluha@example.cz' }],
   ['POST', '/members/1/erase', { chip: 'vyradit' }],
+  ['GET', '/body-za-nakupy'],
+  ['POST', '/body-za-nakupy/pravidlo', { points: 2, per_kc: 10, min_kc: 0, version: 1 }],
+  [
+    'POST',
+    '/body-za-nakupy/kampane',
+    {
+      name: 'Bonus',
+      starts_at: '2027-03-01T00:00:00Z',
+      ends_at: '2027-03-08T00:00:00Z',
+      bar_ids: [1],
+      kind: 'bonus',
+      bonus_points: 5,
+    },
+  ],
+  ['GET', '/pokladny/klice'],
+  ['POST', '/pokladny/klice', { bar_id: 1, name: 'Pokladna 1', kind: 'stranka' }],
 ];
 
 describe.each(engines)('the console guard on $name', (engine) => {
@@ -79,6 +108,9 @@ describe.each(engines)('the console guard on $name', (engine) => {
       await t.db.selectFrom('chat_blocked_word').selectAll().execute(),
       await t.db.selectFrom('chat_blocked_address').selectAll().execute(),
       await t.db.selectFrom('ratings_total').selectAll().orderBy('flavour_id').execute(),
+      await t.db.selectFrom('loyalty_earning_rule').selectAll().execute(),
+      await t.db.selectFrom('loyalty_campaign').selectAll().execute(),
+      await t.db.selectFrom('till_key').select(['id', 'revoked_at']).execute(),
     ]);
 
   it.each(CHANGES)('%s is refused without the CSRF token, or with another session’s', async (path, body) => {

@@ -8,11 +8,13 @@ import { authRoutes } from './auth-routes.ts';
 import { chatModerationRoutes } from './chat-routes.ts';
 import { chipRoutes } from './chip-routes.ts';
 import type { ConsoleContext } from './context.ts';
+import { earningRoutes } from './earning-routes.ts';
 import { installGuard } from './guard.ts';
 import { memberRoutes } from './member-routes.ts';
 import { operatorRoutes } from './operator-routes.ts';
 import { orderRoutes } from './order-routes.ts';
 import { ratingRoutes } from './rating-routes.ts';
+import { tillRoutes } from './till-routes.ts';
 
 /** The operator console's API; register under "/api/sprava/v1". */
 export const consoleRoutes: FastifyPluginAsync = async (app) => {
@@ -41,4 +43,6 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   chipRoutes(ctx);
   chatModerationRoutes(ctx);
   ratingRoutes(ctx);
+  earningRoutes(ctx);
+  tillRoutes(ctx);
 };

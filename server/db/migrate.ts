@@ -6,6 +6,7 @@ import { consoleMigrations } from '../console/migrations.ts';
 import { contentMigrations } from '../content/migrations.ts';
 import { loyaltyMigrations } from '../loyalty/migrations.ts';
 import { menuMigrations } from '../menu/migrations.ts';
+import { tillMigrations } from '../till/migrations.ts';
 import type { Db } from './database.ts';
 
 /** Migration names carry their feature's prefix; features do not depend on each other's order. */
@@ -19,6 +20,7 @@ const provider: MigrationProvider = {
       ...consoleMigrations,
       ...menuMigrations,
       ...contentMigrations,
+      ...tillMigrations,
     };
   },
 };

@@ -5,6 +5,7 @@ import type { ConsoleTables } from '../console/tables.ts';
 import type { ContentTables } from '../content/tables.ts';
 import type { LoyaltyTables } from '../loyalty/tables.ts';
 import type { MenuTables } from '../menu/tables.ts';
+import type { TillTables } from '../till/tables.ts';
 
 /**
  * Every table of the reference servers. Each feature declares its own tables beside its code.
@@ -17,4 +18,5 @@ export interface Database
     LoyaltyTables,
     ConsoleTables,
     MenuTables,
-    ContentTables {}
+    ContentTables,
+    TillTables {}

@@ -11,8 +11,12 @@ export type Trx = Transaction<Database>;
 /** The balance column is a 32-bit integer on PostgreSQL. */
 export const MAX_BALANCE = 2_000_000_000;
 
-/** "refund": a cancelled order's points back; "reissue": a freed chip number starting over. */
-export type EntryReason = 'seed' | 'credit' | 'debit' | 'order' | 'refund' | 'reissue';
+/**
+ * "refund": a cancelled order's points back; "reissue": a freed chip number starting over;
+ * "purchase": a purchase's base points, "bonus": what campaigns added to it, "storno": a purchase reversed.
+ */
+export type EntryReason =
+  'seed' | 'credit' | 'debit' | 'order' | 'refund' | 'reissue' | 'purchase' | 'bonus' | 'storno';
 
 /** What every entry records beside the change; writers that know more add it here. */
 export interface EntryOptions {
@@ -23,6 +27,11 @@ export interface EntryOptions {
   operator?: string | null;
   /** Why the operator made it. */
   note?: string | null;
+  /** A purchase at a bar: the purchase, the bar, where it came from and the till key's name. */
+  purchaseId?: number | null;
+  barId?: number | null;
+  source?: string | null;
+  tillName?: string | null;
   now?: number;
 }
 
@@ -65,6 +74,10 @@ async function writeEntry(trx: Trx, chipId: number, change: number, balance: num
       order_id: options.orderId ?? null,
       operator: options.operator ?? null,
       note: options.note ?? null,
+      purchase_id: options.purchaseId ?? null,
+      bar_id: options.barId ?? null,
+      source: options.source ?? null,
+      till_name: options.tillName ?? null,
       created_at: options.now ?? Date.now(),
     })
     .execute();

@@ -214,4 +214,103 @@ export const loyaltyMigrations: Record<string, Migration> = {
         await db.schema.alterTable(table).dropColumn(column).execute();
     },
   },
+  // Points from purchases at the bars: the owner's rule, campaigns, and each purchase with what gave its points.
+  loyalty_005_earning: {
+    async up(db: AnyDb) {
+      const id = autoId(db);
+      await db.schema
+        .createTable('loyalty_earning_rule')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('points', 'integer', (c) => c.notNull())
+        .addColumn('per_haler', 'integer', (c) => c.notNull())
+        .addColumn('min_haler', 'integer', (c) => c.notNull())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .addColumn('updated_by', 'text')
+        .execute();
+      await db
+        .insertInto('loyalty_earning_rule')
+        .values({ id: 1, points: 1, per_haler: 1000, min_haler: 0, version: 1, updated_at: Date.now() })
+        .execute();
+      await db.schema
+        .createTable('loyalty_campaign')
+        .addColumn('id', id.type, id.build)
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('starts_at', 'bigint', (c) => c.notNull())
+        .addColumn('ends_at', 'bigint', (c) => c.notNull())
+        .addColumn('bar_ids', 'text')
+        .addColumn('multiplier_pct', 'integer')
+        .addColumn('bonus_points', 'integer')
+        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('deleted_at', 'bigint')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('loyalty_purchase')
+        .addColumn('id', id.type, id.build)
+        .addColumn('chip_id', 'integer', (c) => c.notNull().references('loyalty_chip.id'))
+        .addColumn('bar_id', 'integer', (c) => c.notNull())
+        .addColumn('key_id', 'integer', (c) => c.notNull())
+        .addColumn('key_name', 'text', (c) => c.notNull())
+        .addColumn('source', 'varchar(20)', (c) => c.notNull())
+        .addColumn('operator', 'text')
+        .addColumn('receipt', 'varchar(64)')
+        .addColumn('idempotency_key', 'varchar(100)', (c) => c.notNull())
+        .addColumn('request_hash', 'varchar(64)', (c) => c.notNull())
+        .addColumn('amount_haler', 'bigint', (c) => c.notNull())
+        .addColumn('base_points', 'integer', (c) => c.notNull())
+        .addColumn('bonus_points', 'integer', (c) => c.notNull())
+        .addColumn('points', 'integer', (c) => c.notNull())
+        .addColumn('balance_after', 'integer', (c) => c.notNull())
+        .addColumn('rule_json', 'text', (c) => c.notNull())
+        .addColumn('campaigns_json', 'text', (c) => c.notNull())
+        .addColumn('day', 'varchar(10)', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('reversed_at', 'bigint')
+        .addColumn('reversed_points', 'integer')
+        .addColumn('unreversed_points', 'integer')
+        .addColumn('reversed_by', 'text')
+        .addColumn('reversal_balance', 'integer')
+        .execute();
+      // These two keys are what make a repeated purchase answer the first one, on any instance.
+      await db.schema
+        .createIndex('loyalty_purchase_idempotency')
+        .on('loyalty_purchase')
+        .columns(['key_id', 'idempotency_key'])
+        .unique()
+        .execute();
+      await db.schema
+        .createIndex('loyalty_purchase_receipt')
+        .on('loyalty_purchase')
+        .columns(['key_id', 'receipt'])
+        .unique()
+        .execute();
+      await db.schema
+        .createIndex('loyalty_purchase_chip_day')
+        .on('loyalty_purchase')
+        .columns(['chip_id', 'day'])
+        .execute();
+      await db.schema
+        .createIndex('loyalty_purchase_bar_day')
+        .on('loyalty_purchase')
+        .columns(['bar_id', 'day'])
+        .execute();
+      await db.schema.alterTable('loyalty_chip_entry').addColumn('purchase_id', 'integer').execute();
+      await db.schema.alterTable('loyalty_chip_entry').addColumn('bar_id', 'integer').execute();
+      await db.schema.alterTable('loyalty_chip_entry').addColumn('source', 'varchar(20)').execute();
+      await db.schema.alterTable('loyalty_chip_entry').addColumn('till_name', 'text').execute();
+      await db.schema
+        .createIndex('loyalty_chip_entry_chip')
+        .on('loyalty_chip_entry')
+        .columns(['chip_id', 'id'])
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropIndex('loyalty_chip_entry_chip').execute();
+      for (const column of ['purchase_id', 'bar_id', 'source', 'till_name'])
+        await db.schema.alterTable('loyalty_chip_entry').dropColumn(column).execute();
+      for (const table of ['loyalty_purchase', 'loyalty_campaign', 'loyalty_earning_rule'])
+        await db.schema.dropTable(table).execute();
+    },
+  },
 };

@@ -23,7 +23,74 @@ export interface LoyaltyTables {
     operator: Generated<string | null>;
     /** Why, as the operator wrote it. */
     note: Generated<string | null>;
+    /** The purchase that gave (or reversal that took) these points. */
+    purchase_id: Generated<number | null>;
+    /** The bar of a purchase or its reversal. */
+    bar_id: Generated<number | null>;
+    /** Where a purchase came from: "api" (a till's own program) or "stranka" (the till page). */
+    source: Generated<string | null>;
+    /** The name of the till key that sent the purchase or reversal. */
+    till_name: Generated<string | null>;
     created_at: number;
+  };
+  /** The base rule, one row (id 1): `points` for every whole `per_haler` spent, from `min_haler` on. */
+  loyalty_earning_rule: {
+    id: number;
+    points: number;
+    per_haler: number;
+    min_haler: number;
+    version: number;
+    updated_at: number;
+    updated_by: string | null;
+  };
+  /** A time window (and optionally some bars) in which purchases earn more. */
+  loyalty_campaign: {
+    id: Generated<number>;
+    name: string;
+    starts_at: number;
+    /** The first moment after the window. */
+    ends_at: number;
+    /** JSON list of bar ids; null: every bar. */
+    bar_ids: string | null;
+    /** A multiplier of the base points in per cent (200: double), or null. */
+    multiplier_pct: number | null;
+    /** Points added to each purchase, or null. */
+    bonus_points: number | null;
+    version: Generated<number>;
+    deleted_at: Generated<number | null>;
+    created_at: number;
+  };
+  /** A purchase at a bar's till, with the rule and campaigns that gave its points. */
+  loyalty_purchase: {
+    id: Generated<number>;
+    chip_id: number;
+    bar_id: number;
+    key_id: number;
+    key_name: string;
+    /** "api" or "stranka". */
+    source: string;
+    /** The staff member signed in on the till page. */
+    operator: string | null;
+    receipt: string | null;
+    idempotency_key: string;
+    /** SHA-256 of what was asked, so a reused key with other values is told apart. */
+    request_hash: string;
+    amount_haler: number;
+    base_points: number;
+    bonus_points: number;
+    points: number;
+    balance_after: number;
+    rule_json: string;
+    campaigns_json: string;
+    /** The day in Prague, "YYYY-MM-DD": purchases sum by bar and day without time-zone sums. */
+    day: string;
+    created_at: number;
+    reversed_at: number | null;
+    reversed_points: number | null;
+    /** Points the chip no longer had when the purchase was reversed. */
+    unreversed_points: number | null;
+    reversed_by: string | null;
+    reversal_balance: number | null;
   };
   loyalty_account: {
     id: Generated<number>;

@@ -1,0 +1,349 @@
+import { createHash } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import { isPostgres } from '../db/dialect.ts';
+import { RequestError } from '../errors.ts';
+import { isUniqueViolation } from './accounts.ts';
+import { award, campaignsAt, loadRule, pragueDay } from './earning.ts';
+import { BalanceError, changeBalance, MAX_BALANCE, type Trx } from './ledger.ts';
+
+/** The till a purchase comes through: its key's bar and name, and which kind of till it is. */
+export interface Till {
+  keyId: number;
+  barId: number;
+  name: string;
+  /** "api": a till's own program; "stranka": the till page, with a staff member signed in. */
+  source: 'api' | 'stranka';
+  /** The staff member signed in on the till page. */
+  operator: string | null;
+}
+
+export interface PurchaseInput {
+  chipNumber: string;
+  amountHaler: number;
+  receipt: string | null;
+  idempotencyKey: string;
+}
+
+export interface PurchaseLimits {
+  maxHaler: number;
+  chipDayHaler: number;
+}
+
+type PurchaseRow = {
+  id: number;
+  chip_id: number;
+  bar_id: number;
+  key_id: number;
+  receipt: string | null;
+  idempotency_key: string;
+  request_hash: string;
+  amount_haler: number;
+  base_points: number;
+  bonus_points: number;
+  points: number;
+  balance_after: number;
+  campaigns_json: string;
+  created_at: number;
+  reversed_at: number | null;
+  reversed_points: number | null;
+  unreversed_points: number | null;
+  reversal_balance: number | null;
+  chip_number: string;
+};
+
+/** A purchase as the till's API answers it. */
+export interface PurchaseAnswer {
+  id: number;
+  cislo_cipu: string;
+  castka_haleru: number;
+  cislo_uctenky: string | null;
+  body: number;
+  zakladni_body: number;
+  bonusove_body: number;
+  kampane: Array<{ id: number; nazev: string; nasobek: number | null; bonus: number | null }>;
+  zustatek: number;
+  vytvoreno: string;
+  storno: null | { vraceno_bodu: number; nevraceno_bodu: number; zustatek: number; provedeno: string };
+}
+
+function answerOf(row: PurchaseRow): PurchaseAnswer {
+  const campaigns = JSON.parse(row.campaigns_json) as Array<{
+    id: number;
+    name: string;
+    multiplierPct: number | null;
+    bonusPoints: number | null;
+  }>;
+  return {
+    id: row.id,
+    cislo_cipu: row.chip_number,
+    castka_haleru: row.amount_haler,
+    cislo_uctenky: row.receipt,
+    body: row.points,
+    zakladni_body: row.base_points,
+    bonusove_body: row.bonus_points,
+    kampane: campaigns.map((c) => ({
+      id: c.id,
+      nazev: c.name,
+      nasobek: c.multiplierPct === null ? null : c.multiplierPct / 100,
+      bonus: c.bonusPoints,
+    })),
+    zustatek: row.balance_after,
+    vytvoreno: new Date(row.created_at).toISOString(),
+    storno:
+      row.reversed_at === null
+        ? null
+        : {
+            vraceno_bodu: row.reversed_points ?? 0,
+            nevraceno_bodu: row.unreversed_points ?? 0,
+            zustatek: row.reversal_balance ?? 0,
+            provedeno: new Date(row.reversed_at).toISOString(),
+          },
+  };
+}
+
+function selectPurchase(db: Db | Trx) {
+  return db
+    .selectFrom('loyalty_purchase')
+    .innerJoin('loyalty_chip', 'loyalty_chip.id', 'loyalty_purchase.chip_id')
+    .select([
+      'loyalty_purchase.id',
+      'loyalty_purchase.chip_id',
+      'loyalty_purchase.bar_id',
+      'loyalty_purchase.key_id',
+      'loyalty_purchase.receipt',
+      'loyalty_purchase.idempotency_key',
+      'loyalty_purchase.request_hash',
+      'loyalty_purchase.amount_haler',
+      'loyalty_purchase.base_points',
+      'loyalty_purchase.bonus_points',
+      'loyalty_purchase.points',
+      'loyalty_purchase.balance_after',
+      'loyalty_purchase.campaigns_json',
+      'loyalty_purchase.created_at',
+      'loyalty_purchase.reversed_at',
+      'loyalty_purchase.reversed_points',
+      'loyalty_purchase.unreversed_points',
+      'loyalty_purchase.reversal_balance',
+      'loyalty_chip.chip_number',
+    ]);
+}
+
+function requestHash(input: PurchaseInput): string {
+  return createHash('sha256')
+    .update(JSON.stringify([input.chipNumber, input.amountHaler, input.receipt]))
+    .digest('hex');
+}
+
+/**
+ * The purchase this request repeats, if any: the same idempotency key, or the same receipt of the
+ * same till. A key or a receipt used again for another purchase is refused.
+ */
+async function earlier(db: Db | Trx, till: Till, input: PurchaseInput, hash: string) {
+  let query = selectPurchase(db).where('loyalty_purchase.key_id', '=', till.keyId);
+  query =
+    input.receipt === null
+      ? query.where('loyalty_purchase.idempotency_key', '=', input.idempotencyKey)
+      : query.where((eb) =>
+          eb.or([
+            eb('loyalty_purchase.idempotency_key', '=', input.idempotencyKey),
+            eb('loyalty_purchase.receipt', '=', input.receipt),
+          ]),
+        );
+  const rows = await query.execute();
+  if (rows.length === 0) return null;
+  const byKey = rows.find((row) => row.idempotency_key === input.idempotencyKey);
+  if (byKey && byKey.request_hash !== hash)
+    throw new RequestError(
+      409,
+      'Tento Idempotency-Key už byl použit pro jiný nákup (jiný čip, částku nebo účtenku). Pro nový nákup pošlete nový klíč.',
+    );
+  const row = byKey ?? rows[0];
+  if (row.request_hash !== hash)
+    throw new RequestError(
+      409,
+      `Účtenka ${input.receipt} už je u této pokladny zaznamenaná s jiným čipem nebo částkou.`,
+    );
+  return row;
+}
+
+export interface PurchaseOutcome {
+  purchase: PurchaseAnswer;
+  /** True when the request repeated an earlier one and nothing was awarded now. */
+  repeated: boolean;
+}
+
+const kc = (haler: number) => `${(haler / 100).toLocaleString('cs-CZ')} Kč`;
+
+/**
+ * Records a purchase and gives its points, once: a repeat (same key, or the same receipt of the
+ * same till) answers the first result, also when two copies reach two instances at once, since
+ * the unique keys of the purchase table settle who was first.
+ */
+export async function recordPurchase(
+  db: Db,
+  till: Till,
+  input: PurchaseInput,
+  limits: PurchaseLimits,
+  now = Date.now(),
+): Promise<PurchaseOutcome> {
+  const hash = requestHash(input);
+  const found = await earlier(db, till, input, hash);
+  if (found) return { purchase: answerOf(found), repeated: true };
+  if (input.amountHaler > limits.maxHaler)
+    throw new RequestError(422, `Nákup nad ${kc(limits.maxHaler)} pokladna připsat nemůže.`);
+  try {
+    const id = await db.transaction().execute(async (tx) => {
+      // On PostgreSQL the chip's row is held until the end, so the day's limit counts purchases made at once.
+      let chipQuery = tx
+        .selectFrom('loyalty_chip')
+        .select(['id', 'points_amount'])
+        .where('chip_number', '=', input.chipNumber);
+      if (isPostgres(tx)) chipQuery = chipQuery.forUpdate();
+      const chip = await chipQuery.executeTakeFirst();
+      if (!chip) throw new RequestError(404, `Čip ${input.chipNumber} neznáme.`);
+      const day = pragueDay(now);
+      const spent = await tx
+        .selectFrom('loyalty_purchase')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_haler'), eb.lit(0)).as('total'))
+        .where('chip_id', '=', chip.id)
+        .where('day', '=', day)
+        .where('reversed_at', 'is', null)
+        .executeTakeFirstOrThrow();
+      if (Number(spent.total) + input.amountHaler > limits.chipDayHaler)
+        throw new RequestError(
+          422,
+          `Čip ${input.chipNumber} má dnes nákupy za ${kc(Number(spent.total))}; denní limit čipu je ${kc(limits.chipDayHaler)}.`,
+        );
+      const rule = await loadRule(tx);
+      const campaigns = await campaignsAt(tx, till.barId, now);
+      const result = award(rule, campaigns, input.amountHaler);
+      if (chip.points_amount + result.points > MAX_BALANCE)
+        throw new RequestError(422, `Zůstatek čipu nesmí přesáhnout ${MAX_BALANCE} Tp.`);
+      const { id } = await tx
+        .insertInto('loyalty_purchase')
+        .values({
+          chip_id: chip.id,
+          bar_id: till.barId,
+          key_id: till.keyId,
+          key_name: till.name,
+          source: till.source,
+          operator: till.operator,
+          receipt: input.receipt,
+          idempotency_key: input.idempotencyKey,
+          request_hash: hash,
+          amount_haler: input.amountHaler,
+          base_points: result.basePoints,
+          bonus_points: result.bonusPoints,
+          points: result.points,
+          balance_after: chip.points_amount,
+          rule_json: JSON.stringify(rule),
+          campaigns_json: JSON.stringify(result.applied),
+          day,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const entry = {
+        chipId: chip.id,
+        purchaseId: id,
+        barId: till.barId,
+        source: till.source,
+        tillName: till.name,
+        operator: till.operator,
+        now,
+      };
+      let balance = chip.points_amount;
+      if (result.basePoints > 0)
+        balance = await changeBalance(tx, { ...entry, change: result.basePoints, reason: 'purchase' });
+      if (result.bonusPoints > 0)
+        balance = await changeBalance(tx, {
+          ...entry,
+          change: result.bonusPoints,
+          reason: 'bonus',
+          note: result.applied.map((c) => c.name).join(', '),
+        });
+      if (balance !== chip.points_amount)
+        await tx
+          .updateTable('loyalty_purchase')
+          .set({ balance_after: balance })
+          .where('id', '=', id)
+          .execute();
+      return id;
+    });
+    const row = await selectPurchase(db).where('loyalty_purchase.id', '=', id).executeTakeFirstOrThrow();
+    return { purchase: answerOf(row), repeated: false };
+  } catch (error) {
+    if (error instanceof BalanceError)
+      throw new RequestError(422, `Zůstatek čipu nesmí přesáhnout ${MAX_BALANCE} Tp.`);
+    if (!isUniqueViolation(error)) throw error;
+    // Another copy of this request won the race: answer what it recorded.
+    const first = await earlier(db, till, input, hash);
+    if (!first) throw error;
+    return { purchase: answerOf(first), repeated: true };
+  }
+}
+
+/**
+ * Takes a purchase's points back, once. A chip that has spent some of them since keeps its
+ * balance at zero, and what could not be taken back is recorded with the reversal.
+ */
+export async function reversePurchase(
+  db: Db,
+  till: Till,
+  purchaseId: number,
+  now = Date.now(),
+): Promise<PurchaseOutcome> {
+  const missing = () => new RequestError(404, `Nákup č. ${purchaseId} u tohoto baru není.`);
+  const reversed = await db.transaction().execute(async (tx) => {
+    // The condition on reversed_at is what lets only one of two reversals at once go on.
+    const claimed = await tx
+      .updateTable('loyalty_purchase')
+      .set({ reversed_at: now, reversed_by: till.operator ?? till.name })
+      .where('id', '=', purchaseId)
+      .where('bar_id', '=', till.barId)
+      .where('reversed_at', 'is', null)
+      .returning(['chip_id', 'points'])
+      .executeTakeFirst();
+    if (!claimed) return false;
+    let chipQuery = tx.selectFrom('loyalty_chip').select('points_amount').where('id', '=', claimed.chip_id);
+    if (isPostgres(tx)) chipQuery = chipQuery.forUpdate();
+    const chip = await chipQuery.executeTakeFirstOrThrow();
+    const taken = Math.min(claimed.points, chip.points_amount);
+    let balance = chip.points_amount;
+    if (taken > 0)
+      balance = await changeBalance(tx, {
+        chipId: claimed.chip_id,
+        change: -taken,
+        reason: 'storno',
+        purchaseId,
+        barId: till.barId,
+        source: till.source,
+        tillName: till.name,
+        operator: till.operator,
+        note: taken < claimed.points ? `nevráceno ${claimed.points - taken} Tp` : null,
+        now,
+      });
+    await tx
+      .updateTable('loyalty_purchase')
+      .set({ reversed_points: taken, unreversed_points: claimed.points - taken, reversal_balance: balance })
+      .where('id', '=', purchaseId)
+      .execute();
+    return true;
+  });
+  const row = await selectPurchase(db)
+    .where('loyalty_purchase.id', '=', purchaseId)
+    .where('loyalty_purchase.bar_id', '=', till.barId)
+    .executeTakeFirst();
+  if (!row || row.reversed_at === null) throw missing();
+  return { purchase: answerOf(row), repeated: !reversed };
+}
+
+/** A chip's balance for the till: known or not, nothing about its holder. */
+export async function chipForTill(db: Db, chipNumber: string) {
+  const chip = await db
+    .selectFrom('loyalty_chip')
+    .select('points_amount')
+    .where('chip_number', '=', chipNumber)
+    .executeTakeFirst();
+  return { cislo_cipu: chipNumber, znamy: chip !== undefined, zustatek: chip?.points_amount ?? null };
+}

@@ -1,0 +1,24 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { handleError } from '../errors.ts';
+
+/**
+ * An error handler for routes with schemas: a refused field is named in Czech from `messages`
+ * (keyed by the field's name), everything else goes to the app's own handler.
+ */
+export function czechRefusals(messages: Record<string, string>) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (!error.validation) return handleError(error, request, reply);
+    const first = error.validation[0];
+    const params = (first?.params ?? {}) as { missingProperty?: string; additionalProperty?: string };
+    if (params.additionalProperty)
+      return reply.status(400).send({ error: `Pole ${params.additionalProperty} neznáme.` });
+    const field =
+      params.missingProperty ??
+      first?.instancePath
+        .split('/')
+        .filter((part) => part && !/^\d+$/.test(part))
+        .at(-1) ??
+      '';
+    return reply.status(400).send({ error: messages[field] ?? 'Neplatné údaje v požadavku.' });
+  };
+}
