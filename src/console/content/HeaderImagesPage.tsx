@@ -4,59 +4,77 @@ import { Check } from '../kit/Check.tsx';
 import { Field, FieldMessage } from '../kit/Field.tsx';
 import { type Lang, LangSwitch } from '../kit/LangSwitch.tsx';
 import { LoadError } from '../kit/LoadError.tsx';
+import { type Keyed, moved, rowKey, without } from '../kit/lists.ts';
 import { Notice } from '../kit/Notice.tsx';
 import { PictureField } from '../kit/PictureField.tsx';
 import { submitHandler } from '../kit/submit.ts';
 import { useSave } from '../kit/use-action.ts';
 import { useLoad } from '../kit/use-load.ts';
 
+interface Image {
+  title: string;
+  picture: string;
+}
+
 interface HeaderImages {
   version: number;
-  images: { title: string; picture: string }[];
+  images: Image[];
 }
+
+type Draft = { version: number; images: Keyed<Image>[] };
+
+const draftOf = (record: HeaderImages): Draft => ({
+  version: record.version,
+  images: record.images.map((image) => ({ ...image, key: rowKey() })),
+});
 
 // The phone app's home screen shows this one picture of the list.
 const HOME = 8;
 
 export function HeaderImagesPage() {
   const [lang, setLang] = useState<Lang>('cs');
+  // Each language's list is a form of its own: nothing of one is ever saved as the other's.
+  return (
+    <>
+      <LangSwitch lang={lang} onLang={setLang} />
+      <HeaderImagesForm key={lang} lang={lang} />
+    </>
+  );
+}
+
+function HeaderImagesForm({ lang }: { lang: Lang }) {
   const { data, error, reload } = useLoad(
     () => get<HeaderImages>('/content/header-images', { lang }),
     [lang],
   );
-  const [draft, setDraft] = useState<HeaderImages | null>(null);
+  const [draft, setDraft] = useState<Draft | null>(null);
   const [acknowledged, setAcknowledged] = useState(false);
   const { pending, outcome, errors, stale, run } = useSave({ onStale: reload });
   useEffect(() => {
-    if (data) setDraft(structuredClone(data));
+    if (data) setDraft(draftOf(data));
     setAcknowledged(false);
   }, [data]);
   if (!draft) return <LoadError error={error} />;
 
   const images = draft.images;
-  const change = (next: HeaderImages['images']) => setDraft({ ...draft, images: next });
-  const move = (i: number, by: number) => {
-    const next = [...images];
-    const [item] = next.splice(i, 1);
-    next.splice(i + by, 0, item);
-    change(next);
-  };
+  const change = (next: Draft['images']) => setDraft({ ...draft, images: next });
+  const move = (i: number, by: number) => change(moved(images, i, i + by));
   const save = () =>
     run(async () => {
       const answer = await post<{ message: string; record: HeaderImages }>(
         `/content/header-images?lang=${lang}`,
         {
-          ...draft,
+          version: draft.version,
+          images: images.map(({ title, picture }) => ({ title, picture })),
           acknowledge_fewer_than_nine: acknowledged,
         },
       );
-      setDraft(answer.record);
+      setDraft(draftOf(answer.record));
       return answer.message;
     });
   const home = images[HOME];
   return (
     <form onSubmit={submitHandler(save)} aria-label="Obrázky záhlaví">
-      <LangSwitch lang={lang} onLang={setLang} />
       <p class={home ? 'note' : 'notice error'}>
         {home
           ? `Domovská obrazovka aplikace ukazuje devátý obrázek: „${home.title}“.`
@@ -64,7 +82,7 @@ export function HeaderImagesPage() {
       </p>
       <ol class="picture-list">
         {images.map((image, i) => (
-          <li key={i} class={i === HOME ? 'home' : ''}>
+          <li key={image.key} class={i === HOME ? 'home' : ''}>
             <span class="badge">
               {i + 1}.{i === HOME ? ' (domovská obrazovka)' : ''}
             </span>
@@ -94,14 +112,18 @@ export function HeaderImagesPage() {
               >
                 Níž
               </button>
-              <button type="button" class="danger" onClick={() => change(images.filter((_, j) => j !== i))}>
+              <button type="button" class="danger" onClick={() => change(without(images, i))}>
                 Odebrat
               </button>
             </div>
           </li>
         ))}
       </ol>
-      <button type="button" class="quiet" onClick={() => change([...images, { title: '', picture: '' }])}>
+      <button
+        type="button"
+        class="quiet"
+        onClick={() => change([...images, { title: '', picture: '', key: rowKey() }])}
+      >
         Přidat obrázek
       </button>
       {images.length <= HOME && (
