@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { brandFonts, deployedBrandFonts } from './config/brand-fonts.ts';
 import { headerImagesPreload } from './config/header-preload.ts';
 import { pagePrecache } from './config/page-precache.ts';
+import { pictureFormats } from './config/picture-formats.ts';
 import { precompress } from './config/precompress.ts';
 import { type Settings, SettingsError, settingsFromEnv } from './src/shell/settings-env.ts';
 
@@ -54,6 +55,7 @@ export default defineConfig(({ mode }) => {
         },
       }),
       precompress(),
+      pictureFormats(),
     ],
     define: { __TAPIOLKA_SETTINGS__: JSON.stringify(settings) },
     // `npm run dev` serves the page from the sources and passes what the server answers to

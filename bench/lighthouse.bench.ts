@@ -2,10 +2,16 @@
  * Lighthouse (mobile: simulated slow 4G, 4× CPU) on the built page served by the real server: the
  * four scores and the metrics of the home, and of the drink menu opened from it by a tap. Runs the
  * system Chromium (CHROME_PATH, else /usr/bin/chromium); without one it says so and skips.
+ *
+ * The home is also measured TAPIOLKA_BENCH_ROUNDS times (3 by default) in turns with a copy of the
+ * build without its WebP pictures, as every client that does not ask for WebP gets it: Performance,
+ * LCP and the picture bytes the home transferred, each pair in one run.
  */
-import { existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startFlow } from 'lighthouse';
-import puppeteer from 'puppeteer-core';
+import puppeteer, { type Browser } from 'puppeteer-core';
 import { startServerProcess } from '../server/test-support/server-process.ts';
 import { builtPage } from './dist.ts';
 
@@ -13,11 +19,23 @@ const CHROME = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || '/usr/bin
 
 interface Step {
   lhr: {
+    finalDisplayedUrl?: string;
     categories: Record<
       string,
       { title: string; score: number | null; auditRefs: { id: string; weight: number }[] }
     >;
-    audits: Record<string, { title: string; displayValue?: string; score: number | null }>;
+    audits: Record<
+      string,
+      {
+        title: string;
+        displayValue?: string;
+        score: number | null;
+        numericValue?: number;
+        details?: {
+          items?: { url?: string; resourceType?: string; transferSize?: number; mimeType?: string }[];
+        };
+      }
+    >;
   };
 }
 
@@ -59,12 +77,80 @@ function findings(step: Step): string[] {
   });
 }
 
+/** What the home's pictures cost on the wire, and in which formats they came. */
+function pictureBytes(step: Step): { bytes: number; formats: string } {
+  const pictures = (step.lhr.audits['network-requests']?.details?.items ?? []).filter(
+    (item) => item.resourceType === 'Image',
+  );
+  const formats = new Map<string, number>();
+  for (const item of pictures)
+    formats.set(String(item.mimeType), (formats.get(String(item.mimeType)) ?? 0) + 1);
+  return {
+    bytes: pictures.reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
+    formats: [...formats].map(([type, n]) => `${n} ${type.replace('image/', '')}`).join(', '),
+  };
+}
+
+function rounds(): number {
+  const value = Number(process.env.TAPIOLKA_BENCH_ROUNDS ?? 3);
+  if (!(Number.isInteger(value) && value > 0 && value <= 15))
+    throw new Error(`TAPIOLKA_BENCH_ROUNDS: expected 1 to 15, got ${process.env.TAPIOLKA_BENCH_ROUNDS}`);
+  return value;
+}
+
+async function homeInTurns(browser: Browser, builds: [string, string][]): Promise<void> {
+  const servers = await Promise.all(
+    builds.map(([, dist]) => startServerProcess({ env: { DIST_DIR: dist } })),
+  );
+  try {
+    const rows = [];
+    for (let round = 1; round <= rounds(); round++) {
+      for (const [i, [name]] of builds.entries()) {
+        // A fresh profile each time: a first visit, nothing cached.
+        const context = await browser.createBrowserContext();
+        try {
+          const page = await context.newPage();
+          const flow = await startFlow(page, { name: 'Tapiolka home' });
+          await flow.navigate(`${servers[i].url}/`, { name: 'home' });
+          const [home] = ((await flow.createFlowResult()) as unknown as { steps: Step[] }).steps;
+          const pictures = pictureBytes(home);
+          rows.push({
+            round,
+            build: name,
+            performance: scores(home).performance,
+            'LCP s': Number(
+              ((home.lhr.audits['largest-contentful-paint'].numericValue ?? 0) / 1000).toFixed(2),
+            ),
+            'picture bytes': pictures.bytes,
+            pictures: pictures.formats,
+          });
+        } finally {
+          await context.close();
+        }
+      }
+    }
+    console.log('  the home, in turns with the build without its WebP pictures (as before them):');
+    console.table(rows);
+    for (const [name] of builds) {
+      const own = rows.filter((row) => row.build === name);
+      console.log(
+        `  ${name}: Performance ${own.map((row) => row.performance).join(' / ')}, ` +
+          `LCP ${own.map((row) => row['LCP s']).join(' / ')} s, pictures ${own[0]['picture bytes'].toLocaleString('en')} B`,
+      );
+    }
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+  }
+}
+
 export async function run(): Promise<void> {
   if (!existsSync(CHROME)) {
     console.log(`  no Chromium at ${CHROME} (set CHROME_PATH): Lighthouse skipped`);
     return;
   }
   const dist = builtPage();
+  const pngOnly = mkdtempSync(join(tmpdir(), 'tapiolka-png-only-'));
+  cpSync(dist, pngOnly, { recursive: true, filter: (path) => !/\.(png|jpe?g)\.webp$/.test(path) });
   const server = await startServerProcess({ env: { DIST_DIR: dist } });
   const browser = await puppeteer.launch({
     executablePath: CHROME,
@@ -72,6 +158,10 @@ export async function run(): Promise<void> {
     args: ['--no-sandbox', '--disable-dev-shm-usage'],
   });
   try {
+    await homeInTurns(browser, [
+      ['PNG only', pngOnly],
+      ['with WebP', dist],
+    ]);
     const page = await browser.newPage();
     const flow = await startFlow(page, { name: 'Tapiolka' });
     await flow.navigate(`${server.url}/`, { name: 'home' });
@@ -99,5 +189,6 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await server.stop();
+    rmSync(pngOnly, { recursive: true, force: true });
   }
 }

@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+
+const DIST = resolve(process.env.TAPIOLKA_E2E_DIST_DIR ?? 'dist');
 
 // Addresses outside this machine are answered locally, so a popup to them has somewhere to land.
 async function answerOutsideAddresses(context: BrowserContext) {
@@ -57,6 +61,40 @@ for (const viewport of [
     });
   });
 }
+
+test("the home's pictures come as WebP to a browser that asks for it, as PNG to a client that does not", async ({
+  page,
+  request,
+}) => {
+  const pictures = new Map<string, { type?: string; vary?: string; bytes: Buffer }>();
+  page.on('response', async (response) => {
+    const { pathname } = new URL(response.url());
+    if (!pathname.startsWith('/img/')) return;
+    const headers = response.headers();
+    pictures.set(pathname, {
+      type: headers['content-type'],
+      vary: headers.vary,
+      bytes: await response.body(),
+    });
+  });
+  await page.goto('/');
+  await expect(page.locator('#bodys img.home-picture')).toBeVisible();
+  await expect.poll(() => pictures.has('/img/brand/header-9.png')).toBe(true);
+  // The home picture, the header and the background are what the first paint waits for.
+  for (const address of ['/img/brand/header-9.png', '/img/header.png', '/img/back.png']) {
+    const webp = pictures.get(address);
+    expect([webp?.type, webp?.vary], address).toEqual(['image/webp', 'Accept']);
+    expect(webp?.bytes.subarray(8, 12).toString('latin1'), address).toBe('WEBP');
+    const plain = await request.get(address, { headers: { accept: 'image/png,image/*;q=0.8,*/*;q=0.5' } });
+    expect([plain.headers()['content-type'], plain.headers().vary], address).toEqual(['image/png', 'Accept']);
+    expect(await plain.body(), address).toEqual(readFileSync(join(DIST, address)));
+    expect(webp!.bytes.length * 1.2, address).toBeLessThan((await plain.body()).length);
+  }
+  const shown = await page
+    .locator('#bodys img.home-picture')
+    .evaluate((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]);
+  expect(shown).toEqual([720, 480]);
+});
 
 test('tab 4 shows the news with inert links and tab 5 the bars', async ({ page }) => {
   await page.goto('/');

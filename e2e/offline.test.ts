@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
@@ -83,6 +83,9 @@ test.describe('without a server', () => {
     await page.goto(server.url);
     await expect(page.locator('#bodys .home-picture')).toBeVisible();
     await underWorker(page);
+    // A start under the worker, as every start after the first: it keeps the pictures it passes on.
+    await page.reload();
+    await expect(page.locator('#bodys .home-picture')).toBeVisible();
     await shoot(page, 'home-online');
     // What each screen shows online, to be compared with what it shows offline.
     const credits = await page.locator('#bodys .credit-line').allTextContents();
@@ -101,6 +104,16 @@ test.describe('without a server', () => {
     await expect(page.locator('#offline_note')).toHaveCount(0);
 
     await server.stop();
+    const pictures = new Map<string, { type?: string; bytes: Buffer; fromWorker: boolean }>();
+    page.on('response', async (response) => {
+      const { pathname } = new URL(response.url());
+      if (/^\/img\/brand\/(header|news)-/.test(pathname))
+        pictures.set(pathname, {
+          type: response.headers()['content-type'],
+          bytes: await response.body(),
+          fromWorker: response.fromServiceWorker(),
+        });
+    });
     await page.reload();
 
     const note = page.locator('#offline_note');
@@ -128,6 +141,14 @@ test.describe('without a server', () => {
     await expect(page.locator('#bodys .news-title')).toHaveText(news);
     await expect.poll(() => picturesShown(page, '#bodys .news-picture')).toBe(true);
     await shoot(page, 'news');
+    // The worker gives back the WebP this browser was sent, byte for byte, not the PNG.
+    const home = pictures.get('/img/brand/header-9.png');
+    expect([home?.type, home?.fromWorker]).toEqual(['image/webp', true]);
+    expect(home?.bytes).toEqual(readFileSync(join(DIST, 'img/brand/header-9.png.webp')));
+    const newsPictures = [...pictures].filter(([address]) => address.includes('/news-'));
+    expect(newsPictures.length).toBeGreaterThan(0);
+    for (const [address, picture] of newsPictures)
+      expect([picture.type, picture.fromWorker], address).toEqual(['image/webp', true]);
 
     await page.locator('#menu5').tap();
     await expect(page.locator('#bodys .bar-entry')).toHaveText(bars);

@@ -11,6 +11,7 @@ import { engines } from './test-support/engines.ts';
 const SCRIPT = Buffer.from(`console.log(${JSON.stringify('Tapiolka '.repeat(400))});\n`);
 const PAGE = Buffer.from('<!doctype html><title>Tapiolka</title><p>Dobrý den</p>');
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const PICTURE_WEBP = Buffer.from('RIFF\x04\x00\x00\x00WEBP', 'latin1');
 
 /** A built page as the build leaves it: a fingerprinted script with its compressed copies. */
 function builtPage(): string {
@@ -24,6 +25,8 @@ function builtPage(): string {
   writeFileSync(join(dist, 'assets/index-AbC123.js.br'), br as Buffer);
   writeFileSync(join(dist, 'assets/index-AbC123.js.gz'), gz as Buffer);
   writeFileSync(join(dist, 'img/header.png'), PICTURE);
+  writeFileSync(join(dist, 'img/header.png.webp'), PICTURE_WEBP);
+  writeFileSync(join(dist, 'img/fb.png'), PICTURE);
   writeFileSync(join(dist, '.vite/manifest.json'), '{}');
   return dist;
 }
@@ -97,6 +100,43 @@ describe.each(engines)('the built page on $name', (engine) => {
     expect(gunzipSync(other.rawPayload)).toEqual(SCRIPT);
   });
 
+  const CHROMIUM = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+  it.each([
+    [CHROMIUM, 'webp'],
+    ['IMAGE/WEBP', 'webp'],
+    ['image/png,image/*;q=0.8,*/*;q=0.5', 'png'],
+    ['image/webp;q=0, */*', 'png'],
+    ['*/*', 'png'],
+    [undefined, 'png'],
+  ])('sends a picture asked for with Accept %s as %s, varying on Accept', async (accept, form) => {
+    const reply = await t.app.inject({
+      url: '/img/header.png',
+      headers: accept === undefined ? {} : { accept },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers.vary).toBe('Accept');
+    expect(reply.headers['content-type']).toBe(`image/${form}`);
+    expect(reply.rawPayload).toEqual(form === 'webp' ? PICTURE_WEBP : PICTURE);
+  });
+
+  it('gives each form of a picture its own tag, and a picture without a WebP as it always was', async () => {
+    const get = (accept: string, tag?: string) =>
+      t.app.inject({ url: '/img/header.png', headers: { accept, ...(tag ? { 'if-none-match': tag } : {}) } });
+    const webpTag = String((await get(CHROMIUM)).headers.etag);
+    const pngTag = String((await get('*/*')).headers.etag);
+    expect(webpTag).not.toBe(pngTag);
+    expect((await get(CHROMIUM, webpTag)).statusCode).toBe(304);
+    const other = await get('*/*', webpTag);
+    expect([other.statusCode, other.rawPayload]).toEqual([200, PICTURE]);
+
+    const plain = await t.app.inject({ url: '/img/fb.png', headers: { accept: CHROMIUM } });
+    expect([plain.headers['content-type'], plain.headers.vary, plain.rawPayload]).toEqual([
+      'image/png',
+      undefined,
+      PICTURE,
+    ]);
+  });
+
   it('answers HEAD with the headers alone', async () => {
     const reply = await t.app.inject({ method: 'HEAD', url: '/img/header.png' });
     expect(reply.statusCode).toBe(200);
@@ -104,15 +144,18 @@ describe.each(engines)('the built page on $name', (engine) => {
     expect(reply.rawPayload.length).toBe(0);
   });
 
-  it.each(['/.vite/manifest.json', '/assets/index-AbC123.js.br', '/assets/nic.js', '/img/'])(
-    'does not serve %s',
-    async (url) => {
-      const reply = await t.app.inject({ url });
-      expect(reply.statusCode).toBe(404);
-      expect(reply.json()).toEqual({ error: 'Stránka nenalezena' });
-      expect(reply.headers['content-security-policy']).toMatch(/default-src 'self'/);
-    },
-  );
+  it.each([
+    '/.vite/manifest.json',
+    '/assets/index-AbC123.js.br',
+    '/img/header.png.webp',
+    '/assets/nic.js',
+    '/img/',
+  ])('does not serve %s', async (url) => {
+    const reply = await t.app.inject({ url });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ error: 'Stránka nenalezena' });
+    expect(reply.headers['content-security-policy']).toMatch(/default-src 'self'/);
+  });
 });
 
 describe('the built files kept in memory', () => {

@@ -3,6 +3,7 @@ import { resolve, sep } from 'node:path';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import mime from 'mime';
+import { acceptsWebp, WEBP_TYPE } from './media/webp.ts';
 import { entityTag, matchesEntityTag } from './menu/caching.ts';
 
 /** Files whose names carry a hash of their content: a new content gets a new name. */
@@ -33,6 +34,8 @@ interface StaticFile {
   encoded: Partial<Record<Encoding, Variant>>;
   /** The encodings there are, in the server's order of preference, for negotiation. */
   offered: string[];
+  /** A picture's WebP, made by the build, for the browsers that ask for one. */
+  webp?: Variant;
 }
 
 /** How long a file is served from memory before the disk is asked whether it changed. */
@@ -56,6 +59,8 @@ function readVariants(path: string, name: string, folders: FolderHeaders[]): Sta
       encoded[encoding] = { body: readFileSync(companion), etag: `${etag.slice(0, -1)}-${encoding}"` };
     }
   }
+  const companion = `${path}.webp`;
+  const webp = /\.(png|jpe?g)$/.test(name) && existsSync(companion) ? readFileSync(companion) : undefined;
   const address = `/${name}`;
   return {
     type: mime.getType(name) ?? 'application/octet-stream',
@@ -66,14 +71,15 @@ function readVariants(path: string, name: string, folders: FolderHeaders[]): Sta
     identity: { body, etag },
     encoded,
     offered: [...ENCODINGS.filter((encoding) => encoded[encoding]), 'identity'],
+    ...(webp ? { webp: { body: webp, etag: `${etag.slice(0, -1)}-webp"` } } : {}),
   };
 }
 
 /**
  * The built page's files by address, read into memory with their precompressed copies, tags and
- * headers. A file is checked against the disk at most once a second, so a new build (or a file put
+ * headers, and a picture's WebP. A file is checked against the disk at most once a second, so a new build (or a file put
  * there later) is served within a second, and requests in between cost no file system call. Dot
- * files (the build's .vite metadata) and the compressed copies themselves are not served.
+ * files (the build's .vite metadata) and the compressed and WebP copies themselves are not served.
  */
 export class StaticFiles {
   private readonly kept = new Map<string, Kept>();
@@ -95,7 +101,7 @@ export class StaticFiles {
       !address.startsWith('/') ||
       !path.startsWith(this.root + sep) ||
       name.split('/').some((part) => part.startsWith('.')) ||
-      /\.(br|gz)$/.test(name)
+      /\.(br|gz)$|\.(png|jpe?g)\.webp$/.test(name)
     )
       return null;
     let stats: { mtimeMs: number; size: number; isFile(): boolean } | undefined;
@@ -125,7 +131,14 @@ function withCharset(type: string): string {
 
 function answer(file: StaticFile, request: FastifyRequest, reply: FastifyReply) {
   let chosen = file.identity;
-  if (file.offered.length > 1) {
+  let type = file.type;
+  if (file.webp) {
+    reply.header('Vary', 'Accept');
+    if (acceptsWebp(request.headers.accept)) {
+      chosen = file.webp;
+      type = WEBP_TYPE;
+    }
+  } else if (file.offered.length > 1) {
     reply.header('Vary', 'Accept-Encoding');
     const accepted = request.headers['accept-encoding'];
     const encoding = accepted ? negotiate(accepted, file.offered) : null;
@@ -139,7 +152,7 @@ function answer(file: StaticFile, request: FastifyRequest, reply: FastifyReply) 
     reply.removeHeader('Content-Encoding');
     return reply.status(304).send();
   }
-  return reply.type(withCharset(file.type)).send(chosen.body);
+  return reply.type(withCharset(type)).send(chosen.body);
 }
 
 function pathOf(url: string): string {

@@ -42,6 +42,18 @@ export const contentMigrations: Record<string, Migration> = {
         await db.schema.dropTable(table).execute();
     },
   },
+  // Each upload's WebP, for the browsers that ask for one; pictures from before have none.
+  content_002_picture_webp: {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('content_picture')
+        .addColumn('webp', isPostgres(db) ? 'bytea' : 'blob')
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.alterTable('content_picture').dropColumn('webp').execute();
+    },
+  },
   // The rows owners edit one at a time get a version and who changed them last. The names sort
   // after the migrations that create those tables, which run in the order of their names.
   brand_editing_001_versions: {

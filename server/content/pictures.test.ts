@@ -39,6 +39,43 @@ describe.each(engines)('content pictures on $name', (engine) => {
     },
   );
 
+  it.each([
+    ['jpeg', 'image/jpeg'],
+    ['png', 'image/png'],
+  ] as const)(
+    'serves a %s upload as WebP to a browser that asks for it, and as stored to every other client',
+    async (format, type) => {
+      const upload =
+        format === 'png'
+          ? await sharp({ create: { width: 400, height: 300, channels: 4, background: '#3a78' } })
+              .png()
+              .toBuffer()
+          : await phonePhoto('jpeg');
+      const stored = await storePicture(t.db, upload, { maxSide: 1600, editor });
+      expect(stored.type).toBe(type);
+      const as = async (accept?: string) =>
+        t.app.inject({ url: stored.address, headers: accept ? { accept } : {} });
+      const webp = await as('image/avif,image/webp,image/apng,image/*,*/*;q=0.8');
+      const plain = await as('image/png,image/*;q=0.8,*/*;q=0.5');
+      expect([webp.headers['content-type'], webp.headers.vary]).toEqual(['image/webp', 'Accept']);
+      expect([plain.headers['content-type'], plain.headers.vary]).toEqual([type, 'Accept']);
+      expect(webp.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+      const [a, b] = await Promise.all([
+        sharp(webp.rawPayload).metadata(),
+        sharp(plain.rawPayload).metadata(),
+      ]);
+      expect([a.format, a.width, a.height, a.hasAlpha]).toEqual(['webp', b.width, b.height, b.hasAlpha]);
+      // Every other client gets the very bytes it got before WebP was made.
+      expect((await as()).rawPayload).toEqual(plain.rawPayload);
+      const row = await t.db
+        .selectFrom('content_picture')
+        .select('bytes')
+        .where('name', '=', stored.address.split('/').pop()!)
+        .executeTakeFirstOrThrow();
+      expect(plain.rawPayload).toEqual(Buffer.from(row.bytes));
+    },
+  );
+
   it('keeps the transparency of a picture that has some, as a PNG', async () => {
     const logo = await sharp({ create: { width: 50, height: 50, channels: 4, background: '#f008' } })
       .webp()

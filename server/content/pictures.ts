@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import type { Db } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
 import { type Reencoded, reencodeImage } from '../media/reencode.ts';
+import { chooseForm, type PictureForms, webpAlternative } from '../media/webp.ts';
 import type { Editor } from './versions.ts';
 
 export const MEDIA_ROUTE = '/media';
@@ -57,8 +58,9 @@ export interface StoredPicture {
 /**
  * Takes an uploaded PNG, JPEG or WebP (by its content, whatever its name says) and writes it anew:
  * upright, its longest side bounded, no metadata (camera, position). A picture with transparency
- * becomes a PNG, any other a JPEG, which every phone's web view shows. Its name is a hash of the
- * new bytes, so a changed picture is a new address.
+ * becomes a PNG, any other a JPEG, which every phone's web view shows; a WebP is made beside it
+ * for the browsers that ask for one. Its name is a hash of the new bytes, so a changed picture is
+ * a new address.
  */
 export async function storePicture(
   db: Db,
@@ -78,6 +80,7 @@ export async function storePicture(
     throw new RequestError(415, 'Obrázek musí být PNG, JPEG nebo WebP a nesmí být poškozený.');
   }
   const name = `${createHash('sha256').update(written.bytes).digest('hex').slice(0, 32)}.${written.ext}`;
+  const webp = await webpAlternative(written.bytes);
   await db
     .insertInto('content_picture')
     .values({
@@ -86,6 +89,7 @@ export async function storePicture(
       width: written.width,
       height: written.height,
       bytes: written.bytes,
+      webp,
       created_at: options.now ?? Date.now(),
       created_by: options.editor?.email ?? null,
     })
@@ -99,26 +103,33 @@ export async function storePicture(
   };
 }
 
-export async function pictureBytes(db: Db, name: string): Promise<{ bytes: Buffer; type: string } | null> {
+export async function pictureBytes(db: Db, name: string): Promise<PictureForms | null> {
   if (!MEDIA_NAME.test(name)) return null;
   const row = await db
     .selectFrom('content_picture')
-    .select(['bytes', 'type'])
+    .select(['bytes', 'type', 'webp'])
     .where('name', '=', name)
     .executeTakeFirst();
-  return row ? { bytes: Buffer.from(row.bytes), type: row.type } : null;
+  return row
+    ? { bytes: Buffer.from(row.bytes), type: row.type, webp: row.webp ? Buffer.from(row.webp) : null }
+    : null;
 }
 
-/** Serves the uploaded pictures for good: their address changes whenever their bytes do. */
+/**
+ * Serves the uploaded pictures for good: their address changes whenever their bytes do. A browser
+ * that asks for WebP gets the upload's WebP at the same address.
+ */
 export function mediaRoutes(app: FastifyInstance): void {
   app.get<{ Params: { name: string } }>(`${MEDIA_ROUTE}/:name`, async (request, reply) => {
     const picture = await pictureBytes(app.db, request.params.name);
     if (!picture) return reply.status(404).send({ error: 'Obrázek nenalezen.' });
+    const form = chooseForm(request.headers.accept, picture);
+    if (form.vary) reply.header('Vary', form.vary);
     return reply
-      .type(picture.type)
+      .type(form.type)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'")
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(picture.bytes);
+      .send(form.body);
   });
 }

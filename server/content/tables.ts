@@ -39,6 +39,7 @@ export interface ContentTables {
     width: number;
     height: number;
     bytes: Buffer;
+    webp: Buffer | null;
     created_at: number;
     created_by: string | null;
   };

@@ -23,6 +23,7 @@ describe.each(engines)("the drink groups' backgrounds on $name", (engine) => {
       shipped.push(await square(colour));
       writeFileSync(join(dist, 'img', 'drinky', `${i}.png`), shipped[i]);
     }
+    writeFileSync(join(dist, 'img', 'drinky', '0.png.webp'), await sharp(shipped[0]).webp().toBuffer());
   });
   const t = suiteTestApp(engine, { DIST_DIR: dist });
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
@@ -56,5 +57,24 @@ describe.each(engines)("the drink groups' backgrounds on $name", (engine) => {
     expect(third.headers['content-type']).toBe('image/jpeg');
     expect(third.rawPayload).toEqual((await t.app.inject({ url: uploaded.address })).rawPayload);
     expect((await t.app.inject({ url: '/img/drinky/40.png' })).statusCode).toBe(404);
+  });
+
+  it('come as WebP to a browser that asks for it, where the build made one', async () => {
+    const as = (index: number, accept: string) =>
+      t.app.inject({ url: `/img/drinky/${index}.png`, headers: { accept } });
+    const chromium = 'image/avif,image/webp,image/*,*/*;q=0.8';
+    // The moves of the test before put the shipped 0.png at place 1.
+    const webp = await as(1, chromium);
+    expect([webp.headers['content-type'], webp.headers.vary]).toEqual(['image/webp', 'Accept']);
+    expect((await sharp(webp.rawPayload).metadata()).format).toBe('webp');
+    const plain = await as(1, '*/*');
+    expect([plain.headers['content-type'], plain.headers.vary, plain.rawPayload]).toEqual([
+      'image/png',
+      'Accept',
+      shipped[0],
+    ]);
+    expect(plain.headers.etag).not.toBe(webp.headers.etag);
+    const without = await as(0, chromium);
+    expect([without.headers['content-type'], without.headers.vary]).toEqual(['image/png', undefined]);
   });
 });

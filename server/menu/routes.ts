@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { MEDIA_ROUTE, pictureBytes } from '../content/pictures.ts';
 import { documentVersion } from '../content/versions.ts';
 import type { Db } from '../db/database.ts';
+import { chooseForm, type PictureForms } from '../media/webp.ts';
 import { entityTag, matchesEntityTag } from './caching.ts';
 import { menuDocument } from './document.ts';
 import { asDocumentMenu, loadMenu, MENU_DOCUMENT } from './store.ts';
@@ -59,22 +60,28 @@ export const menuRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>('/img/drinky/:name', async (request, reply) => {
     const index = GROUP_PICTURE.exec(request.params.name);
     const picture = index ? (await current()).pictures[Number(index[1])] : undefined;
-    let file: { bytes: Buffer; type: string } | null = null;
+    let file: PictureForms | null = null;
     if (picture?.startsWith(`${MEDIA_ROUTE}/`))
       file = await pictureBytes(app.db, picture.slice(MEDIA_ROUTE.length + 1));
     else {
       const shipped = picture ?? `/img/drinky/${request.params.name}`;
       try {
-        if (/^\/img\/drinky\/\d{1,3}\.png$/.test(shipped))
-          file = { bytes: await readFile(join(app.config.distDir, shipped)), type: 'image/png' };
+        if (/^\/img\/drinky\/\d{1,3}\.png$/.test(shipped)) {
+          const path = join(app.config.distDir, shipped);
+          // The build writes a WebP beside a shipped picture where it is smaller.
+          const webp = await readFile(`${path}.webp`).catch(() => null);
+          file = { bytes: await readFile(path), type: 'image/png', webp };
+        }
       } catch {
         file = null;
       }
     }
     if (!file) return reply.status(404).send({ error: 'Stránka nenalezena' });
-    const etag = entityTag(file.bytes);
+    const form = chooseForm(request.headers.accept, file);
+    const etag = entityTag(form.body);
+    if (form.vary) reply.header('Vary', form.vary);
     reply.header('Cache-Control', CACHE_CONTROL).header('ETag', etag);
     if (matchesEntityTag(request.headers['if-none-match'], etag)) return reply.status(304).send();
-    return reply.type(file.type).send(file.bytes);
+    return reply.type(form.type).send(form.body);
   });
 };

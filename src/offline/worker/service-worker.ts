@@ -5,7 +5,7 @@
  */
 import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { addPlugins, cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
 import { COPY_MARKER, mayBeKept } from '../../platform/copies';
@@ -14,6 +14,15 @@ import { keptContent } from '../kept-content';
 
 declare const self: ServiceWorkerGlobalScope;
 declare const __TAPIOLKA_SETTINGS__: Settings;
+
+// Pictures vary on Accept: the browsers that ask for WebP get it at the same address. A kept copy is
+// found by its address alone, and it is the form the server gave: the precache and the page's own
+// fetches ask with a plain Accept (so they keep the PNG), the page's pictures with the browser's.
+// Either decodes here; matched with the Accept, the pictures would miss every copy offline.
+const byAddress: WorkboxPlugin = {
+  cacheKeyWillBeUsed: async ({ request }) => new Request(request.url),
+};
+addPlugins([byAddress]);
 
 // A new build's worker waits until no page of the old one is open, so no page mixes old and new
 // files; the first worker takes the page that installed it at once, so its first visit is kept too.
@@ -62,6 +71,6 @@ registerRoute(
     !kept.isLoyaltyApi(url.href),
   new NetworkFirst({
     cacheName: 'tapiolka-pictures',
-    plugins: [onlyKeepable, new ExpirationPlugin({ maxEntries: 60, purgeOnQuotaError: true })],
+    plugins: [byAddress, onlyKeepable, new ExpirationPlugin({ maxEntries: 60, purgeOnQuotaError: true })],
   }),
 );
