@@ -114,20 +114,37 @@ export function memberRoutes({ app, mailer }: ConsoleContext): void {
   // Erasure cannot be undone: the owner decides it, and what becomes of the chip.
   app.post('/members/:id/erase', { config: { access: 'spravce' } }, async (request) => {
     const id = idOf(request.params);
+    const fields = fieldsOf(request.body);
     const chip = oneOf(
-      fieldsOf(request.body),
+      fields,
       'chip',
       ['uvolnit', 'vyradit'] as const,
       'Zvolte prosím, zda čip uvolnit, nebo vyřadit.',
     );
-    const { photoName } = await eraseMember(db, operatorOf(request), id, chip);
+    const open =
+      fields.orders === undefined
+        ? undefined
+        : oneOf(
+            fields,
+            'orders',
+            ['zrusit', 'ponechat'] as const,
+            'Zvolte prosím, zda otevřené objednávky zrušit, nebo ponechat k vyřízení.',
+          );
+    const { photoName, cancelled, kept } = await eraseMember(db, operatorOf(request), id, chip, open);
     checkpoint(db);
     await removePhotoFile(app.config.dataDir, photoName);
+    const orders =
+      cancelled.length > 0
+        ? ` Zrušené objednávky: ${cancelled.map((n) => `č. ${n}`).join(', ')} (body vrácené na čip).`
+        : kept.length > 0
+          ? ` Objednávky ${kept.map((n) => `č. ${n}`).join(', ')} zůstávají s údaji pro doručení, dokud je nevyřídíte.`
+          : '';
     return {
-      message:
+      message: `${
         chip === 'uvolnit'
           ? 'Údaje člena jsou smazané, čip je volný.'
-          : 'Údaje člena jsou smazané, čip je vyřazený.',
+          : 'Údaje člena jsou smazané, čip je vyřazený.'
+      }${orders}`,
     };
   });
 }

@@ -4,7 +4,7 @@ import { RequestError } from '../errors.ts';
 import { openChip } from '../loyalty/ledger.ts';
 import { PHOTO_ROUTE } from '../loyalty/photos.ts';
 import { type Actor, recordAudit } from './audit.ts';
-import { chipMatches, contains } from './orders.ts';
+import { changeOrderStateIn, chipMatches, contains, ERASED_SHIP_TO } from './orders.ts';
 
 const PAGE = 50;
 const NO_MEMBER = 'Takový člen není.';
@@ -127,6 +127,7 @@ export async function memberDetail(db: Db, id: number) {
     photo_url: photo_name ? photoAddress(photo_name) : null,
     ledger,
     orders,
+    open_orders: account.erased_at === null ? await openOrders(db, id) : [],
     live_sessions: Number(sessions.n),
   };
 }
@@ -214,7 +215,32 @@ export async function memberExport(db: Db, id: number) {
 
 export type ChipAfterErasure = 'uvolnit' | 'vyradit';
 
-export const ERASED_SHIP_TO = 'údaje smazány';
+export { ERASED_SHIP_TO };
+
+/** What becomes of a member's open orders at the erasure: cancelled (points back), or kept to be handled. */
+export type OpenOrdersAtErasure = 'zrusit' | 'ponechat';
+
+export const ERASURE_NOTE = 'Zrušeno při smazání údajů člena.';
+
+/** The orders still "přijatá", with what is needed to ship them: an erasure asks what becomes of them. */
+export function openOrders(db: Db, accountId: number) {
+  return db
+    .selectFrom('loyalty_order')
+    .select([
+      'id',
+      'created_at',
+      'reward_title',
+      'points',
+      'delivery_title',
+      'suboption_title',
+      'ship_to',
+      'state_version',
+    ])
+    .where('account_id', '=', accountId)
+    .where('state', '=', 'prijata')
+    .orderBy('id')
+    .execute();
+}
 
 /** The number an erased member's chip keeps when its number is freed: never ten digits, so never a card's. */
 export const retiredNumber = (chipId: number) => `X${String(chipId).padStart(9, '0')}`;
@@ -224,18 +250,43 @@ export const retiredNumber = (chipId: number) => `X${String(chipId).padStart(9, 
  * stays as an empty row so the orders and the ledger still add up, with the postal address of
  * its orders replaced. The chip is either freed (its number passes to a new, empty chip; the old
  * row keeps the books under a number no card has) or retired with the erased account.
+ *
+ * Open orders need a decision, or nobody could ship them: cancelled, their points go back to the
+ * chip before the chip changes; kept, they hold their delivery data until they are handled.
  */
 export async function eraseMember(
   db: Db,
   actor: Actor,
   id: number,
   chip: ChipAfterErasure,
+  open: OpenOrdersAtErasure | undefined,
   now = Date.now(),
-): Promise<{ photoName: string | null }> {
+): Promise<{ photoName: string | null; cancelled: number[]; kept: number[] }> {
   return db.transaction().execute(async (tx) => {
     const account = await memberAccount(tx, id);
     if (account.erased_at !== null) throw new RequestError(409, 'Údaje tohoto člena už jsou smazané.');
     const email = account.email;
+    const pending = await openOrders(tx, id);
+    if (pending.length > 0 && open === undefined) {
+      throw new RequestError(
+        409,
+        `Člen má otevřené objednávky (${pending.map((o) => `č. ${o.id}`).join(', ')}). Zvolte prosím, zda je zrušit a vrátit body, nebo ponechat k vyřízení.`,
+        { open_orders: pending },
+      );
+    }
+    const cancelled: number[] = [];
+    if (open === 'zrusit') {
+      for (const order of pending) {
+        await changeOrderStateIn(
+          tx,
+          actor,
+          { id: order.id, state: 'zrusena', note: ERASURE_NOTE, version: Number(order.state_version) },
+          now,
+        );
+        cancelled.push(order.id);
+      }
+    }
+    const kept = open === 'ponechat' ? pending.map((o) => o.id) : [];
     const profile = await tx
       .selectFrom('loyalty_profile')
       .select('photo_name')
@@ -250,12 +301,13 @@ export async function eraseMember(
       // Every limit keyed by the address ends in it: sign-ins, mails, registrations.
       .where(sql<boolean>`throttle_key like ${`%:${email.replace(/[\\%_]/g, (c) => `\\${c}`)}`} escape '\\'`)
       .execute();
-    await tx
+    let addresses = tx
       .updateTable('loyalty_order')
       .set({ ship_to: ERASED_SHIP_TO })
       .where('account_id', '=', id)
-      .where('suboption_id', 'is', null)
-      .execute();
+      .where('suboption_id', 'is', null);
+    if (kept.length > 0) addresses = addresses.where('id', 'not in', kept);
+    await addresses.execute();
     await tx
       .updateTable('loyalty_account')
       .set({ email: `smazany-${id}@smazano.invalid`, password_hash: '!', erased_at: now, blocked_at: null })
@@ -282,11 +334,15 @@ export async function eraseMember(
         action: 'member.erase',
         subject: memberSubject(id),
         before: { chip: account.chip_number, balance: account.points_amount },
-        after: { chip: chip === 'uvolnit' ? 'uvolněn' : 'vyřazen' },
+        after: {
+          chip: chip === 'uvolnit' ? 'uvolněn' : 'vyřazen',
+          ...(cancelled.length > 0 ? { cancelled_orders: cancelled } : {}),
+          ...(kept.length > 0 ? { kept_orders: kept } : {}),
+        },
       },
       now,
     );
-    return { photoName: profile?.photo_name ?? null };
+    return { photoName: profile?.photo_name ?? null, cancelled, kept };
   });
 }
 

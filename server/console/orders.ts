@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { fold, foldedColumn } from '../db/folding.ts';
 import { RequestError } from '../errors.ts';
-import { BalanceError, changeBalance } from '../loyalty/ledger.ts';
+import { BalanceError, changeBalance, type Trx } from '../loyalty/ledger.ts';
 import { type Actor, recordAudit } from './audit.ts';
 import { ORDER_STATE_NAMES, type OrderState } from './order-states.ts';
 
@@ -112,6 +112,9 @@ export interface ChangedOrder {
   balance: number | null;
 }
 
+/** What an erased member's order shows where the postal address was. */
+export const ERASED_SHIP_TO = 'údaje smazány';
+
 /**
  * Moves an order on from "přijatá". The update is conditional on the state and version the
  * operator saw, so of two operators acting at once one wins and the other is told. A cancelled
@@ -123,86 +126,96 @@ export async function changeOrderState(
   change: StateChange,
   now = Date.now(),
 ): Promise<ChangedOrder> {
-  return db.transaction().execute(async (tx) => {
-    const order = await orderRows(tx).where('loyalty_order.id', '=', change.id).executeTakeFirst();
-    if (!order) throw new RequestError(404, 'Taková objednávka není.');
-    // Looking at the order as it stands, yet it is finished: reloading would not help, so say why.
-    if (order.state_version === change.version && order.state !== 'prijata') {
-      throw new RequestError(
-        409,
-        `Objednávka č. ${order.id} je už ${ORDER_STATE_NAMES[order.state]}; její stav nelze změnit.`,
-      );
-    }
-    if (order.state_version !== change.version || order.state !== 'prijata') {
-      throw new RequestError(
-        409,
-        `Objednávku č. ${order.id} mezitím změnil někdo jiný (je ${ORDER_STATE_NAMES[order.state]}). Načtěte ji prosím znovu.`,
-      );
-    }
-    const updated = await tx
-      .updateTable('loyalty_order')
-      .set({
-        state: change.state,
-        state_note: change.note,
-        state_changed_at: now,
-        state_by: actor.email,
-        state_version: change.version + 1,
-      })
-      .where('id', '=', change.id)
-      .where('state', '=', 'prijata')
-      .where('state_version', '=', change.version)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) {
-      throw new RequestError(
-        409,
-        `Objednávku č. ${order.id} mezitím změnil někdo jiný. Načtěte ji prosím znovu.`,
-      );
-    }
-    let balance: number | null = null;
-    if (change.state === 'zrusena') {
-      try {
-        balance = await changeBalance(tx, {
-          chipId: order.chip_id,
-          change: order.points,
-          reason: 'refund',
-          orderId: order.id,
-          operator: actor.email,
-          note: change.note,
-          now,
-        });
-      } catch (error) {
-        if (error instanceof BalanceError)
-          throw new RequestError(
-            409,
-            'Body nelze vrátit: zůstatek čipu by přesáhl nejvyšší povolenou hodnotu.',
-          );
-        throw error;
-      }
-    }
-    await recordAudit(
-      tx,
-      {
-        actor,
-        action: 'order.state',
-        subject: `objednávka ${order.id}`,
-        before: { state: order.state },
-        after: {
-          state: change.state,
-          note: change.note,
-          ...(balance === null ? {} : { refunded: order.points }),
-        },
-      },
-      now,
+  return db.transaction().execute((tx) => changeOrderStateIn(tx, actor, change, now));
+}
+
+/** The same change inside a transaction the caller holds (an erasure cancels open orders in its own). */
+export async function changeOrderStateIn(
+  tx: Trx,
+  actor: Actor,
+  change: StateChange,
+  now = Date.now(),
+): Promise<ChangedOrder> {
+  const order = await orderRows(tx).where('loyalty_order.id', '=', change.id).executeTakeFirst();
+  if (!order) throw new RequestError(404, 'Taková objednávka není.');
+  // Looking at the order as it stands, yet it is finished: reloading would not help, so say why.
+  if (order.state_version === change.version && order.state !== 'prijata') {
+    throw new RequestError(
+      409,
+      `Objednávka č. ${order.id} je už ${ORDER_STATE_NAMES[order.state]}; její stav nelze změnit.`,
     );
-    return {
-      id: order.id,
-      email: order.email,
-      erased: order.erased_at !== null,
-      rewardTitle: order.reward_title,
-      points: order.points,
+  }
+  if (order.state_version !== change.version || order.state !== 'prijata') {
+    throw new RequestError(
+      409,
+      `Objednávku č. ${order.id} mezitím změnil někdo jiný (je ${ORDER_STATE_NAMES[order.state]}). Načtěte ji prosím znovu.`,
+    );
+  }
+  const updated = await tx
+    .updateTable('loyalty_order')
+    .set({
       state: change.state,
-      note: change.note,
-      balance,
-    };
-  });
+      state_note: change.note,
+      state_changed_at: now,
+      state_by: actor.email,
+      state_version: change.version + 1,
+      // An erased member's order kept its address only until it was handled.
+      ...(order.erased_at !== null && order.suboption_title === null ? { ship_to: ERASED_SHIP_TO } : {}),
+    })
+    .where('id', '=', change.id)
+    .where('state', '=', 'prijata')
+    .where('state_version', '=', change.version)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) !== 1) {
+    throw new RequestError(
+      409,
+      `Objednávku č. ${order.id} mezitím změnil někdo jiný. Načtěte ji prosím znovu.`,
+    );
+  }
+  let balance: number | null = null;
+  if (change.state === 'zrusena') {
+    try {
+      balance = await changeBalance(tx, {
+        chipId: order.chip_id,
+        change: order.points,
+        reason: 'refund',
+        orderId: order.id,
+        operator: actor.email,
+        note: change.note,
+        now,
+      });
+    } catch (error) {
+      if (error instanceof BalanceError)
+        throw new RequestError(
+          409,
+          'Body nelze vrátit: zůstatek čipu by přesáhl nejvyšší povolenou hodnotu.',
+        );
+      throw error;
+    }
+  }
+  await recordAudit(
+    tx,
+    {
+      actor,
+      action: 'order.state',
+      subject: `objednávka ${order.id}`,
+      before: { state: order.state },
+      after: {
+        state: change.state,
+        note: change.note,
+        ...(balance === null ? {} : { refunded: order.points }),
+      },
+    },
+    now,
+  );
+  return {
+    id: order.id,
+    email: order.email,
+    erased: order.erased_at !== null,
+    rewardTitle: order.reward_title,
+    points: order.points,
+    state: change.state,
+    note: change.note,
+    balance,
+  };
 }

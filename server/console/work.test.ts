@@ -291,7 +291,10 @@ describe.each(engines)('staff work in the console on $name', (engine) => {
         expect((await consolePost(t, staff, `/members/${member}/erase`, { chip: choice })).statusCode).toBe(
           403,
         );
-        const erased = await consolePost(t, owner, `/members/${member}/erase`, { chip: choice });
+        const erased = await consolePost(t, owner, `/members/${member}/erase`, {
+          chip: choice,
+          orders: 'zrusit',
+        });
         expect(erased.statusCode, erased.body).toBe(200);
 
         const everything = JSON.stringify(
@@ -338,6 +341,96 @@ describe.each(engines)('staff work in the console on $name', (engine) => {
         expectCzechRefusal(await consolePost(t, owner, `/members/${member}/export`));
       },
     );
+  });
+
+  describe('erasing a member with an open order', () => {
+    /** A member with a profile who ordered by post; gives the member's and the order's numbers. */
+    async function memberWithOpenOrder() {
+      const token = await newMember(t, FREE_CHIP, 'otevrena@example.cz');
+      const [member] = (await consoleGet(t, staff, '/members?q=otevrena'))
+        .json()
+        .members.map((m: { id: number }) => m.id);
+      await t.db
+        .insertInto('loyalty_profile')
+        .values({
+          account_id: member,
+          firstname: 'Olga',
+          surname: 'Otevřená',
+          street: 'Dlouhá 5',
+          city: 'Brno',
+          zipcode: '602 00',
+          country: 'Česko',
+          birth_date: '1. 1. 1990',
+          phone: '+420 700 000 001',
+          photo_name: null,
+          updated_at: Date.now(),
+        })
+        .execute();
+      const order = await demoOrders(token);
+      return { member: member as number, order };
+    }
+
+    it('is refused until the owner decides, with the open orders listed', async () => {
+      const { member, order } = await memberWithOpenOrder();
+      const detail = (await consoleGet(t, owner, `/members/${member}`)).json();
+      expect(detail.open_orders).toEqual([
+        expect.objectContaining({ id: order, ship_to: expect.stringContaining('Dlouhá 5') }),
+      ]);
+      const refused = await consolePost(t, owner, `/members/${member}/erase`, { chip: 'vyradit' });
+      expect(refused.statusCode).toBe(409);
+      expect(refused.json().error).toContain(`č. ${order}`);
+      expect(refused.json().open_orders.map((o: { id: number }) => o.id)).toEqual([order]);
+      expectCzechRefusal(
+        await consolePost(t, owner, `/members/${member}/erase`, { chip: 'vyradit', orders: 'nevim' }),
+      );
+      // Nothing was erased by the refusals.
+      expect((await consoleGet(t, owner, `/members/${member}`)).json().erased_at).toBeNull();
+    });
+
+    it('cancelled: the points go back to the chip first, then the data goes', async () => {
+      const { member, order } = await memberWithOpenOrder();
+      const before = (await consoleGet(t, owner, `/chips/${FREE_CHIP}`)).json().points_amount;
+      const erased = await consolePost(t, owner, `/members/${member}/erase`, {
+        chip: 'vyradit',
+        orders: 'zrusit',
+      });
+      expect(erased.statusCode, erased.body).toBe(200);
+      expect(erased.json().message).toContain(`č. ${order}`);
+      const shown = (await consoleGet(t, staff, `/orders/${order}`)).json();
+      expect(shown).toMatchObject({ state: 'zrusena', ship_to: 'údaje smazány' });
+      expect(shown.ledger.map((e: { reason: string }) => e.reason)).toEqual(['order', 'refund']);
+      const chip = (await consoleGet(t, staff, `/chips/${FREE_CHIP}`)).json();
+      expect(chip.points_amount).toBe(before + shown.points);
+      expect((await chipLedger(t.db, FREE_CHIP)).problems).toEqual([]);
+      // An erased member is not mailed.
+      expect(outbox(t).some((m) => m.includes('otevrena@example.cz') && m.includes('jsme zrušili'))).toBe(
+        false,
+      );
+      const actions = (await auditRows(t)).map((r) => r.action);
+      expect(actions.indexOf('order.state')).toBeLessThan(actions.indexOf('member.erase'));
+    });
+
+    it('kept: the order keeps its delivery data until it is handled, then loses it', async () => {
+      const { member, order } = await memberWithOpenOrder();
+      const erased = await consolePost(t, owner, `/members/${member}/erase`, {
+        chip: 'uvolnit',
+        orders: 'ponechat',
+      });
+      expect(erased.statusCode, erased.body).toBe(200);
+      const kept = (await consoleGet(t, staff, `/orders/${order}`)).json();
+      expect(kept).toMatchObject({ state: 'prijata', ship_to: expect.stringContaining('Olga Otevřená') });
+      const handled = await consolePost(t, staff, `/orders/${order}/state`, {
+        state: 'vyrizena',
+        version: kept.state_version,
+      });
+      expect(handled.statusCode, handled.body).toBe(200);
+      expect((await consoleGet(t, staff, `/orders/${order}`)).json()).toMatchObject({
+        state: 'vyrizena',
+        ship_to: 'údaje smazány',
+      });
+      const rows = JSON.stringify(await t.db.selectFrom('loyalty_order').selectAll().execute());
+      expect(rows).not.toContain('Otevřená');
+    });
   });
 
   describe('chips', () => {
