@@ -305,6 +305,38 @@ test('staff are refused the audit trail and staff accounts by the server, not on
   await staff.close();
 });
 
+test('erasing a member with an open order warns with the order listed, and cancelling returns its points first', async ({
+  browser,
+}) => {
+  const member = await memberWhoOrdered(browser, 'Otevřená');
+  const owner = await consolePage(browser, 'spravce');
+  const { page } = owner;
+  await openOrderOf(page, member.email);
+  const order = (await page.getByRole('heading', { level: 1 }).textContent())?.match(/\d+/)?.[0];
+  await page.getByRole('link', { name: /Eva Otevřená/ }).click();
+  const warning = page.locator('.open-orders');
+  await expect(warning).toContainText('otevřenou objednávku');
+  await expect(warning.getByRole('link', { name: `č. ${order}` })).toBeVisible();
+  await expect(warning).toContainText('Nápoj zdarma (500 Tp)');
+  await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/console-erase-open-order.png', fullPage: true });
+  // Nothing is chosen for the owner: the form asks first.
+  await page.getByRole('button', { name: 'Smazat údaje člena' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Eva Otevřená');
+  await page.getByLabel(/zrušit a body vrátit/).check();
+  await page.getByRole('button', { name: 'Smazat údaje člena' }).click();
+  await expect(page.getByRole('status')).toContainText(
+    `Zrušené objednávky: č. ${order} (body vrácené na čip).`,
+  );
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Smazaný člen \d+$/);
+  const shown = await (await page.request.get(`/api/sprava/v1/orders/${order}`)).json();
+  expect(shown).toMatchObject({ state: 'zrusena', state_note: 'Zrušeno při smazání údajů člena.' });
+  expect(shown.ledger.map((e: { reason: string }) => e.reason)).toEqual(['order', 'refund']);
+  const chip = await (await page.request.get(`/api/sprava/v1/chips/${member.chip}`)).json();
+  expect(chip).toMatchObject({ points_amount: 0, member: null });
+  await owner.close();
+});
+
 test('an erased member is gone from every answer while the order stays; the audit trail lists it all', async ({
   browser,
 }) => {
@@ -319,8 +351,12 @@ test('an erased member is gone from every answer while the order stays; the audi
   await page.getByRole('button', { name: 'Zablokovat účet' }).click();
   await expect(page.getByRole('status')).toContainText('zablokovaný');
   await page.getByLabel('čip vyřadit').check();
+  // The open order stays to be handed over at the bar.
+  await page.getByLabel(/ponechat k vyřízení/).check();
   await page.getByRole('button', { name: 'Smazat údaje člena' }).click();
-  await expect(page.getByRole('status')).toHaveText('Údaje člena jsou smazané, čip je vyřazený.');
+  await expect(page.getByRole('status')).toHaveText(
+    /^Údaje člena jsou smazané, čip je vyřazený\. Objednávky č\. \d+ zůstávají/,
+  );
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Smazaný člen \d+$/);
   await expect(page.getByText(surname)).toHaveCount(0);
 

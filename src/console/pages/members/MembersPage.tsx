@@ -12,6 +12,7 @@ import { ENTRY_REASON_NAMES, ORDER_STATE_NAMES } from '../../names.ts';
 import { go, href } from '../../router.ts';
 import type { SectionProps } from '../../section-props.ts';
 import { formatTime } from '../../time.ts';
+import { type OpenOrder, type OpenOrdersChoice, OpenOrdersChoiceFields } from './OpenOrdersChoice.tsx';
 
 interface MemberRow {
   id: number;
@@ -47,6 +48,7 @@ interface Member {
     created_at: number;
   }>;
   orders: Array<{ id: number; created_at: number; reward_title: string; points: number; state: string }>;
+  open_orders: OpenOrder[];
 }
 
 export function MembersPage({ me, params }: SectionProps) {
@@ -130,6 +132,7 @@ function MemberPage({ id, owner }: { id: string; owner: boolean }) {
   const { data, error, reload } = useLoad(() => get<Member>(path), [id]);
   const { pending, outcome, run } = useAction();
   const [chip, setChip] = useState<'uvolnit' | 'vyradit'>('uvolnit');
+  const [openOrders, setOpenOrders] = useState<OpenOrdersChoice | null>(null);
   const act = (action: string, body: unknown = {}) =>
     run(async () => {
       const answer = await post<{ message: string }>(`${path}/${action}`, body);
@@ -144,7 +147,8 @@ function MemberPage({ id, owner }: { id: string; owner: boolean }) {
   const erase = () =>
     confirm('Smazat údaje člena? Tento krok nelze vrátit.') &&
     run(async () => {
-      const answer = await post<{ message: string }>(`${path}/erase`, { chip });
+      const open = data?.open_orders.length ? { orders: openOrders } : {};
+      const answer = await post<{ message: string }>(`${path}/erase`, { chip, ...open });
       reload();
       return answer.message;
     });
@@ -248,6 +252,13 @@ function MemberPage({ id, owner }: { id: string; owner: boolean }) {
                       />{' '}
                       čip vyřadit
                     </label>
+                    {data.open_orders.length > 0 && (
+                      <OpenOrdersChoiceFields
+                        orders={data.open_orders}
+                        choice={openOrders}
+                        onChoice={setOpenOrders}
+                      />
+                    )}
                     <button type="submit" class="danger" disabled={pending}>
                       Smazat údaje člena
                     </button>
