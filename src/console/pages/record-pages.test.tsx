@@ -45,6 +45,7 @@ const member = (id: number, email: string) => ({
   live_sessions: 0,
   ledger: [],
   orders: [],
+  open_orders: [],
 });
 
 const chip = (number: string, email: string) => ({
