@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { createMailer } from '../mail/mailer.ts';
 import { authRoutes } from './auth-routes.ts';
 import type { LoyaltyContext } from './context.ts';
+import { historyRoutes } from './history.ts';
 import { photoRoutes } from './photos.ts';
 import { FORM_LIMITS } from './profile-form.ts';
 import { profileRoutes } from './profile-routes.ts';
@@ -36,5 +37,6 @@ export const loyaltyRoutes: FastifyPluginAsync = async (app) => {
   authRoutes(app, ctx);
   profileRoutes(app, ctx, app.prefix);
   rewardRoutes(app, ctx);
+  historyRoutes(app, ctx);
   photoRoutes(app);
 };
