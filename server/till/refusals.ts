@@ -3,7 +3,7 @@ import { handleError } from '../errors.ts';
 
 /**
  * An error handler for routes with schemas: a refused field is named in Czech from `messages`
- * (keyed by the field's name), everything else goes to the app's own handler.
+ * (keyed by the field's name, also given as `fields`), everything else goes to the app's own handler.
  */
 export function czechRefusals(messages: Record<string, string>) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -19,6 +19,10 @@ export function czechRefusals(messages: Record<string, string>) {
         .filter((part) => part && !/^\d+$/.test(part))
         .at(-1) ??
       '';
-    return reply.status(400).send({ error: messages[field] ?? 'Neplatné údaje v požadavku.' });
+    const message = messages[field] ?? 'Neplatné údaje v požadavku.';
+    // `fields` lets a console form put the message under its field.
+    return reply
+      .status(400)
+      .send({ error: message, ...(messages[field] ? { fields: { [field]: message } } : {}) });
   };
 }

@@ -13,6 +13,9 @@ export const ENTRY_REASON_NAMES: Record<string, string> = {
   order: 'objednávka',
   refund: 'vrácení za zrušenou objednávku',
   reissue: 'nový držitel',
+  purchase: 'nákup',
+  bonus: 'bonus kampaně',
+  storno: 'storno nákupu',
 };
 
 export const CHIP_STATUS_NAMES: Record<string, string> = {

@@ -4,10 +4,12 @@ import { ContentPage } from './content/ContentPage.tsx';
 import { AuditPage } from './pages/AuditPage.tsx';
 import { ChatPage } from './pages/chat/ChatPage.tsx';
 import { ChipsPage } from './pages/chips/ChipsPage.tsx';
+import { EarningPage } from './pages/earning/EarningPage.tsx';
 import { MembersPage } from './pages/members/MembersPage.tsx';
 import { OperatorsPage } from './pages/OperatorsPage.tsx';
 import { OrdersPage } from './pages/orders/OrdersPage.tsx';
 import { RatingsPage } from './pages/RatingsPage.tsx';
+import { TillsPage } from './pages/tills/TillsPage.tsx';
 import type { SectionProps } from './section-props.ts';
 
 export interface Section {
@@ -29,6 +31,8 @@ export const SECTIONS: Section[] = [
   { path: 'obsluha', title: 'Obsluha', role: 'spravce', page: OperatorsPage },
   { path: 'audit', title: 'Audit', role: 'spravce', page: AuditPage },
   { path: 'obsah', title: 'Obsah', role: 'spravce', page: ContentPage },
+  { path: 'body-za-nakupy', title: 'Body za nákupy', role: 'spravce', page: EarningPage },
+  { path: 'pokladny', title: 'Pokladny', role: 'spravce', page: TillsPage },
 ];
 
 export function sectionsFor(me: Me): Section[] {
