@@ -3,6 +3,7 @@ import type { LoyaltyPayloads } from './actions/payloads';
 import { Flux } from './flux';
 import { useFlux } from './flux/preact';
 import { AuthStore } from './stores/auth-store';
+import { LoyaltyHistoryStore } from './stores/loyalty-history-store';
 import { LoyaltyOrderDeliveryStore } from './stores/loyalty-order-delivery-store';
 import { LoyaltyOrderStore } from './stores/loyalty-order-store';
 import { LoyaltyProductsStore } from './stores/loyalty-products-store';
@@ -15,6 +16,7 @@ export type LoyaltyStores = {
   LoyaltyProductsStore: LoyaltyProductsStore;
   LoyaltyOrderStore: LoyaltyOrderStore;
   LoyaltyOrderDeliveryStore: LoyaltyOrderDeliveryStore;
+  LoyaltyHistoryStore: LoyaltyHistoryStore;
 };
 
 export type LoyaltyFlux = Flux<LoyaltyPayloads, LoyaltyStores, typeof methods>;
@@ -28,6 +30,7 @@ export function createLoyaltyContext(): LoyaltyFlux {
     LoyaltyProductsStore: new LoyaltyProductsStore(),
     LoyaltyOrderStore: new LoyaltyOrderStore(),
     LoyaltyOrderDeliveryStore: new LoyaltyOrderDeliveryStore(),
+    LoyaltyHistoryStore: new LoyaltyHistoryStore(),
   };
   return new Flux<LoyaltyPayloads, LoyaltyStores, typeof methods>(stores, methods);
 }

@@ -10,6 +10,7 @@ import { LoginPage } from './pages/LoginPage';
 import { LostPasswordPage } from './pages/LostPasswordPage';
 import { LostPasswordSentPage } from './pages/LostPasswordSentPage';
 import { NotFoundPage } from './pages/NotFoundPage';
+import { PointsHistory } from './pages/PointsHistory';
 import { RegistrationPage } from './pages/RegistrationPage';
 import { RegistrationProfilePage } from './pages/RegistrationProfilePage';
 import { RegistrationSentPage } from './pages/RegistrationSentPage';
@@ -155,6 +156,7 @@ const ROUTES: Def = {
         { name: 'bonusses', path: 'bonusy', handler: BonusList },
         { name: 'bonuss_detail', path: 'bonusy/:product_id', handler: BonusDetail },
         { name: 'edit_profile', path: 'upravit', handler: EditProfilePage },
+        { name: 'points_history', path: 'historie-bodu', handler: PointsHistory },
       ],
     },
   ],

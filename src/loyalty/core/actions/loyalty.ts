@@ -1,3 +1,4 @@
+import { LoyaltyHistoryApi } from '../api/loyalty-history-api';
 import { LoyaltyOrderApi } from '../api/loyalty-order-api';
 import { LoyaltyOrderDeliveryApi } from '../api/loyalty-order-delivery-api';
 import { LoyaltyProductsApi } from '../api/loyalty-products-api';
@@ -6,7 +7,7 @@ import { constants } from '../constants';
 import type { LoyaltyDispatcher } from './context';
 import { defaultMessages } from './messages';
 
-const { LOYALTY_PRODUCTS, LOYALTY_ORDER, LOYALTY_ORDER_DELIVERY } = constants;
+const { LOYALTY_PRODUCTS, LOYALTY_ORDER, LOYALTY_ORDER_DELIVERY, LOYALTY_HISTORY } = constants;
 
 // None of these sign the user out, whatever the server answers.
 
@@ -57,5 +58,20 @@ export const loyaltyOrderDelivery = {
     suboptionId: SuboptionId,
   ): void {
     context.dispatch(LOYALTY_ORDER_DELIVERY.DID_SELECT_SUBOPTION, { optionValue, suboptionId });
+  },
+};
+
+export const loyaltyHistory = {
+  /** The newest page (`before` null), or the page after the entry `before`. */
+  getPointsHistory(
+    context: LoyaltyDispatcher,
+    flux: AuthInfoSource | null | undefined,
+    before: number | null = null,
+  ): void {
+    context.dispatch(LOYALTY_HISTORY.GET, { before });
+    LoyaltyHistoryApi.getPointsHistory(flux, before, {
+      success: (page) => context.dispatch(LOYALTY_HISTORY.GET_SUCCESS, { before, page }),
+      failure: (error) => context.dispatch(LOYALTY_HISTORY.GET_FAILED, { error }),
+    });
   },
 };

@@ -1,8 +1,15 @@
 import { auth } from './auth';
-import { loyaltyOrder, loyaltyOrderDelivery, loyaltyProducts } from './loyalty';
+import { loyaltyHistory, loyaltyOrder, loyaltyOrderDelivery, loyaltyProducts } from './loyalty';
 import { userProfile } from './user-profile';
 
 /** Every action creator, by namespace; the context binds each to itself at registration. */
-export const methods = { auth, userProfile, loyaltyProducts, loyaltyOrder, loyaltyOrderDelivery };
+export const methods = {
+  auth,
+  userProfile,
+  loyaltyProducts,
+  loyaltyOrder,
+  loyaltyOrderDelivery,
+  loyaltyHistory,
+};
 
 export type LoyaltyMethods = typeof methods;

@@ -1,4 +1,11 @@
-import type { DeliveryOption, LoyaltyProduct, SignInBody, SuboptionId, UserProfileBody } from '../api/types';
+import type {
+  DeliveryOption,
+  LoyaltyProduct,
+  PointsHistoryPage,
+  SignInBody,
+  SuboptionId,
+  UserProfileBody,
+} from '../api/types';
 import type { LoyaltyActionType } from '../constants';
 
 /** The empty record some start actions carry: not the same as no payload at all. */
@@ -43,6 +50,10 @@ export interface LoyaltyPayloads {
   'LOYALTY_ORDER_DELIVERY:GET_SUCCESS': { delivery_options?: DeliveryOption[] };
   'LOYALTY_ORDER_DELIVERY:GET_FAILED': { message: string };
   'LOYALTY_ORDER_DELIVERY:DID_SELECT_SUBOPTION': { optionValue: number | string; suboptionId: SuboptionId };
+  /** `before`: the entry the page goes on before; null for the newest page. */
+  'LOYALTY_HISTORY:GET': { before: number | null };
+  'LOYALTY_HISTORY:GET_SUCCESS': { before: number | null; page: PointsHistoryPage };
+  'LOYALTY_HISTORY:GET_FAILED': { error: string };
 }
 
 // Compile-time check that the map and the constants name the same types, both ways.

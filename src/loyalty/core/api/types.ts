@@ -104,3 +104,24 @@ export interface Reply<S, F> {
 export interface AuthInfoSource {
   store(name: 'AuthStore'): { getAuthInfo(): unknown };
 }
+
+/** One line of the member's points history. */
+export interface PointsHistoryEntry {
+  id: number;
+  /** "nakup", "bonus", "storno", "objednavka", "vraceni", "pripsani", "odecteni" or "zalozeni". */
+  kind: string;
+  points_change: number;
+  balance_after: number;
+  /** ISO time. */
+  created_at: string;
+  bar: string | null;
+  /** Campaign names, a reward's title or staff's reason. */
+  text: string | null;
+  order_id: number | null;
+}
+
+/** A page of the history, newest first; `older` goes on to the next page, null at the end. */
+export interface PointsHistoryPage {
+  entries: PointsHistoryEntry[];
+  older: number | null;
+}

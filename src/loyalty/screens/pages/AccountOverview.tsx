@@ -43,6 +43,11 @@ export function AccountOverview() {
         <h2>{`${text(profile.firstname)} ${text(profile.surname)}`}</h2>
         <h3>{`${text(chip.points_amount)} Tp`}</h3>
         <div class="chip-number">{`čip: ${text(chip.chip_number)}`}</div>
+        <p class="history-link">
+          <Link to="points_history" class="button">
+            Historie bodů
+          </Link>
+        </p>
       </>
     );
   }
