@@ -1,39 +1,13 @@
-import type { ComponentChildren, FunctionComponent } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { get, post } from '../../api.ts';
+import { useRef, useState } from 'preact/hooks';
+import { get } from '../../api.ts';
 import { type Lang, LangSwitch } from '../../kit/LangSwitch.tsx';
 import { LoadError } from '../../kit/LoadError.tsx';
-import { Notice } from '../../kit/Notice.tsx';
 import { Split } from '../../kit/Split.tsx';
-import { submitHandler } from '../../kit/submit.ts';
-import { type FieldErrors, useSave } from '../../kit/use-action.ts';
 import { useLoad } from '../../kit/use-load.ts';
+import { RecordEditor } from './RecordEditor.tsx';
+import type { RecordKind, Versioned } from './record-kind.ts';
 
-export interface EditorProps<R> {
-  draft: R;
-  set: (changes: Partial<R>) => void;
-  errors: FieldErrors;
-  lang: Lang;
-}
-
-/** One kind of record owners edit one at a time: news, bars, rewards, delivery options. */
-export interface RecordKind<R> {
-  path: string;
-  /** Kept apart for Czech and Slovak. */
-  perLanguage: boolean;
-  /** The list's caption and the name of one record, for the buttons. */
-  caption: string;
-  one: string;
-  columns: string[];
-  cells: (record: R) => ComponentChildren[];
-  blank: () => R;
-  Editor: FunctionComponent<EditorProps<R>>;
-  /** Beside the editor, e.g. a preview at phone width. */
-  Aside?: FunctionComponent<{ draft: R }>;
-}
-
-type Versioned = { id?: number; version?: number };
-
+/** The records of one kind in the app's order, beside the editor of the one opened. */
 export function RecordsPage<R extends Versioned>({ kind }: { kind: RecordKind<R> }) {
   const [lang, setLang] = useState<Lang>('cs');
   const query = kind.perLanguage ? `?lang=${lang}` : '';
@@ -129,93 +103,4 @@ export function RecordsPage<R extends Versioned>({ kind }: { kind: RecordKind<R>
   );
 
   return <Split list={list} editor={editor} />;
-}
-
-/**
- * The form of one opened record. Its draft, messages and the other version a refused save
- * brought belong to that opening, so another record never starts with any of them.
- */
-function RecordEditor<R extends Versioned>({
-  kind,
-  record,
-  lang,
-  createPath,
-  onSaved,
-  onDeleted,
-  onClose,
-}: {
-  kind: RecordKind<R>;
-  record: R;
-  lang: Lang;
-  createPath: string;
-  onSaved: (record: R) => void;
-  onDeleted: () => void;
-  onClose: () => void;
-}) {
-  const [draft, setDraft] = useState<R>(record);
-  const [current, setCurrent] = useState<R | null>(null);
-  const { pending, outcome, errors, stale, run } = useSave({
-    onStale: (refusal) => setCurrent(refusal.details.current as R),
-  });
-  const heading = useRef<HTMLHeadingElement>(null);
-  useEffect(() => {
-    heading.current?.focus();
-  }, []);
-
-  const save = () =>
-    run(async () => {
-      const path = draft.id ? `${kind.path}/${draft.id}` : createPath;
-      const answer = await post<{ message: string; record: R }>(path, draft);
-      setDraft(answer.record);
-      onSaved(answer.record);
-      return answer.message;
-    });
-  const remove = () =>
-    draft.id &&
-    confirm(`Opravdu smazat ${kind.one}?`) &&
-    run(async () => {
-      const answer = await post<{ message: string }>(`${kind.path}/${draft.id}/delete`, {
-        version: draft.version,
-      });
-      onDeleted();
-      return answer.message;
-    });
-
-  return (
-    <form
-      class="editor-form"
-      onSubmit={submitHandler(save)}
-      aria-label={draft.id ? `Úprava: ${kind.one}` : `Nový záznam: ${kind.one}`}
-    >
-      <h2 tabIndex={-1} ref={heading}>
-        {draft.id ? `Upravit ${kind.one}` : `Nový záznam (${kind.one})`}
-      </h2>
-      <kind.Editor
-        draft={draft}
-        set={(changes) => setDraft({ ...draft, ...changes })}
-        errors={errors}
-        lang={lang}
-      />
-      <Notice outcome={outcome} />
-      {stale && current && (
-        <button type="button" class="quiet" onClick={() => setDraft(structuredClone(current))}>
-          Načíst aktuální verzi záznamu
-        </button>
-      )}
-      <div class="actions">
-        <button type="submit" disabled={pending}>
-          Uložit
-        </button>
-        {draft.id && (
-          <button type="button" class="danger" disabled={pending} onClick={remove}>
-            Smazat
-          </button>
-        )}
-        <button type="button" class="quiet" onClick={onClose}>
-          Zavřít
-        </button>
-      </div>
-      {kind.Aside && <kind.Aside draft={draft} />}
-    </form>
-  );
 }

@@ -1,0 +1,31 @@
+import type { ComponentChildren, FunctionComponent } from 'preact';
+import type { binder } from '../../kit/bind.ts';
+import type { Lang } from '../../kit/LangSwitch.tsx';
+import type { FieldErrors } from '../../kit/use-action.ts';
+
+export interface EditorProps<R> {
+  draft: R;
+  set: (changes: Partial<R>) => void;
+  /** Wires a text field to the draft: `<Field label="Název" {...bind('name')} />`. */
+  bind: ReturnType<typeof binder<R>>;
+  errors: FieldErrors;
+  lang: Lang;
+}
+
+/** One kind of record owners edit one at a time: news, bars, rewards, delivery options. */
+export interface RecordKind<R> {
+  path: string;
+  /** Kept apart for Czech and Slovak. */
+  perLanguage: boolean;
+  /** The list's caption and the name of one record, for the buttons. */
+  caption: string;
+  one: string;
+  columns: string[];
+  cells: (record: R) => ComponentChildren[];
+  blank: () => R;
+  Editor: FunctionComponent<EditorProps<R>>;
+  /** Beside the editor, e.g. a preview at phone width. */
+  Aside?: FunctionComponent<{ draft: R }>;
+}
+
+export type Versioned = { id?: number; version?: number };

@@ -1,0 +1,52 @@
+import { useState } from 'preact/hooks';
+import { get } from '../../api.ts';
+import { Field } from '../../kit/Field.tsx';
+import { LoadError } from '../../kit/LoadError.tsx';
+import { PageTitle } from '../../kit/PageTitle.tsx';
+import { submitHandler } from '../../kit/submit.ts';
+import { useLoad } from '../../kit/use-load.ts';
+import { href } from '../../router.ts';
+import { accountState, type MemberRow } from './members.ts';
+
+/** Members found by e-mail, chip or name; the newest without a search. */
+export function MemberSearch() {
+  const [search, setSearch] = useState('');
+  const [query, setQuery] = useState('');
+  const { data, error } = useLoad(() => get<{ members: MemberRow[] }>('/members', { q: query }), [query]);
+  return (
+    <>
+      <PageTitle>Členové</PageTitle>
+      <form class="inline-form" onSubmit={submitHandler(() => setQuery(search))}>
+        <Field label="Hledat člena" value={search} onValue={setSearch} hint="E-mail, číslo čipu nebo jméno" />
+        <button type="submit">Hledat</button>
+      </form>
+      <LoadError error={error} />
+      <table>
+        <caption>Členové{query ? ` odpovídající „${query}“` : ', nejnovější nahoře'}</caption>
+        <thead>
+          <tr>
+            <th scope="col">E-mail</th>
+            <th scope="col">Jméno</th>
+            <th scope="col">Čip</th>
+            <th scope="col">Zůstatek</th>
+            <th scope="col">Účet</th>
+          </tr>
+        </thead>
+        <tbody>
+          {data?.members.map((m) => (
+            <tr key={m.id}>
+              <td class="long">
+                <a href={href('clenove', m.id)}>{m.email}</a>
+              </td>
+              <td>{[m.firstname, m.surname].filter(Boolean).join(' ')}</td>
+              <td>{m.chip_number}</td>
+              <td>{m.points_amount} Tp</td>
+              <td>{accountState(m)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      {data && data.members.length === 0 && <p>Nikoho takového jsme nenašli.</p>}
+    </>
+  );
+}

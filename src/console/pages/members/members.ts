@@ -1,0 +1,66 @@
+/** What the member pages read from the server, and what they work out of it. */
+
+import type { OpenOrder } from './OpenOrdersChoice.tsx';
+
+export interface MemberRow {
+  id: number;
+  email: string;
+  activated_at: number | null;
+  blocked_at: number | null;
+  chip_number: string;
+  points_amount: number;
+  firstname: string | null;
+  surname: string | null;
+}
+
+export interface Member {
+  id: number;
+  email: string;
+  created_at: number;
+  activated_at: number | null;
+  blocked_at: number | null;
+  erased_at: number | null;
+  chip_number: string;
+  points_amount: number;
+  profile: Record<string, string> | null;
+  photo_url: string | null;
+  live_sessions: number;
+  ledger: Array<{
+    id: number;
+    points_change: number;
+    balance_after: number;
+    reason: string;
+    order_id: number | null;
+    operator: string | null;
+    note: string | null;
+    created_at: number;
+  }>;
+  orders: Array<{ id: number; created_at: number; reward_title: string; points: number; state: string }>;
+  open_orders: OpenOrder[];
+}
+
+export function accountState(m: { activated_at: number | null; blocked_at: number | null }): string {
+  if (m.blocked_at !== null) return 'zablokovaný';
+  return m.activated_at === null ? 'neaktivovaný' : 'aktivní';
+}
+
+export const PROFILE_LABELS: Array<[string, string]> = [
+  ['firstname', 'Jméno'],
+  ['surname', 'Příjmení'],
+  ['street', 'Ulice'],
+  ['city', 'Město'],
+  ['zipcode', 'PSČ'],
+  ['country', 'Stát'],
+  ['birth_date', 'Datum narození'],
+  ['phone', 'Telefon'],
+];
+
+/** Hands the browser a JSON file to save. */
+export function download(name: string, data: unknown) {
+  const url = URL.createObjectURL(new Blob([JSON.stringify(data, null, 2)], { type: 'application/json' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}

@@ -1,0 +1,32 @@
+export interface OrderRow {
+  id: number;
+  created_at: number;
+  reward_title: string;
+  points: number;
+  delivery_title: string;
+  suboption_title: string | null;
+  ship_to: string;
+  state: string;
+  state_note: string | null;
+  state_changed_at: number | null;
+  state_by: string | null;
+  state_version: number;
+  account_id: number;
+  email: string;
+  erased_at: number | null;
+  chip_number: string;
+}
+
+export interface OrderDetail extends OrderRow {
+  firstname: string | null;
+  surname: string | null;
+  phone: string | null;
+  ledger: Array<{
+    id: number;
+    points_change: number;
+    balance_after: number;
+    reason: string;
+    operator: string | null;
+    created_at: number;
+  }>;
+}
