@@ -57,7 +57,11 @@ export default defineConfig(({ mode }) => {
       precompress(),
       pictureFormats(),
     ],
-    define: { __TAPIOLKA_SETTINGS__: JSON.stringify(settings) },
+    define: {
+      __TAPIOLKA_SETTINGS__: JSON.stringify(settings),
+      // The console needs one setting only, without the phone page's whole table.
+      __TAPIOLKA_MAP_SERVICE_ADDRESS__: JSON.stringify(settings.mapServiceAddress),
+    },
     // `npm run dev` serves the page from the sources and passes what the server answers to
     // `npm run serve`, on PORT (8080 unless set).
     server: { proxy: devProxy(`http://127.0.0.1:${process.env.PORT || 8080}`) },

@@ -7,7 +7,7 @@ import { settings } from '../shell/settings';
 import { installPage } from '../test-support/page';
 import { kraje } from './bars';
 import { loadContentScreens, Mapa, Novinky } from './entries';
-import { withoutLinkTargets } from './news';
+import { withoutLinkTargets } from './news-markup';
 
 let timers: ReturnType<typeof manualTimers>;
 let restore: () => void = () => {};

@@ -4,17 +4,12 @@ import { fadeInContent } from '../shell/fade';
 import { applyLook, frame } from '../shell/frame';
 import { recordsOf, text } from '../shell/json';
 import { brandContentUrl } from '../shell/language';
-import { sanitizedMarkup } from '../shell/sanitize';
+import { newsMarkup } from './news-markup';
 
 /** The news screen after the tab switch (`Novinky`): fetched and built in one step. */
 export function showNews(): void {
   const outcome = platform.http.getSync(brandContentUrl('/api/v1/news/published'));
   if (outcome?.status === 200) downloadJsonHendler(outcome.body);
-}
-
-/** Anchors in the news lose their targets: every "href" becomes "as", case-sensitively, everywhere. */
-export function withoutLinkTargets(html: string): string {
-  return html.replaceAll('href', 'as');
 }
 
 export function downloadJsonHendler(body: string): void {
@@ -28,7 +23,7 @@ export function downloadJsonHendler(body: string): void {
   for (const record of news) {
     items.append(
       el('h2', { class: 'news-title' }, text(record.title)),
-      sanitizedMarkup(withoutLinkTargets(text(record.content_html))),
+      newsMarkup(text(record.content_html)),
     );
     if (typeof record.picture === 'string' && record.picture !== '') {
       items.append(el('img', { src: record.picture, alt: '', class: 'news-picture' }));

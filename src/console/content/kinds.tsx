@@ -1,12 +1,37 @@
-import DOMPurify from 'dompurify';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { newsMarkup } from '../../content/news-markup.ts';
 import { Check } from '../kit/Check.tsx';
 import { Field } from '../kit/Field.tsx';
 import { PictureField } from '../kit/PictureField.tsx';
+import { mapServiceAddress } from '../settings.ts';
 import { formatTime, fromZoneInput, toZoneInput } from '../time.ts';
 import { RichText } from './RichText.tsx';
-import type { EditorProps, RecordKind } from './records/RecordsPage.tsx';
+import type { EditorProps, RecordKind } from './records/record-kind.ts';
 
 const num = (value: string) => (value.trim() === '' ? '' : Number(value));
+
+/** Where a record stands in the app's list; the server refuses what is no whole number. */
+function PositionField({
+  label = 'Pořadí',
+  value,
+  onValue,
+  error,
+}: {
+  label?: string;
+  value: number;
+  onValue: (position: number) => void;
+  error?: string;
+}) {
+  return (
+    <Field
+      label={label}
+      type="number"
+      value={String(value)}
+      onValue={(v) => onValue(num(v) as number)}
+      error={error}
+    />
+  );
+}
 
 // --- news -------------------------------------------------------------------------------------
 
@@ -27,16 +52,11 @@ const STATE = { published: 'zveřejněná', scheduled: 'naplánovaná', withdraw
   string
 >;
 
-function NewsEditor({ draft, set, errors }: EditorProps<News>) {
+function NewsEditor({ draft, set, bind, errors }: EditorProps<News>) {
   return (
     <>
-      <Field label="Nadpis" value={draft.title} onValue={(title) => set({ title })} error={errors.title} />
-      <RichText
-        label="Text"
-        value={draft.content_html}
-        onValue={(content_html) => set({ content_html })}
-        error={errors.content_html}
-      />
+      <Field label="Nadpis" {...bind('title')} />
+      <RichText label="Text" {...bind('content_html')} />
       <PictureField
         label="Obrázek"
         value={draft.picture}
@@ -56,26 +76,28 @@ function NewsEditor({ draft, set, errors }: EditorProps<News>) {
         checked={draft.withdrawn}
         onChecked={(withdrawn) => set({ withdrawn })}
       />
-      <Field
+      <PositionField
         label="Pořadí (menší číslo výš)"
-        type="number"
-        value={String(draft.position)}
-        onValue={(value) => set({ position: num(value) as number })}
+        value={draft.position}
+        onValue={(position) => set({ position })}
         error={errors.position}
       />
     </>
   );
 }
 
-/** The item as the phone's news tab draws it, at phone width; links lead nowhere there either. */
+/** The item as the phone's news tab draws it, at phone width, with the app's own markup rules. */
 function NewsPreview({ draft }: { draft: News }) {
-  const html = DOMPurify.sanitize(draft.content_html).replaceAll('href', 'as');
+  const text = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    text.current?.replaceChildren(newsMarkup(draft.content_html));
+  }, [draft.content_html]);
   return (
     <section class="phone-preview" aria-label="Náhled v telefonu">
       <h3>Náhled v telefonu (360 px)</h3>
       <div class="phone">
         <h2>{draft.title}</h2>
-        <div dangerouslySetInnerHTML={{ __html: html }} />
+        <div ref={text} />
         {draft.picture && <img src={draft.picture} alt="" />}
         <hr />
       </div>
@@ -118,15 +140,13 @@ interface Bar {
   position: number;
 }
 
-const MAP_SERVICE = 'https://maps.google.com/maps';
-
-function BarEditor({ draft, set, errors }: EditorProps<Bar>) {
+function BarEditor({ draft, set, bind, errors }: EditorProps<Bar>) {
   const lat = String(draft.gps_lat).replace(',', '.');
   const lon = String(draft.gps_lon).replace(',', '.');
   return (
     <>
-      <Field label="Název" value={draft.name} onValue={(name) => set({ name })} error={errors.name} />
-      <Field label="Kraj" value={draft.county} onValue={(county) => set({ county })} error={errors.county} />
+      <Field label="Název" {...bind('name')} />
+      <Field label="Kraj" {...bind('county')} />
       <div class="row">
         <Field
           label="Zeměpisná šířka"
@@ -145,36 +165,19 @@ function BarEditor({ draft, set, errors }: EditorProps<Bar>) {
       </div>
       <p>
         <a
-          href={`${MAP_SERVICE}?q=${encodeURIComponent(lat)},${encodeURIComponent(lon)}`}
+          href={`${mapServiceAddress}?q=${encodeURIComponent(lat)},${encodeURIComponent(lon)}`}
           target="_blank"
           rel="noopener noreferrer"
         >
           Ukázat polohu na mapě
         </a>
       </p>
-      <RichText
-        label="Adresa"
-        value={draft.address_html}
-        onValue={(address_html) => set({ address_html })}
-        error={errors.address_html}
-      />
-      <RichText
-        label="Otevírací doba"
-        value={draft.hours_html}
-        onValue={(hours_html) => set({ hours_html })}
-        error={errors.hours_html}
-      />
-      <RichText
-        label="Text"
-        value={draft.text_html}
-        onValue={(text_html) => set({ text_html })}
-        error={errors.text_html}
-      />
-      <Field
-        label="Pořadí"
-        type="number"
-        value={String(draft.position)}
-        onValue={(v) => set({ position: num(v) as number })}
+      <RichText label="Adresa" {...bind('address_html')} />
+      <RichText label="Otevírací doba" {...bind('hours_html')} />
+      <RichText label="Text" {...bind('text_html')} />
+      <PositionField
+        value={draft.position}
+        onValue={(position) => set({ position })}
         error={errors.position}
       />
     </>
@@ -215,16 +218,11 @@ interface Reward {
   position: number;
 }
 
-function RewardEditor({ draft, set, errors }: EditorProps<Reward>) {
+function RewardEditor({ draft, set, bind, errors }: EditorProps<Reward>) {
   return (
     <>
-      <Field label="Název" value={draft.title} onValue={(title) => set({ title })} error={errors.title} />
-      <RichText
-        label="Text"
-        value={draft.text_html}
-        onValue={(text_html) => set({ text_html })}
-        error={errors.text_html}
-      />
+      <Field label="Název" {...bind('title')} />
+      <RichText label="Text" {...bind('text_html')} />
       <Field
         label="Cena (Tp)"
         type="number"
@@ -245,11 +243,9 @@ function RewardEditor({ draft, set, errors }: EditorProps<Reward>) {
         onChecked={(can_be_ordered) => set({ can_be_ordered })}
       />
       <Check label="Zobrazit v aplikaci" checked={draft.shown} onChecked={(shown) => set({ shown })} />
-      <Field
-        label="Pořadí"
-        type="number"
-        value={String(draft.position)}
-        onValue={(v) => set({ position: num(v) as number })}
+      <PositionField
+        value={draft.position}
+        onValue={(position) => set({ position })}
         error={errors.position}
       />
     </>
@@ -293,16 +289,11 @@ interface Delivery {
   position: number;
 }
 
-function DeliveryEditor({ draft, set, errors }: EditorProps<Delivery>) {
+function DeliveryEditor({ draft, set, bind, errors }: EditorProps<Delivery>) {
   return (
     <>
-      <Field label="Název" value={draft.title} onValue={(title) => set({ title })} error={errors.title} />
-      <Field
-        label="Klíč (pro objednávky)"
-        value={draft.value}
-        onValue={(value) => set({ value })}
-        error={errors.value}
-      />
+      <Field label="Název" {...bind('title')} />
+      <Field label="Klíč (pro objednávky)" {...bind('value')} />
       <Check
         label="Vyzvednutí v baru (výběr nabízí bary z českého seznamu)"
         checked={draft.pickup_at_bar}
@@ -316,11 +307,9 @@ function DeliveryEditor({ draft, set, errors }: EditorProps<Delivery>) {
           error={errors.suboptions_title}
         />
       )}
-      <Field
-        label="Pořadí"
-        type="number"
-        value={String(draft.position)}
-        onValue={(v) => set({ position: num(v) as number })}
+      <PositionField
+        value={draft.position}
+        onValue={(position) => set({ position })}
         error={errors.position}
       />
     </>
