@@ -280,6 +280,29 @@ test('a member blocked by staff cannot sign in and is told so in Czech', async (
   await staff.close();
 });
 
+test('staff who open an owner’s page are told they have no access there, and shown the way back', async ({
+  browser,
+}) => {
+  const staff = await consolePage(browser, 'obsluha');
+  const { page } = staff;
+  const title = page.getByRole('heading', { level: 1 });
+  for (const path of ['audit', 'obsluha', 'obsah', 'obsah/listek']) {
+    await page.goto(`/sprava/#/${path}`);
+    await expect(title).toHaveText('K této části nemáte přístup.');
+    await expect(title).toBeFocused();
+  }
+  await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/console-no-access.png' });
+  await page.getByRole('link', { name: '← Zpět na objednávky' }).click();
+  await expect(title).toHaveText('Objednávky');
+  await expect(page).toHaveURL(/#\/objednavky$/);
+  // A path that is no part of the console stays unknown, with the same way back.
+  await page.goto('/sprava/#/nic-takoveho');
+  await expect(title).toHaveText('Stránka nenalezena');
+  await expect(page.getByRole('link', { name: '← Zpět na objednávky' })).toBeVisible();
+  await staff.close();
+});
+
 test('staff are refused the audit trail and staff accounts by the server, not only by the page', async ({
   browser,
 }) => {
@@ -287,7 +310,7 @@ test('staff are refused the audit trail and staff accounts by the server, not on
   const { page } = staff;
   await expect(page.getByRole('navigation').getByRole('link', { name: 'Audit' })).toHaveCount(0);
   await page.goto('/sprava/#/audit');
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Stránka nenalezena');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('K této části nemáte přístup.');
   const { csrf_token } = await (await page.request.get('/api/sprava/v1/session')).json();
   const refusals = [
     await page.request.get('/api/sprava/v1/audit'),

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
-import { ApiError, get, type Me, post, useCsrfToken, whenSignedOut } from './api.ts';
-import { PageTitle } from './kit/PageTitle.tsx';
+import { ApiError, get, type Me, post, setCsrfToken, whenSignedOut } from './api.ts';
 import { ChangePasswordPage } from './pages/ChangePasswordPage.tsx';
+import { NoAccessPage } from './pages/NoAccessPage.tsx';
 import { SetPasswordPage } from './pages/SetPasswordPage.tsx';
 import { SignInPage } from './pages/SignInPage.tsx';
 import { go, href, useRoute } from './router.ts';
-import { sectionsFor } from './sections.ts';
+import { SECTIONS, sectionsFor } from './sections.ts';
 
 // The fragment holds the console's route, so skipping moves the focus instead of the location.
 function skipToContent() {
@@ -17,9 +17,15 @@ type State = { kind: 'loading' } | { kind: 'signed-out'; note: string } | { kind
 export function App() {
   const route = useRoute();
   const [state, setState] = useState<State>({ kind: 'loading' });
+  // The bare console opens the operator's first section; a redirect is no render's business.
+  const landing =
+    state.kind === 'signed-in' && route.length === 0 ? sectionsFor(state.me)[0]?.path : undefined;
+  useEffect(() => {
+    if (landing) go(landing);
+  }, [landing]);
 
   const signedIn = (me: Me) => {
-    useCsrfToken(me.csrf_token);
+    setCsrfToken(me.csrf_token);
     setState({ kind: 'signed-in', me });
   };
 
@@ -55,8 +61,9 @@ export function App() {
   let page = null;
   if (route[0] === 'heslo') page = <ChangePasswordPage onChanged={signedIn} me={me} />;
   else if (current) page = <current.page me={me} params={route.slice(1)} />;
-  else if (route.length === 0 && sections[0]) go(sections[0].path);
-  else page = <PageTitle>Stránka nenalezena</PageTitle>;
+  else if (SECTIONS.some((section) => section.path === route[0]))
+    page = <NoAccessPage title="K této části nemáte přístup." home={sections[0]} />;
+  else if (route.length > 0) page = <NoAccessPage title="Stránka nenalezena" home={sections[0]} />;
 
   return (
     <div class="shell">

@@ -22,7 +22,8 @@ export interface Me {
 let csrfToken = '';
 let onSignedOut: () => void = () => {};
 
-export function useCsrfToken(token: string): void {
+/** Kept for every later POST; the sign-in and the session check hand it over. */
+export function setCsrfToken(token: string): void {
   csrfToken = token;
 }
 
