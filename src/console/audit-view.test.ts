@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionName, changesOnly, linesOf } from './audit-view.ts';
+import { actionChoices, actionName, changesOnly, linesOf, markedLines } from './audit-view.ts';
 
 describe('the audit trail in words', () => {
   it.each([
@@ -89,5 +89,66 @@ describe('the audit trail in words', () => {
       { label: 'Poznámka', value: '—' },
       { label: 'Vráceno bodů', value: '500' },
     ]);
+  });
+
+  it('reads times, roles and leaves out the version counter', () => {
+    const [a, b] = changesOnly(
+      { id: 3, role: 'obsluha', updated_at: 1_798_914_422_348, version: 4 },
+      { id: 3, role: 'spravce', updated_at: 1_798_914_482_348, version: 5 },
+    );
+    expect(linesOf(a)).toEqual([
+      { label: 'ID', value: '3' },
+      { label: 'Role', value: 'obsluha' },
+      { label: 'Změněno', value: '2. 1. 2027 19:27' },
+    ]);
+    expect(linesOf(b)).toEqual([
+      { label: 'ID', value: '3' },
+      { label: 'Role', value: 'správce' },
+      { label: 'Změněno', value: '2. 1. 2027 19:28' },
+    ]);
+    expect(linesOf({ published_at: '2026-12-24T09:00:00.000Z', points: 1_500 })).toEqual([
+      { label: 'Zveřejněno', value: '24. 12. 2026 10:00' },
+      { label: 'Body', value: '1500' },
+    ]);
+  });
+
+  it.each([
+    [
+      'a word changed in the middle',
+      'Nerezový hrnek na 450 ml s širokým brčkem. Udrží čaj studený až 12 hodin, i v létě venku.',
+      'Nerezový hrnek na 450 ml se širokým brčkem. Udrží čaj studený až 12 hodin, i v létě venku.',
+      ['s', 'se'],
+      'Nerezový hrnek na 450 ml se širokým brčkem. Udrží čaj studený až 12…',
+    ],
+    [
+      'a sentence added at the end',
+      'Pevná taška z biobavlny, do které se vejde nákup i čtyři kelímky s nápoji.',
+      'Pevná taška z biobavlny, do které se vejde nákup i čtyři kelímky s nápoji. Pere se na 40 °C.',
+      [undefined, 'Pere se na 40 °C.'],
+      '…se vejde nákup i čtyři kelímky s nápoji. Pere se na 40 °C.',
+    ],
+  ])('marks the changed part of a long text: %s', (_, was, is, [marked, marking], shown) => {
+    const [a, b] = markedLines({ text_html: `<p>${was}</p>` }, { text_html: `<p>${is}</p>` });
+    const changed = (line: (typeof a)[number]) =>
+      line.parts?.filter((part) => part.changed).map((part) => part.text.trim())[0];
+    expect(changed(a[0])).toBe(marked);
+    expect(changed(b[0])).toBe(marking);
+    // The unchanged rest is there to read the change in, shortened where it runs long.
+    expect(b[0].parts?.map((part) => part.text).join('')).toBe(shown);
+  });
+
+  it('leaves short texts whole', () => {
+    const [a, b] = markedLines({ title: 'Léto' }, { title: 'Zima' });
+    expect(a[0]).toEqual({ label: 'Nadpis', value: 'Léto' });
+    expect(b[0]).toEqual({ label: 'Nadpis', value: 'Zima' });
+  });
+
+  it('offers every action by its Czech name, in Czech order', () => {
+    const choices = actionChoices();
+    expect(choices).toContainEqual({ action: 'news.update', name: 'Úprava novinky' });
+    expect(choices).toContainEqual({ action: 'member.erase', name: 'Smazání údajů člena' });
+    const names = choices.map((c) => c.name);
+    expect(names).toEqual([...names].sort((x, y) => x.localeCompare(y, 'cs')));
+    expect(choices.every((c) => c.name !== c.action)).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { ORDER_STATE_NAMES } from './names.ts';
+import { formatTime } from './time.ts';
 
 /** How the trail reads an action key. Unknown keys show as they are. */
 const ACTION_NAMES: Record<string, string> = {
@@ -45,6 +46,20 @@ const VERB_NAMES: Record<string, string> = {
   update: 'Úprava',
   delete: 'Smazání',
 };
+
+/** Kinds of records whose create/update/delete the trail holds (the terms are only saved). */
+const EDITED_KINDS = ['news', 'bar', 'reward', 'delivery'];
+
+/** Every action the trail knows, by its Czech name, for a filter to choose from. */
+export function actionChoices(): Array<{ action: string; name: string }> {
+  const actions = [
+    ...Object.keys(ACTION_NAMES),
+    ...EDITED_KINDS.flatMap((kind) => Object.keys(VERB_NAMES).map((verb) => `${kind}.${verb}`)),
+  ];
+  return actions
+    .map((action) => ({ action, name: actionName(action) }))
+    .sort((a, b) => a.name.localeCompare(b.name, 'cs'));
+}
 
 export function actionName(action: string): string {
   const known = ACTION_NAMES[action];
@@ -96,6 +111,12 @@ const FIELD_NAMES: Record<string, string> = {
   text_html: 'Text',
   title: 'Nadpis',
   total: 'Součet hvězd',
+  updated_at: 'Změněno',
+  updated_by: 'Změnil(a)',
+  created_at: 'Vytvořeno',
+  until: 'Do',
+  cancelled_orders: 'Zrušené objednávky',
+  kept_orders: 'Ponechané objednávky',
   value: 'Hodnota',
   version: 'Verze',
   withdrawn: 'Staženo',
@@ -107,12 +128,30 @@ export function fieldName(key: string): string {
   return FIELD_NAMES[key] ?? key.replaceAll('_', ' ');
 }
 
+/** A piece of a long text: `changed` marks what differs from the other side. */
+export interface Part {
+  text: string;
+  changed: boolean;
+}
+
 /** One line of the trail's before/after: a label, and either a value or nested lines. */
 export interface Line {
   label: string;
   value?: string;
+  /** A long text that changed, in pieces, the changed one marked. */
+  parts?: Part[];
   lines?: Line[];
 }
+
+const ROLE_NAMES: Record<string, string> = { spravce: 'správce', obsluha: 'obsluha' };
+
+// Counters every save moves; they say nothing to a reader.
+const UNREAD = new Set(['version']);
+
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
+// Times kept as milliseconds: after 2001, so a count or a price is never taken for one.
+const LOOKS_LIKE_MS = (value: number) => Number.isInteger(value) && value > 1_000_000_000_000;
+const isTimeKey = (key: string) => /(^|_)at$/.test(key) || key === 'until';
 
 type Plain = Record<string, unknown>;
 
@@ -123,8 +162,14 @@ function isPlain(value: unknown): value is Plain {
 function text(key: string, value: unknown): string {
   if (value === null || value === undefined) return '—';
   if (typeof value === 'boolean') return value ? 'ano' : 'ne';
+  if (typeof value === 'number' && isTimeKey(key)) {
+    if (value === 0) return '—';
+    if (LOOKS_LIKE_MS(value)) return formatTime(value);
+  }
   if (typeof value === 'string') {
     if (key === 'state' && ORDER_STATE_NAMES[value]) return ORDER_STATE_NAMES[value];
+    if (key === 'role' && ROLE_NAMES[value]) return ROLE_NAMES[value];
+    if (isTimeKey(key) && ISO_TIME.test(value)) return formatTime(value) || value;
     // Rich text reads better without its tags; the tags themselves are in the stored entry.
     const plain = key.endsWith('_html')
       ? value
@@ -143,10 +188,12 @@ export function linesOf(value: unknown, key = ''): Line[] {
     return value.map((item, index) => ({ label: itemLabel(item, index), ...inner(item, key) }));
   }
   if (isPlain(value)) {
-    return Object.entries(value).map(([field, inner_]) => ({
-      label: fieldName(field),
-      ...inner(inner_, field),
-    }));
+    return Object.entries(value)
+      .filter(([field]) => !UNREAD.has(field))
+      .map(([field, inner_]) => ({
+        label: fieldName(field),
+        ...inner(inner_, field),
+      }));
   }
   return [{ label: '', value: text(key, value) }];
 }
@@ -216,4 +263,58 @@ export function changesOnly(before: unknown, after: unknown): [unknown, unknown]
     return [a, b];
   }
   return [before, after];
+}
+
+/** Texts longer than this show the changed part marked, with some words around it. */
+const LONG = 60;
+const CONTEXT = 40;
+
+// A word boundary: the ends of a text and either side of a space.
+const atBoundary = (text: string, at: number) =>
+  at === 0 || at === text.length || /\s/.test(text[at - 1]) || /\s/.test(text[at]);
+
+/** Where two texts start to differ and where they agree again, moved out to whole words. */
+function differingSpan(a: string, b: string): [number, number, number] {
+  let start = 0;
+  while (start < a.length && start < b.length && a[start] === b[start]) start++;
+  while (start > 0 && !(atBoundary(a, start) && atBoundary(b, start))) start--;
+  let end = 0;
+  while (end < a.length - start && end < b.length - start && a[a.length - 1 - end] === b[b.length - 1 - end])
+    end++;
+  while (end > 0 && !(atBoundary(a, a.length - end) && atBoundary(b, b.length - end))) end--;
+  return [start, a.length - end, b.length - end];
+}
+
+function around(text: string, from: number, to: number): Part[] {
+  const before = text.slice(0, from);
+  const after = text.slice(to);
+  const parts: Part[] = [];
+  if (before)
+    parts.push({ text: before.length > CONTEXT ? `…${before.slice(-CONTEXT)}` : before, changed: false });
+  if (to > from) parts.push({ text: text.slice(from, to), changed: true });
+  if (after)
+    parts.push({ text: after.length > CONTEXT ? `${after.slice(0, CONTEXT)}…` : after, changed: false });
+  return parts;
+}
+
+/** Both sides' lines, with the changed part of every long text that differs marked on each side. */
+export function markedLines(before: unknown, after: unknown): [Line[], Line[]] {
+  const a = linesOf(before);
+  const b = linesOf(after);
+  mark(a, b);
+  return [a, b];
+}
+
+function mark(a: Line[], b: Line[]): void {
+  for (const line of a) {
+    const other = b.find((candidate) => candidate.label === line.label);
+    if (!other) continue;
+    if (line.lines && other.lines) mark(line.lines, other.lines);
+    const x = line.value;
+    const y = other.value;
+    if (x === undefined || y === undefined || x === y || (x.length <= LONG && y.length <= LONG)) continue;
+    const [start, endA, endB] = differingSpan(x, y);
+    line.parts = around(x, start, endA);
+    other.parts = around(y, start, endB);
+  }
 }

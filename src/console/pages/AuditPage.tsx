@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import { get } from '../api.ts';
-import { actionName, changesOnly, type Line, linesOf } from '../audit-view.ts';
+import { actionChoices, actionName, changesOnly, type Line, linesOf, markedLines } from '../audit-view.ts';
 import { Field } from '../kit/Field.tsx';
 import { LoadError } from '../kit/LoadError.tsx';
 import { PageTitle } from '../kit/PageTitle.tsx';
@@ -31,6 +31,8 @@ const EMPTY: Filters = { actor: '', action: '', subject: '', from: '', to: '' };
 
 type Query = Filters & { before?: number };
 
+const ACTIONS = actionChoices();
+
 // Break points after these characters, so e-mails and keys wrap at their parts, not mid-word.
 function Breakable({ text }: { text: string }) {
   const parts = text.split(/(?<=[@./_-])/);
@@ -52,7 +54,9 @@ function Lines({ lines }: { lines: Line[] }) {
       {lines.map((line, index) => (
         <li key={index}>
           {line.label !== '' && <span class="name">{line.label}: </span>}
-          {line.value !== undefined && <Breakable text={line.value} />}
+          {line.parts
+            ? line.parts.map((part, at) => (part.changed ? <mark key={at}>{part.text}</mark> : part.text))
+            : line.value !== undefined && <Breakable text={line.value} />}
           {line.lines && <Lines lines={line.lines} />}
         </li>
       ))}
@@ -60,12 +64,12 @@ function Lines({ lines }: { lines: Line[] }) {
   );
 }
 
-function Side({ value, whole }: { value: unknown; whole: unknown }) {
+function Side({ value, lines, whole }: { value: unknown; lines: Line[]; whole: unknown }) {
   if (value === null || value === undefined) return <>—</>;
   const trimmed = JSON.stringify(value) !== JSON.stringify(whole);
   return (
     <>
-      <Lines lines={linesOf(value)} />
+      <Lines lines={lines} />
       {trimmed && (
         <details>
           <summary>Podrobnosti</summary>
@@ -78,13 +82,14 @@ function Side({ value, whole }: { value: unknown; whole: unknown }) {
 
 function Change({ entry }: { entry: Entry }) {
   const [before, after] = changesOnly(entry.before, entry.after);
+  const [was, is] = markedLines(before, after);
   return (
     <>
       <td>
-        <Side value={before} whole={entry.before} />
+        <Side value={before} lines={was} whole={entry.before} />
       </td>
       <td>
-        <Side value={after} whole={entry.after} />
+        <Side value={after} lines={is} whole={entry.after} />
       </td>
     </>
   );
@@ -109,7 +114,21 @@ export function AuditPage() {
       <PageTitle>Audit</PageTitle>
       <form class="inline-form" onSubmit={submitHandler(() => setFilters(draft))}>
         <Field label="Kdo (e-mail)" value={draft.actor} onValue={set('actor')} />
-        <Field label="Akce" value={draft.action} onValue={set('action')} hint="např. order.state" />
+        <div class="field">
+          <label for="audit-action">Akce</label>
+          <select
+            id="audit-action"
+            value={draft.action}
+            onChange={(e) => set('action')(e.currentTarget.value)}
+          >
+            <option value="">všechny</option>
+            {ACTIONS.map(({ action, name }) => (
+              <option key={action} value={action}>
+                {name}
+              </option>
+            ))}
+          </select>
+        </div>
         <Field label="Čeho se týká" value={draft.subject} onValue={set('subject')} />
         <Field label="Od" type="date" value={draft.from} onValue={set('from')} />
         <Field label="Do" type="date" value={draft.to} onValue={set('to')} />
