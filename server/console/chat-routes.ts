@@ -5,7 +5,7 @@ import {
   SHORTEST_PHRASE,
   setHidden,
 } from '../backend/chat/moderation.ts';
-import { CHAT_ROOMS, chatRoom } from '../backend/chat/rooms.ts';
+import { CHAT_ROOMS, type ChatRoom, chatRoom, ROOM_TITLES } from '../backend/chat/rooms.ts';
 import { badRequest, RequestError } from '../errors.ts';
 import { isUniqueViolation } from '../loyalty/accounts.ts';
 import { recordAudit } from './audit.ts';
@@ -15,6 +15,15 @@ import { operatorOf } from './guard.ts';
 
 /** How many of each room's newest messages staff see. */
 const SHOWN = 50;
+
+const QUOTED = 80;
+
+/** A message as the trail names it: its text (the start of a long one), its number and its room. */
+export function messageSubject(id: number, room: number, text: string): string {
+  const chars = [...text.replace(/\s+/g, ' ').trim()];
+  const quoted = chars.length > QUOTED ? `${chars.slice(0, QUOTED - 1).join('')}…` : chars.join('');
+  return `„${quoted}“ (zpráva ${id}, ${ROOM_TITLES[room as ChatRoom] ?? `místnost ${room}`})`;
+}
 
 /** Chat moderation: messages, blocked words, blocked addresses. */
 export function chatModerationRoutes({ app }: ConsoleContext): void {
@@ -29,6 +38,7 @@ export function chatModerationRoutes({ app }: ConsoleContext): void {
       rooms: await Promise.all(
         rooms.map(async (number) => ({
           room: number,
+          title: ROOM_TITLES[number],
           messages: await db
             .selectFrom('chat_message')
             .select(['id', 'text', 'created_at', 'hidden_at', 'client_address'])
@@ -44,11 +54,11 @@ export function chatModerationRoutes({ app }: ConsoleContext): void {
   app.post('/chat/messages/:id/hidden', { config: { access: 'obsluha' } }, async (request) => {
     const id = idParam((request.params as { id: string }).id, 'Taková zpráva není.');
     const hidden = flag(fieldsOf(request.body), 'hidden');
-    const { room, wasHidden } = await setHidden(db, id, hidden);
+    const { room, text, wasHidden } = await setHidden(db, id, hidden);
     await recordAudit(db, {
       actor: operatorOf(request),
       action: hidden ? 'chat.hide' : 'chat.show',
-      subject: `zpráva ${id} (místnost ${room})`,
+      subject: messageSubject(id, room, text),
       before: { hidden: wasHidden },
       after: { hidden },
     });

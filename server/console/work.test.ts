@@ -522,6 +522,12 @@ describe.each(engines)('staff work in the console on $name', (engine) => {
       expect(await roomTexts()).not.toContain('Tohle smažte');
       await consolePost(t, staff, `/chat/messages/${message.id}/hidden`, { hidden: false });
       expect(await roomTexts()).toContain('Tohle smažte');
+      // Staff know the room by the title the app shows, and the trail names the message by its text.
+      expect(room.title).toBe('Vše o Tapiolka');
+      expect((await auditRows(t)).filter((r) => r.action.startsWith('chat.')).map((r) => r.subject)).toEqual([
+        `„Tohle smažte“ (zpráva ${message.id}, Vše o Tapiolka)`,
+        `„Tohle smažte“ (zpráva ${message.id}, Vše o Tapiolka)`,
+      ]);
     });
 
     it('blocked words and blocked addresses refuse a post in Czech and store nothing', async () => {
@@ -640,6 +646,20 @@ describe.each(engines)('staff work in the console on $name', (engine) => {
       'chat.word-add',
     ]);
     expect((await page(`?from=${Date.now() + 60_000}`)).entries).toEqual([]);
+  });
+
+  it('ratings name a flavour as the menu has it now', async () => {
+    await t.db
+      .updateTable('menu_flavour')
+      .set({ name_cs: 'Jahoda lesní' })
+      .where('flavour_id', '=', 2)
+      .execute();
+    const flavour = (await consoleGet(t, staff, '/ratings'))
+      .json()
+      .flavours.find((f: { id: number }) => f.id === 2);
+    expect(flavour.name).toBe('Jahoda lesní');
+    await consolePost(t, staff, '/ratings/2/reset');
+    expect((await auditRows(t)).at(-1)?.subject).toBe('příchuť Jahoda lesní (ID 2)');
   });
 
   it('resetting a flavour’s ratings empties its totals in the ratings document', async () => {

@@ -76,7 +76,7 @@ export async function checkPost(db: Db, text: string, address: string, now = Dat
   if (block) throw new RequestError(403, 'Z tohoto zařízení teď nelze do chatu psát.');
   const words = await db.selectFrom('chat_blocked_word').select('phrase').execute();
   if (words.some(({ phrase }) => holdsPhrase(text, phrase))) {
-    throw new RequestError(400, 'Zpráva obsahuje nepovolené slovo. Upravte ji prosím.');
+    throw new RequestError(400, 'Zpráva obsahuje nepovolené slovo.');
   }
 }
 
@@ -85,7 +85,7 @@ export async function setHidden(db: Db, id: number, hidden: boolean, now = Date.
   return db.transaction().execute(async (tx) => {
     const message = await tx
       .selectFrom('chat_message')
-      .select(['room', 'hidden_at'])
+      .select(['room', 'text', 'hidden_at'])
       .where('id', '=', id)
       .executeTakeFirst();
     if (!message) throw new RequestError(404, 'Taková zpráva není.');
@@ -99,6 +99,6 @@ export async function setHidden(db: Db, id: number, hidden: boolean, now = Date.
       .set((eb) => ({ version: eb('version', '+', 1), updated_at: now }))
       .where('room', '=', message.room)
       .execute();
-    return { room: message.room, wasHidden: message.hidden_at !== null };
+    return { room: message.room, text: message.text, wasHidden: message.hidden_at !== null };
   });
 }

@@ -9,3 +9,13 @@ export function chatRoom(value: string | undefined): ChatRoom | null {
   const room = Number(value);
   return (CHAT_ROOMS as readonly number[]).includes(room) ? (room as ChatRoom) : null;
 }
+
+/** The titles the app shows for its rooms, for staff to know them by (the app keeps its own). */
+export const ROOM_TITLES: Record<ChatRoom, string> = {
+  1: 'Vše o Tapiolka',
+  2: 'Nejoblíbenější bubble tea',
+  3: 'Setkání v Tapiolka',
+  4: 'Bary',
+  7: 'Jen pro holky',
+  8: 'Jen pro kluky',
+};

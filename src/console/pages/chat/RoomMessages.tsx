@@ -15,7 +15,7 @@ export function RoomMessages({ rooms, pending, onAct, reload, onBlockAddress }: 
     <>
       {rooms.map((room) => (
         <table key={room.room}>
-          <caption>Místnost {room.room}: nejnovější zprávy</caption>
+          <caption>{room.title}: nejnovější zprávy</caption>
           <thead>
             <tr>
               <th scope="col">Kdy</th>

@@ -1,5 +1,7 @@
 export interface Room {
   room: number;
+  /** The title the app shows for the room. */
+  title: string;
   messages: Array<{
     id: number;
     text: string;
