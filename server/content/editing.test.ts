@@ -1,7 +1,15 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { createBar, createNews, saveHeaderImages, updateBar, updateNews } from '../brand/editing.ts';
-import { listRewards, type RewardRecord, updateReward } from '../loyalty/editing.ts';
+import {
+  createDeliveryOption,
+  keyFromTitle,
+  listDeliveryOptions,
+  listRewards,
+  type RewardRecord,
+  updateDeliveryOption,
+  updateReward,
+} from '../loyalty/editing.ts';
 import { saveMenu, storedMenu } from '../menu/store.ts';
 import { suiteTestApp } from '../test-support/app.ts';
 import { ownerChange } from '../test-support/content.ts';
@@ -286,6 +294,37 @@ describe.each(engines)('content edits on $name', (engine) => {
         after: { points: 650 },
       });
     });
+  });
+
+  describe('delivery options', () => {
+    it('make their key from the title when none is given, and keep their own on an edit', async () => {
+      const { change } = await ownerChange();
+      const option = { title: 'Kurýrem po Praze', suboptions_title: '', pickup_at_bar: false, position: 5 };
+      const first = await createDeliveryOption(t.db, { ...option, value: '' }, change);
+      const second = await createDeliveryOption(t.db, option, change);
+      expect([first.value, second.value]).toEqual(['kuryrem-po-praze', 'kuryrem-po-praze-2']);
+      const renamed = await updateDeliveryOption(
+        t.db,
+        first.id,
+        { ...first, title: 'Kurýrem po Brně', value: '' },
+        change,
+      );
+      expect(renamed.value).toBe('kuryrem-po-praze');
+      const given = await updateDeliveryOption(t.db, renamed.id, { ...renamed, value: 'kuryr' }, change);
+      expect(given.value).toBe('kuryr');
+      expect((await listDeliveryOptions(t.db)).map((o) => o.value)).toContain('kuryrem-po-praze-2');
+    });
+  });
+});
+
+describe('a delivery key made from a title', () => {
+  it.each([
+    ['Poštou na adresu z profilu', 'postou-na-adresu-z-profilu'],
+    ['  Zásilkovna – výdejní místo!  ', 'zasilkovna-vydejni-misto'],
+    ['Doručení do 24 h v rámci celé České republiky a Slovenska', 'doruceni-do-24-h-v-ramci-cele-ceske'],
+    ['–––', 'doruceni'],
+  ])('%s → %s', (title, key) => {
+    expect(keyFromTitle(title)).toBe(key);
   });
 });
 

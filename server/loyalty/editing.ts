@@ -4,6 +4,7 @@ import { isOurPicture, pictureExists } from '../content/pictures.ts';
 import { createRow, deleteRow, type RowKind, updateRow } from '../content/rows.ts';
 import { bumpDocument, changedFields, documentVersion, staleEdit } from '../content/versions.ts';
 import type { Db } from '../db/database.ts';
+import { fold } from '../db/folding.ts';
 import { badRequest } from '../errors.ts';
 import { readTermsPage, saveTermsPage, termsSanitizer } from './terms.ts';
 
@@ -144,11 +145,21 @@ export const deliveryKind: RowKind<DeliveryRecord> = {
 
 const DELIVERY_KEY = /^[a-z0-9_-]{1,50}$/;
 
+/** The key a title gives: "Poštou na adresu" → "postou-na-adresu"; a title of no letters gives "doruceni". */
+export function keyFromTitle(title: string): string {
+  const whole = fold(title)
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  // Within 40 characters, and cut between words, leaving room for a "-2" beside it.
+  const key = whole.length <= 40 ? whole : whole.slice(0, 41).replace(/-[^-]*$/, '');
+  return key || 'doruceni';
+}
+
 function deliveryValues(input: Record<string, unknown>) {
   const read = new FieldReader(input);
   const pickup = read.flag('pickup_at_bar', 'Vyzvednutí v baru');
   const values = {
-    value: read.line('value', 'Klíč', { max: 50 }),
+    value: read.line('value', 'Klíč', { max: 50, optional: true }),
     title: read.line('title', 'Název', { max: 200 }),
     suboptions_title:
       read.line('suboptions_title', 'Nadpis výběru baru', { max: 100, optional: true }) || null,
@@ -173,6 +184,32 @@ export async function listDeliveryOptions(db: Db): Promise<DeliveryRecord[]> {
   return rows.map(deliveryKind.record);
 }
 
+/** A key left empty: the record's own when it has one, else one made from the title that no other option has. */
+async function givenOrMadeKey(db: Db, values: { value: string; title: string }, id: number | null) {
+  if (values.value) return values.value;
+  if (id !== null) {
+    const own = await db
+      .selectFrom('loyalty_delivery_option')
+      .select('value')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (own) return own.value;
+  }
+  const base = keyFromTitle(values.title);
+  const taken = new Set(
+    (
+      await db
+        .selectFrom('loyalty_delivery_option')
+        .select('value')
+        .where('value', 'like', `${base}%`)
+        .execute()
+    ).map((row) => row.value),
+  );
+  let key = base;
+  for (let n = 2; taken.has(key); n++) key = `${base}-${n}`;
+  return key;
+}
+
 async function checkKeyFree(db: Db, value: string, id: number | null) {
   const taken = await db
     .selectFrom('loyalty_delivery_option')
@@ -186,6 +223,7 @@ async function checkKeyFree(db: Db, value: string, id: number | null) {
 
 export async function createDeliveryOption(db: Db, input: Record<string, unknown>, change: ContentChange) {
   const values = deliveryValues(input);
+  values.value = await givenOrMadeKey(db, values, null);
   await checkKeyFree(db, values.value, null);
   return createRow(db, deliveryKind, values, change);
 }
@@ -197,6 +235,7 @@ export async function updateDeliveryOption(
   change: ContentChange,
 ) {
   const values = deliveryValues(input);
+  values.value = await givenOrMadeKey(db, values, id);
   await checkKeyFree(db, values.value, id);
   return updateRow(db, deliveryKind, id, editedVersion(input), values, change);
 }
