@@ -14,7 +14,7 @@ import {
   signIn,
   withToken,
 } from '../test-support/loyalty.ts';
-import { CHIP_UNAVAILABLE } from './accounts.ts';
+import { REGISTRATION_REFUSED } from './accounts.ts';
 
 describe.each(engines)('loyalty accounts on $name', (engine) => {
   let t: TestApp;
@@ -49,13 +49,8 @@ describe.each(engines)('loyalty accounts on $name', (engine) => {
       ['terms not accepted', { ...good, agreed_tos: 'false' }, 'souhlasit s obchodními podmínkami'],
       ['terms missing', { ...good, agreed_tos: undefined }, 'souhlasit s obchodními podmínkami'],
       // An unknown chip and a held one get the same answer: the numbers cannot be walked for free ones.
-      ['an unknown chip', { ...good, chip_number: '9999999999' }, CHIP_UNAVAILABLE],
-      ['the demo member’s chip', { ...good, chip_number: '1000000001' }, CHIP_UNAVAILABLE],
-      [
-        'the demo member’s e-mail',
-        { ...good, email: 'Demo@Tapiolka.cz' },
-        'Účet s tímto e-mailem už existuje',
-      ],
+      ['an unknown chip', { ...good, chip_number: '9999999999' }, REGISTRATION_REFUSED],
+      ['the demo member’s chip', { ...good, chip_number: '1000000001' }, REGISTRATION_REFUSED],
     ])('refuses %s with a Czech error and sends nothing', async (_case, fields, message) => {
       const sent = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<
         string,
@@ -83,10 +78,10 @@ describe.each(engines)('loyalty accounts on $name', (engine) => {
       expect(first.status).toBe(200);
       expect(
         (await postForm(t, `${API}/registration`, registration(FREE_CHIP, 'jina@example.cz'))).body.error,
-      ).toBe(CHIP_UNAVAILABLE);
+      ).toBe(REGISTRATION_REFUSED);
       expect(
         (await postForm(t, `${API}/registration`, registration('1000000003', 'nova@example.cz'))).body.error,
-      ).toContain('Účet s tímto e-mailem už existuje');
+      ).toBe(REGISTRATION_REFUSED);
 
       const signInEarly = await postForm(t, `${API}/login`, {
         email: 'nova@example.cz',
@@ -124,6 +119,55 @@ describe.each(engines)('loyalty accounts on $name', (engine) => {
     });
   });
 
+  describe('registration refusals that tell nothing', () => {
+    // Every pairing of a chip that cannot be registered and an e-mail that can or cannot.
+    const refusals = [
+      ['an unknown chip with a new e-mail', '9999999999', 'nova@example.cz'],
+      ['an unknown chip with a held e-mail', '9999999999', 'Demo@Tapiolka.cz'],
+      ['a held chip with a new e-mail', '1000000001', 'nova@example.cz'],
+      ['a held chip with a held e-mail', '1000000001', DEMO.email],
+      ['a free chip with a held e-mail', FREE_CHIP, DEMO.email],
+    ] as const;
+
+    it('answer every refusal of the chip or the e-mail alike', async () => {
+      const answers = [];
+      for (const [, chip, email] of refusals) {
+        const { status, body } = await postForm(t, `${API}/registration`, registration(chip, email));
+        answers.push({ status, body });
+      }
+      expect(answers).toEqual(refusals.map(() => ({ status: 400, body: { error: REGISTRATION_REFUSED } })));
+      // The free chip is still free, and nothing was created by the attempts.
+      const accounts = await t.db.selectFrom('loyalty_account').select('email').execute();
+      expect(accounts.map((a) => a.email)).toEqual([DEMO.email]);
+    });
+
+    it.each(refusals)('tell the owner of a held address, and only them: %s', async (_case, chip, email) => {
+      await postForm(t, `${API}/registration`, registration(chip, email));
+      const mails = outbox(t);
+      if (email.toLowerCase() === DEMO.email) {
+        expect(mails).toHaveLength(1);
+        expect(mails[0]).toContain(`To: ${DEMO.email}`);
+        expect(mails[0]).toContain('Pokus o registraci');
+        expect(mails[0]).not.toContain(chip);
+      } else {
+        expect(mails).toEqual([]);
+      }
+    });
+
+    it('count against the chip’s limit, so a free chip cannot be probed with held addresses', async () => {
+      for (let i = 0; i < 5; i++)
+        await postForm(t, `${API}/registration`, registration(FREE_CHIP, DEMO.email));
+      const after = await postForm(t, `${API}/registration`, registration(FREE_CHIP, 'nova@example.cz'));
+      expect(after.status).toBe(429);
+    });
+
+    it('mail the owner of a held address at most five times an hour', async () => {
+      for (let i = 0; i < 7; i++)
+        await postForm(t, `${API}/registration`, registration(FREE_CHIP, DEMO.email));
+      expect(outbox(t)).toHaveLength(5);
+    });
+  });
+
   describe('activation links', () => {
     it('do not activate once expired', async () => {
       await postForm(t, `${API}/registration`, registration(FREE_CHIP, 'nova@example.cz'));
@@ -147,7 +191,7 @@ describe.each(engines)('loyalty accounts on $name', (engine) => {
       expect(page.text).toContain('Odkaz už neplatí');
     });
 
-    it('can be sent again, and the resend gives unknown and active accounts one answer', async () => {
+    it('can be sent again, and the resend gives pending, active and unknown addresses one answer', async () => {
       await postForm(t, `${API}/registration`, registration(FREE_CHIP, 'nova@example.cz'));
       const resent = await postForm(t, `${API}/activation/resend`, { email: ' NOVA@example.cz ' });
       expect(resent.status).toBe(200);
@@ -157,12 +201,20 @@ describe.each(engines)('loyalty accounts on $name', (engine) => {
       );
 
       const active = await postForm(t, `${API}/activation/resend`, { email: 'nova@example.cz' });
-      expect(active.status).toBe(400);
-      expect(active.body.error).toMatch(/nečeká žádný účet na aktivaci/);
       const unknown = await postForm(t, `${API}/activation/resend`, { email: 'nikdo@example.cz' });
-      expect([unknown.status, unknown.body]).toEqual([active.status, active.body]);
+      expect([active.status, active.body]).toEqual([resent.status, resent.body]);
+      expect([unknown.status, unknown.body]).toEqual([resent.status, resent.body]);
+      // Only the pending account was mailed.
+      expect(outbox(t)).toHaveLength(2);
       const malformed = await postForm(t, `${API}/activation/resend`, { email: 'nikdo' });
       expect(malformed.body.error).toBe('Zadejte prosím platnou e-mailovou adresu.');
+    });
+
+    it('limits resends to unknown addresses as to pending ones', async () => {
+      for (let i = 0; i < 5; i++)
+        await postForm(t, `${API}/activation/resend`, { email: 'nikdo@example.cz' });
+      const refused = await postForm(t, `${API}/activation/resend`, { email: 'nikdo@example.cz' });
+      expect(refused.status).toBe(429);
     });
 
     it('are resent at most five times an hour', async () => {

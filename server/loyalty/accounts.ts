@@ -1,7 +1,7 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { badRequest } from '../errors.ts';
+import { RequestError } from '../errors.ts';
 import { issueLinkToken } from './link-tokens.ts';
 import { hashPassword } from './passwords.ts';
 
@@ -76,9 +76,19 @@ export interface NewAccount {
   password: string;
 }
 
-/** One answer for a chip that does not exist and one that is held: nobody learns which numbers are free. */
-export const CHIP_UNAVAILABLE = 'Číslo čipu není platné nebo je už zaregistrované.';
-const EMAIL_TAKEN = 'Účet s tímto e-mailem už existuje. Přihlaste se nebo si obnovte heslo.';
+/**
+ * The one answer for a chip that does not exist, a held chip and a held e-mail, in any pairing:
+ * nobody learns from it which chip numbers are free or which addresses have accounts.
+ */
+export const REGISTRATION_REFUSED =
+  'Registraci nelze dokončit: číslo čipu není platné nebo je už zaregistrované, nebo k e-mailu už patří účet. Máte-li účet, přihlaste se nebo si obnovte heslo.';
+
+/** A refused registration; `emailTaken` says whether the address's owner should hear of it. */
+export class RegistrationRefused extends RequestError {
+  constructor(readonly emailTaken: boolean) {
+    super(400, REGISTRATION_REFUSED);
+  }
+}
 
 /** An account whose last activation link ran out: it was never activated and now never can be. */
 function isStale(eb: ExpressionBuilder<Database, 'loyalty_account'>, now: number) {
@@ -102,24 +112,35 @@ function holdingAccounts(db: Db, now: number) {
   return db.selectFrom('loyalty_account').where((eb) => eb.not(isStale(eb, now)));
 }
 
-/** Why the chip or e-mail cannot be registered, or null; the chip is given as found. */
+/**
+ * The chip to register, or the refusal. Both questions are always asked, in the same queries
+ * whatever their answers, so the time a refusal takes tells no more than its text.
+ */
 async function registrationProblem(db: Db, input: NewAccount, now: number) {
-  const chip = await db
-    .selectFrom('loyalty_chip')
-    .select('id')
-    .where('chip_number', '=', input.chipNumber)
-    .executeTakeFirst();
-  if (!chip) return { problem: CHIP_UNAVAILABLE } as const;
-  const holder = await holdingAccounts(db, now)
-    .select('loyalty_account.id')
-    .where('loyalty_account.chip_id', '=', chip.id)
-    .executeTakeFirst();
-  if (holder) return { problem: CHIP_UNAVAILABLE } as const;
-  const sameEmail = await holdingAccounts(db, now)
-    .select('loyalty_account.id')
-    .where('loyalty_account.email', '=', input.email)
-    .executeTakeFirst();
-  if (sameEmail) return { problem: EMAIL_TAKEN } as const;
+  const [chip, sameEmail] = await Promise.all([
+    db
+      .selectFrom('loyalty_chip')
+      .select((eb) => [
+        'loyalty_chip.id',
+        eb
+          .exists(
+            eb
+              .selectFrom('loyalty_account')
+              .select('loyalty_account.id')
+              .whereRef('loyalty_account.chip_id', '=', 'loyalty_chip.id')
+              .where((inner) => inner.not(isStale(inner, now))),
+          )
+          .as('held'),
+      ])
+      .where('chip_number', '=', input.chipNumber)
+      .executeTakeFirst(),
+    holdingAccounts(db, now)
+      .select('loyalty_account.id')
+      .where('loyalty_account.email', '=', input.email)
+      .executeTakeFirst(),
+  ]);
+  const chipFree = chip !== undefined && !chip.held;
+  if (!chipFree || sameEmail) return { problem: new RegistrationRefused(sameEmail !== undefined) } as const;
   return { problem: null, chipId: chip.id } as const;
 }
 
@@ -131,12 +152,12 @@ async function registrationProblem(db: Db, input: NewAccount, now: number) {
 export async function createAccount(db: Db, input: NewAccount, now = Date.now()): Promise<string> {
   // Hashing is the dear part: a request that can only be refused never gets that far.
   const early = await registrationProblem(db, input, now);
-  if (early.problem) throw badRequest(early.problem);
+  if (early.problem) throw early.problem;
   const passwordHash = await hashPassword(input.password);
   try {
     return await db.transaction().execute(async (tx) => {
       const found = await registrationProblem(tx, input, now);
-      if (found.problem) throw badRequest(found.problem);
+      if (found.problem) throw found.problem;
       // The predicate is checked again as the rows are deleted: an account that another registration
       // committed a moment ago is fresh, and stays.
       await tx
@@ -159,7 +180,7 @@ export async function createAccount(db: Db, input: NewAccount, now = Date.now())
     });
   } catch (error) {
     // Two registrations at once: the unique keys let one through and this is the other.
-    if (isUniqueViolation(error)) throw badRequest('Čip nebo e-mail už je zaregistrovaný.');
+    if (isUniqueViolation(error)) throw new RegistrationRefused(false);
     throw error;
   }
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { badRequest, RequestError, tryLater } from '../errors.ts';
-import { accountWithChip, createAccount, findAccountByEmail } from './accounts.ts';
+import { accountWithChip, createAccount, findAccountByEmail, RegistrationRefused } from './accounts.ts';
 import type { LoyaltyContext } from './context.ts';
 import {
   emailField,
@@ -14,14 +14,15 @@ import {
 } from './fields.ts';
 import { issueLinkToken, LINK_VALID_HOURS } from './link-tokens.ts';
 import { ACTIVATION_PATH, RESET_PATH, tokenLink } from './links.ts';
-import { activationMail, resetMail } from './mails.ts';
+import { activationMail, registrationAttemptMail, resetMail } from './mails.ts';
 import { refuseWhenHashingFull, verifyAgainstNothing, verifyPassword } from './passwords.ts';
 import { startSession } from './sessions.ts';
 import { forgetEvents, giveBack, LIMITS, takeTurn, waitText } from './throttle.ts';
 
 const CHIP_NUMBER = /^[0-9]{10}$/;
-const NOT_WAITING =
-  'Na tuto adresu nečeká žádný účet na aktivaci. Pokud už účet máte, přihlaste se, jinak se zaregistrujte.';
+/** The resend's one answer: whether the address waits for activation, has an active account or none. */
+export const RESEND_ANSWER =
+  'Pokud na tuto adresu čeká účet na aktivaci, poslali jsme na ni nový aktivační odkaz. Pokud už účet máte, přihlaste se, jinak se zaregistrujte.';
 
 function tooMany(reply: FastifyReply, until: number, message: string): RequestError {
   reply.header('Retry-After', String(Math.max(1, Math.ceil((until - Date.now()) / 1000))));
@@ -43,6 +44,13 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
         LINK_VALID_HOURS.activation / 24,
       ),
     );
+
+  const tellOwnerOfAttempt = (email: string) =>
+    app.background.run('the registration attempt e-mail', async () => {
+      const mailKey = `mail:registration-attempt:${email}`;
+      if ((await takeTurn(db, [{ key: mailKey, limit: LIMITS.mailPerEmail }])).until !== null) return;
+      await mailer.send(registrationAttemptMail(email));
+    });
 
   app.post('/login', async (request, reply) => {
     const fields = fieldsOf(request.body);
@@ -107,9 +115,8 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
 
   app.post('/activation/resend', async (request, reply) => {
     const email = emailField(fieldsOf(request.body));
-    const account = await findAccountByEmail(db, email);
-    // Unknown and active addresses get one answer: the resend tells nobody which addresses have accounts.
-    if (!account || account.activated_at !== null) throw badRequest(NOT_WAITING);
+    // Counted for every address, and the answer leaves before the address is looked up: neither the
+    // answer, its limit nor its time tells which addresses wait for activation.
     const mailKey = `mail:activation:${email}`;
     const { until } = await takeTurn(db, [{ key: mailKey, limit: LIMITS.mailPerEmail }]);
     if (until !== null) {
@@ -119,14 +126,13 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
         `Aktivační e-mail jsme už poslali několikrát. Zkuste to prosím znovu ${waitText(until)}.`,
       );
     }
-    const { chip_number } = await accountWithChip(db, account.id);
-    try {
+    app.background.run('the activation e-mail', async () => {
+      const account = await findAccountByEmail(db, email);
+      if (!account || account.activated_at !== null) return;
+      const { chip_number } = await accountWithChip(db, account.id);
       await mailActivation(account.email, chip_number, await issueLinkToken(db, account.id, 'activation'));
-    } catch (error) {
-      request.log.error({ err: error }, 'the activation e-mail could not be sent');
-      throw new RequestError(503, 'Aktivační e-mail se nepodařilo odeslat. Zkuste to prosím později.');
-    }
-    return { message: 'Aktivační e-mail je na cestě.' };
+    });
+    return { message: RESEND_ANSWER };
   });
 
   app.post('/registration', async (request) => {
@@ -158,7 +164,14 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
       );
     }
     const password = textField(fields, 'password') as string;
-    const token = await createAccount(db, { chipNumber, email, password });
+    let token: string;
+    try {
+      token = await createAccount(db, { chipNumber, email, password });
+    } catch (error) {
+      // The owner of a held address hears of the attempt from us, not from the answer.
+      if (error instanceof RegistrationRefused && error.emailTaken) tellOwnerOfAttempt(email);
+      throw error;
+    }
     try {
       await mailActivation(email, chipNumber, token);
     } catch (error) {

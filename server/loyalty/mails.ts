@@ -113,3 +113,13 @@ export function orderMail(to: string, order: OrderSummary): MailMessage {
     SIGNATURE,
   ]);
 }
+
+/** To the owner of an address someone tried to register again: the answer itself told them nothing. */
+export function registrationAttemptMail(to: string): MailMessage {
+  return brandedMail('registration-attempt', to, 'Pokus o registraci s Vaší e-mailovou adresou', [
+    'Dobrý den,',
+    'někdo se právě pokusil zaregistrovat do věrnostního programu Tapiolka s Vaší e-mailovou adresou. K této adrese už účet patří, proto žádný nový nevznikl.',
+    'Pokud jste to byli Vy, přihlaste se v aplikaci; zapomenuté heslo si obnovíte odkazem „zapomenuté heslo“ u přihlášení. Pokud ne, tento e-mail prosím ignorujte: Váš účet zůstává beze změny.',
+    SIGNATURE,
+  ]);
+}

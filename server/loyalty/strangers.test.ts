@@ -12,7 +12,7 @@ import {
   postForm,
   registration,
 } from '../test-support/loyalty.ts';
-import { CHIP_UNAVAILABLE } from './accounts.ts';
+import { REGISTRATION_REFUSED } from './accounts.ts';
 import { isEmail } from './fields.ts';
 import { HASHING_BUSY, hashingLoad } from './passwords.ts';
 
@@ -44,7 +44,7 @@ describe.each(engines)('strangers at the loyalty API on $name', (engine) => {
           '/registration',
           registration(chip, `c${i}@example.cz`),
         );
-        expect([answer.status, answer.body.error]).toEqual([400, CHIP_UNAVAILABLE]);
+        expect([answer.status, answer.body.error]).toEqual([400, REGISTRATION_REFUSED]);
       }
       const refused = await postFrom(
         t,
@@ -116,7 +116,7 @@ describe.each(engines)('strangers at the loyalty API on $name', (engine) => {
       // While the link is valid, the chip stays held.
       expect(
         (await postForm(t, `${API}/registration`, registration('1000000002', 'jina@example.cz'))).body.error,
-      ).toBe(CHIP_UNAVAILABLE);
+      ).toBe(REGISTRATION_REFUSED);
       await t.db
         .updateTable('loyalty_link_token')
         .set({ expires_at: Date.now() - 1 })

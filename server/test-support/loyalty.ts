@@ -70,14 +70,16 @@ export function outbox(t: TestApp): string[] {
   return names.map((name) => readFileSync(join(dir, name), 'utf8'));
 }
 
-/** The path and query of the link to `path` in the text part (the first part) of the newest message to `email`. */
+/** The path and query of the link to `path` in the text part (the first part) of the newest message to `email` that has one. */
 export function lastLink(t: TestApp, email: string, path: string): string {
-  const mail = outbox(t)
-    .filter((m) => m.includes(`To: ${email}`))
+  const mails = outbox(t).filter((m) => m.includes(`To: ${email}`));
+  expect(mails.length, `a message to ${email}`).toBeGreaterThan(0);
+  const link = mails
+    .map((mail) =>
+      [...mail.matchAll(/https?:\/\/[^\s/]+(\/\S+)/g)].map((m) => m[1]).find((l) => l.startsWith(path)),
+    )
+    .filter((found) => found !== undefined)
     .at(-1);
-  expect(mail, `a message to ${email}`).toBeDefined();
-  const links = [...(mail as string).matchAll(/https?:\/\/[^\s/]+(\/\S+)/g)].map((m) => m[1]);
-  const link = links.find((l) => l.startsWith(path));
   expect(link, `a link to ${path}`).toBeDefined();
   return link as string;
 }
