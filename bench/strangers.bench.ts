@@ -2,7 +2,8 @@
  * What a stranger's requests cost everyone else, against a real server process on loopback:
  * a form body that repeats one key 20,000 times; storms of sign-ins and registrations from
  * 400 addresses (a trusted proxy names each) while a phone reads a picture, the menu, a room
- * document and the chat trigger; and the lost-password answer for a known and an unknown address.
+ * document and the chat trigger; 30 JSON bodies nested 400,000 deep at once while a phone reads the
+ * menu; and the lost-password answer for a known and an unknown address.
  * Prints figures only; bounded in requests, it stops by itself.
  */
 
@@ -92,6 +93,37 @@ export async function run(): Promise<void> {
       `form body of 20,000 repeats of one key (${body.length} bytes): answered ${parsed.status} in ${ms(parsed.ms)}`,
     );
     console.log(`  the ratings document asked 10 ms later: ${ms(beside.ms)}`);
+
+    // The phone's menu, read over and over while 30 strangers post deeply nested JSON at once.
+    const deep = `${'['.repeat(400_000)}${']'.repeat(400_000)}`;
+    for (const path of [`${API}/login`, '/api/sprava/v1/session']) {
+      const posts = Promise.all(
+        Array.from({ length: 30 }, () =>
+          timed(() =>
+            fetch(`${base}${path}`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: deep,
+            }).catch(() => new Response(null, { status: 599 })),
+          ),
+        ),
+      );
+      let slowest = 0;
+      let reads = 0;
+      let done = false;
+      void posts.finally(() => {
+        done = true;
+      });
+      while (!done) {
+        slowest = Math.max(slowest, (await timed(() => fetch(`${base}/drinky.xml`))).ms);
+        reads++;
+      }
+      const answers = await posts;
+      console.log(
+        `30 JSON bodies nested 400,000 deep (${deep.length} bytes) to ${path} at once: ${statuses(answers)}, the last after ${ms(Math.max(...answers.map((a) => a.ms)))}`,
+      );
+      console.log(`  /drinky.xml read ${reads}× meanwhile, slowest ${ms(slowest)}`);
+    }
 
     for (const [what, path, fields] of [
       [

@@ -16,6 +16,7 @@ import { handleError, handleFrameworkError } from './errors.ts';
 import { healthRoutes } from './health.ts';
 import { HotAnswers } from './hot-answers.ts';
 import { strictInput } from './input.ts';
+import { refuseJsonByDefault } from './json-bodies.ts';
 import { loyaltyPages, notFoundAnswer } from './loyalty/pages.ts';
 import { limitHashing } from './loyalty/passwords.ts';
 import { loyaltyRoutes } from './loyalty/routes.ts';
@@ -42,6 +43,7 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
     logController: new RequestLog(),
     trustProxy:
       typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
+    // Forms; the scopes that take JSON set limits of their own.
     bodyLimit: 1024 * 1024,
     frameworkErrors: handleFrameworkError,
     clientErrorHandler: answerClientError,
@@ -63,6 +65,7 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(notFoundAnswer(config.distDir));
 
+  refuseJsonByDefault(app);
   healthRoutes(app);
   const security = await securityHeaders(app, config);
   everyRequest(app, [security.step, await strictInput(app)]);

@@ -9,12 +9,14 @@ import {
   CONSOLE_API,
   consoleGet,
   consolePost,
+  FROM_CONSOLE_PAGE,
+  OPERATOR_PASSWORD,
   type Operator,
   operatorSignedIn,
 } from '../test-support/console.ts';
 import { engines } from '../test-support/engines.ts';
 import { expectCzechRefusal } from '../test-support/hostile.ts';
-import { installGuard } from './guard.ts';
+import { FOREIGN_PAGE, installGuard } from './guard.ts';
 
 /** Every change the console can make, with a body that would succeed for an owner. */
 const CHANGES: Array<[path: string, body: Record<string, unknown>]> = [
@@ -207,5 +209,67 @@ describe.each(engines)('a large body to the console on $name', (engine) => {
     expect(reply.statusCode).toBe(status);
     expectCzechRefusal(reply);
     expect(body.megabytesRead()).toBe(0);
+  });
+});
+
+describe.each(engines)('a request from another site on $name', (engine) => {
+  const t = suiteTestApp(engine);
+  let owner: Operator;
+  beforeAll(async () => {
+    owner = await operatorSignedIn(t, 'majitel@example.cz', 'spravce');
+  });
+  const signIn = { email: 'majitel@example.cz', password: OPERATOR_PASSWORD };
+
+  it('cannot sign a browser in with a form body', async () => {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: `${CONSOLE_API}/session`,
+      // No Origin: an old browser's form post, which only the body's type gives away.
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(signIn).toString(),
+    });
+    expect(reply.statusCode).toBe(415);
+    expect(reply.headers['set-cookie']).toBeUndefined();
+    expectCzechRefusal(reply);
+  });
+
+  it.each([
+    ['another site’s origin', { origin: 'https://zlo.example' }],
+    ['another site’s origin on our port', { origin: 'http://zlo.example' }],
+    ['a sandboxed page', { origin: 'null' }],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+    ['a fetch from a sibling host', { 'sec-fetch-site': 'same-site' }],
+    ['an address typed by hand', { 'sec-fetch-site': 'none' }],
+  ])('is refused with %s, sign-in and changes alike', async (_case, foreign) => {
+    const headers = { ...FROM_CONSOLE_PAGE, 'content-type': 'application/json', ...foreign };
+    const signedIn = await t.app.inject({
+      method: 'POST',
+      url: `${CONSOLE_API}/session`,
+      headers,
+      payload: JSON.stringify(signIn),
+    });
+    expect([signedIn.statusCode, signedIn.json().error]).toEqual([403, FOREIGN_PAGE]);
+    expect(signedIn.headers['set-cookie']).toBeUndefined();
+    const change = await t.app.inject({
+      method: 'POST',
+      url: `${CONSOLE_API}/operators`,
+      headers: { ...headers, cookie: owner.cookie, 'x-csrf-token': owner.csrf },
+      payload: JSON.stringify({ email: 'cizi@example.cz', role: 'obsluha' }),
+    });
+    expect([change.statusCode, change.json().error]).toEqual([403, FOREIGN_PAGE]);
+  });
+
+  it.each([
+    ['the page', FROM_CONSOLE_PAGE],
+    ['the page behind a proxy that ends TLS', { ...FROM_CONSOLE_PAGE, origin: 'https://app.example.cz' }],
+    ['a client that is no browser', {}],
+  ])('is not what a request from %s is', async (_case, own) => {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: `${CONSOLE_API}/session`,
+      headers: { ...own, 'content-type': 'application/json' },
+      payload: JSON.stringify(signIn),
+    });
+    expect(reply.statusCode).toBe(200);
   });
 });

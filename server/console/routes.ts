@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import cookie from '@fastify/cookie';
 import type { FastifyPluginAsync } from 'fastify';
 import { contentRoutes } from '../content/console-routes.ts';
+import { acceptJson } from '../json-bodies.ts';
 import { createMailer } from '../mail/mailer.ts';
 import { auditRoutes } from './audit-routes.ts';
 import { authRoutes } from './auth-routes.ts';
@@ -15,6 +16,9 @@ import { operatorRoutes } from './operator-routes.ts';
 import { orderRoutes } from './order-routes.ts';
 import { ratingRoutes } from './rating-routes.ts';
 import { tillRoutes } from './till-routes.ts';
+
+/** A console edit's JSON: a news item or a bar with its texts is a few kilobytes. */
+export const CONSOLE_BODY_LIMIT = 64 * 1024;
 
 /** The operator console's API; register under "/api/sprava/v1". */
 export const consoleRoutes: FastifyPluginAsync = async (app) => {
@@ -31,6 +35,10 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
   });
+  // The page sends JSON and nothing else: a form another site posts is refused unread, sign-in
+  // included. The largest edits name a larger limit of their own.
+  app.removeContentTypeParser(['application/x-www-form-urlencoded', 'text/plain']);
+  acceptJson(app, { bodyLimit: CONSOLE_BODY_LIMIT });
   installGuard(app);
 
   const ctx: ConsoleContext = { app, mailer };

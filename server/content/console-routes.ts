@@ -114,13 +114,14 @@ export function contentRoutes({ app }: ConsoleContext): void {
   }));
 
   app.get('/content/menu', OWNER, async () => storedMenu(db));
-  app.post('/content/menu', OWNER, async (request) => ({
+  // The whole menu in one body, and the terms page: the console's largest edits.
+  app.post('/content/menu', { ...OWNER, bodyLimit: 1024 * 1024 }, async (request) => ({
     message: SAVED,
     record: await saveMenu(db, body(request), await change(request)),
   }));
 
   app.get('/content/terms', OWNER, async () => termsRecord(db));
-  app.post('/content/terms', OWNER, async (request) => ({
+  app.post('/content/terms', { ...OWNER, bodyLimit: 512 * 1024 }, async (request) => ({
     message: SAVED,
     record: await saveTerms(db, body(request), await change(request)),
   }));

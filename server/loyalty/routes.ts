@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
+import { acceptJson } from '../json-bodies.ts';
 import { createMailer } from '../mail/mailer.ts';
 import { authRoutes } from './auth-routes.ts';
 import type { LoyaltyContext } from './context.ts';
@@ -30,6 +31,8 @@ export const loyaltyRoutes: FastifyPluginAsync = async (app) => {
     reply.header('Cache-Control', 'no-store');
     done();
   });
+  // The app sends forms; a client of its own may send the same fields as JSON, a few kilobytes of them.
+  acceptJson(app, { bodyLimit: 16 * 1024 });
   // Only the profile form is multipart; the rest of the server never sees the parser.
   await app.register(multipart, { limits: { ...FORM_LIMITS, fileSize: config.photoMaxBytes } });
 

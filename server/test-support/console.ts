@@ -46,6 +46,13 @@ export function consoleGet(t: TestApp, operator: Operator | null, path: string) 
   });
 }
 
+/** What a browser adds to a request of the console's page served by the test app. */
+export const FROM_CONSOLE_PAGE = {
+  host: 'app.example.cz',
+  origin: 'http://app.example.cz',
+  'sec-fetch-site': 'same-origin',
+};
+
 /** A change as the page sends it: JSON, the cookie and the CSRF header (unless `csrf` overrides it). */
 export function consolePost(
   t: TestApp,
@@ -58,6 +65,7 @@ export function consolePost(
     method: 'POST',
     url: `${CONSOLE_API}${path}`,
     headers: {
+      ...FROM_CONSOLE_PAGE,
       'content-type': 'application/json',
       ...(operator ? { cookie: operator.cookie } : {}),
       ...(csrf === null ? {} : { 'x-csrf-token': csrf }),
