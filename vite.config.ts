@@ -22,6 +22,12 @@ function devProxy(target: string): Record<string, ProxyOptions> {
   return Object.fromEntries(SERVER_PATHS.map((path) => [path, { target }]));
 }
 
+/**
+ * Files of the build at addresses the server answers from the database (an owner may change them):
+ * the worker must not pin them until the next build.
+ */
+const SERVER_ANSWERED_FILES = ['img/drinky/**'];
+
 export default defineConfig(({ mode }) => {
   let settings: Settings;
   try {
@@ -49,8 +55,9 @@ export default defineConfig(({ mode }) => {
         injectManifest: {
           // Every browser with service workers reads WOFF2, so the older font files stay out.
           globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'img/**/*.png', ...deployedBrandFonts()],
-          // The brand's demo pictures are content, kept when a screen shows them, not part of the app.
-          globIgnores: ['img/brand/**'],
+          // The brand's demo pictures are content, kept when a screen shows them, not part of the app;
+          // so are the drink groups' backgrounds, which the server answers from the database.
+          globIgnores: ['img/brand/**', ...SERVER_ANSWERED_FILES],
           manifestTransforms: [precache.manifestTransform],
         },
       }),

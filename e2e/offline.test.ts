@@ -51,6 +51,17 @@ async function underWorker(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
+/** The paths the worker holds in its precache. */
+const precached = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      if (!name.includes('precache')) continue;
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+
 const bubbles = (page: Page) => page.locator('#diskuze_text .chat-bubble');
 
 async function openRoom(page: Page, onTheList: () => Promise<void> = async () => {}) {
@@ -83,6 +94,11 @@ test.describe('without a server', () => {
     await page.goto(server.url);
     await expect(page.locator('#bodys .home-picture')).toBeVisible();
     await underWorker(page);
+    // The drink groups' backgrounds are answered from the database: an owner's new one must reach
+    // the phone, so the worker takes them as content pictures, never from its precache.
+    const files = await precached(page);
+    expect(files).toContain('/img/back.png');
+    expect(files.filter((file) => file.startsWith('/img/drinky/'))).toEqual([]);
     // A start under the worker, as every start after the first: it keeps the pictures it passes on.
     await page.reload();
     await expect(page.locator('#bodys .home-picture')).toBeVisible();
@@ -210,16 +226,6 @@ test.describe('a new build', () => {
     page
       .locator('script[type="module"]')
       .evaluate((script) => new URL((script as HTMLScriptElement).src).pathname);
-  const precached = (page: Page) =>
-    page.evaluate(async () => {
-      const urls: string[] = [];
-      for (const name of await caches.keys()) {
-        if (!name.includes('precache')) continue;
-        for (const request of await (await caches.open(name)).keys())
-          urls.push(new URL(request.url).pathname);
-      }
-      return urls;
-    });
   /** Opens the app as a new start would, in a page of its own, and tells which build's page it got. */
   async function startApp(context: BrowserContext) {
     const page = await context.newPage();

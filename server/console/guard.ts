@@ -35,7 +35,8 @@ export function operatorOf(request: FastifyRequest): OperatorSession {
 
 const SAFE_METHODS = new Set(['GET', 'HEAD']);
 
-export const FOREIGN_PAGE = 'Požadavek nepřišel ze stránky správy. Otevřete ji prosím znovu a zkuste to znovu.';
+export const FOREIGN_PAGE =
+  'Požadavek nepřišel ze stránky správy. Otevřete ji prosím znovu a zkuste to znovu.';
 
 /**
  * Whether a request that changes something came from the console's own page. Browsers name the
@@ -72,7 +73,8 @@ export function installGuard(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
     const access = request.routeOptions.config.access;
     if (access === undefined) throw new RequestError(403, 'K této akci nemáte oprávnění.');
-    if (!SAFE_METHODS.has(request.method) && !fromOwnPage(request, knownHost)) throw new RequestError(403, FOREIGN_PAGE);
+    if (!SAFE_METHODS.has(request.method) && !fromOwnPage(request, knownHost))
+      throw new RequestError(403, FOREIGN_PAGE);
     if (access === 'verejne') return;
     const session = await findOperatorSession(request.server.db, request.cookies[SESSION_COOKIE]);
     if (!session) throw new RequestError(401, 'Přihlášení vypršelo. Přihlaste se prosím znovu.');

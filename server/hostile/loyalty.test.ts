@@ -20,7 +20,7 @@ import {
   wireValue,
 } from '../test-support/hostile.ts';
 import { setBalance } from '../test-support/ledger.ts';
-import { API, DEMO, DEMO_CHIP, PNG } from '../test-support/loyalty.ts';
+import { API, DEMO, DEMO_CHIP, PNG, PROFILE } from '../test-support/loyalty.ts';
 
 const RUNS = 120;
 
@@ -210,6 +210,24 @@ describe.each(engines)('hostile loyalty requests on $name', (engine) => {
       'chip_number=1000000002&email=a%E2%80%8Bb%40x.cz&password=heslo-1234&password_confirmation=heslo-1234&agreed_tos=true',
       /e-mailovou adresu/,
     ],
+    [
+      'half a surrogate pair in a new e-mail',
+      '/registration',
+      '{"chip_number":"1000000002","email":"a\\ud800@example.cz","password":"heslo-1234","password_confirmation":"heslo-1234","agreed_tos":"true"}',
+      /nepovolené znaky/,
+    ],
+    [
+      'U+FFFF in a new e-mail',
+      '/registration',
+      'chip_number=1000000002&email=a%EF%BF%BF%40example.cz&password=heslo-1234&password_confirmation=heslo-1234&agreed_tos=true',
+      /nepovolené znaky/,
+    ],
+    [
+      'half a surrogate pair in a new password',
+      '/registration',
+      '{"chip_number":"1000000002","email":"a@example.cz","password":"heslo-1234\\udfff","password_confirmation":"heslo-1234\\udfff","agreed_tos":"true"}',
+      /nepovolené znaky/,
+    ],
   ])('refuses %s with 400 and stores nothing', async (_case, path, payload, message) => {
     const before = await accounts();
     const type = payload.startsWith('{') ? 'application/json' : 'application/x-www-form-urlencoded';
@@ -245,6 +263,25 @@ describe.each(engines)('hostile loyalty requests on $name', (engine) => {
     const reply = await post('/user/profile', multipartBody(fields), `?token=${token}`);
     expect(reply.statusCode).toBe(400);
     expect(JSON.parse(reply.body).error).toMatch(/Město.*nepovolené znaky/);
+    expect(await demoProfile()).toEqual(before);
+  });
+
+  it.each([
+    ['half a surrogate pair', 'Praha\uD800'],
+    ['U+FFFF', 'Praha\uFFFF'],
+    ['U+FFFE', '\uFFFEPraha'],
+  ])('refuses %s in a profile field, keeping the profile', async (_case, city) => {
+    const before = await demoProfile();
+    const reply = await post(
+      '/user/profile',
+      {
+        type: 'application/json',
+        payload: JSON.stringify({ ...PROFILE, city }),
+      },
+      `?token=${token}`,
+    );
+    expect(reply.statusCode).toBe(400);
+    expect(JSON.parse(reply.body).error).toMatch(/nepovolené znaky/);
     expect(await demoProfile()).toEqual(before);
   });
 

@@ -7,15 +7,22 @@ export function fieldsOf(value: unknown): Record<string, unknown> {
     : {};
 }
 
+// Half of a surrogate pair (a JSON body may hold one) and the characters Unicode keeps out of
+// texts: a database stores the first as U+FFFD, so what was saved would not be what was sent.
+const MALFORMED = /[\p{Cs}\uFDD0-\uFDEF\uFFFE\uFFFF]/u;
+
+export const MALFORMED_TEXT = 'Text obsahuje nepovolené znaky.';
+
 /**
  * One field as text. Absent gives undefined; a key given twice, a nested value or a number
- * is not a value a form sends, and is refused.
+ * is not a value a form sends, and is refused; so is a text that holds malformed characters.
  */
 export function textField(fields: Record<string, unknown>, name: string): string | undefined {
   if (!Object.hasOwn(fields, name)) return undefined;
   const value = fields[name];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw badRequest('Neplatné údaje v požadavku.');
+  if (MALFORMED.test(value)) throw badRequest(MALFORMED_TEXT);
   return value;
 }
 
