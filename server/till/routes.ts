@@ -1,6 +1,7 @@
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { acceptJson } from '../json-bodies.ts';
 import { chipForTill, type PurchaseLimits, recordPurchase, reversePurchase } from '../loyalty/purchases.ts';
 import { tillOfKey } from './keys.ts';
 import { czechRefusals } from './refusals.ts';
@@ -70,6 +71,8 @@ export const tillRoutes: FastifyPluginAsync = async (plain) => {
       url: url.startsWith(TILL_API) ? url.slice(TILL_API.length) || '/' : url,
     }),
   });
+  // A purchase is a few fields.
+  acceptJson(plain, { bodyLimit: 8 * 1024 });
   app.setErrorHandler(czechRefusals(TILL_FIELD_MESSAGES));
   // Balances and purchases: nothing on the way may keep an answer.
   app.addHook('onSend', async (_request, reply) => {
