@@ -7,16 +7,16 @@ import { removePhotoFile } from '../loyalty/photos.ts';
 import { revokeSessions } from '../loyalty/sessions.ts';
 import { forgetEvents } from '../loyalty/throttle.ts';
 import { recordAudit } from './audit.ts';
-import { fieldsOf, flag, idParam, oneOf, optionalText } from './body.ts';
+import { fieldsOf, flag, idParam, oneOf, optionalText, optionalWholeNumber } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
+import { searchMembers } from './member-search.ts';
 import {
   eraseMember,
   memberAccount,
   memberDetail,
   memberExport,
   memberSubject,
-  searchMembers,
   setBlocked,
 } from './members.ts';
 
@@ -34,9 +34,15 @@ export function memberRoutes({ app, mailer }: ConsoleContext): void {
     return account;
   };
 
-  app.get('/members', { config: { access: 'obsluha' } }, async (request) => ({
-    members: await searchMembers(db, optionalText(fieldsOf(request.query), 'q', 254) ?? ''),
-  }));
+  app.get('/members', { config: { access: 'obsluha' } }, async (request) => {
+    const query = fieldsOf(request.query);
+    const before = optionalWholeNumber(query, 'before', {
+      min: 1,
+      max: 2_000_000_000,
+      message: 'Neplatná stránka.',
+    });
+    return searchMembers(db, optionalText(query, 'q', 254) ?? '', before);
+  });
 
   app.get('/members/:id', { config: { access: 'obsluha' } }, async (request) =>
     memberDetail(db, idOf(request.params)),

@@ -2,63 +2,17 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
 import { openChip } from '../loyalty/ledger.ts';
+import { keepMemberSearch } from '../loyalty/member-search.ts';
 import { PHOTO_ROUTE } from '../loyalty/photos.ts';
 import { type Actor, recordAudit } from './audit.ts';
-import { changeOrderStateIn, chipMatches, contains, ERASED_SHIP_TO } from './orders.ts';
+import { changeOrderStateIn, ERASED_SHIP_TO } from './orders.ts';
 
-const PAGE = 50;
 const NO_MEMBER = 'Takový člen není.';
 
 /** The audit names members by number: an erased member's e-mail must not stay in the trail. */
 export const memberSubject = (id: number) => `člen ${id}`;
 
 export const photoAddress = (name: string) => `/api/v1/loyalty${PHOTO_ROUTE}/${encodeURIComponent(name)}`;
-
-/** Members by part of the e-mail or the name, or by the chip number. */
-export async function searchMembers(db: Db, search: string) {
-  const text = search.trim().replace(/\s+/g, ' ');
-  const [first, ...others] = text.split(' ');
-  const rest = others.join(' ');
-  const rows = await db
-    .selectFrom('loyalty_account')
-    .innerJoin('loyalty_chip', 'loyalty_chip.id', 'loyalty_account.chip_id')
-    .leftJoin('loyalty_profile', 'loyalty_profile.account_id', 'loyalty_account.id')
-    .select([
-      'loyalty_account.id',
-      'loyalty_account.email',
-      'loyalty_account.activated_at',
-      'loyalty_account.blocked_at',
-      'loyalty_chip.chip_number',
-      'loyalty_chip.points_amount',
-      'loyalty_profile.firstname',
-      'loyalty_profile.surname',
-    ])
-    .where('loyalty_account.erased_at', 'is', null)
-    .where((eb) =>
-      // No search text: the newest members.
-      text === ''
-        ? eb('loyalty_account.id', '>', 0)
-        : eb.or([
-            chipMatches('loyalty_chip.chip_number', text),
-            contains('loyalty_account.email', text),
-            contains('loyalty_profile.firstname', text),
-            contains('loyalty_profile.surname', text),
-            // "Jana Nováková": the first word in the first name, the rest in the surname.
-            ...(first && rest
-              ? [
-                  eb.and([
-                    contains('loyalty_profile.firstname', first),
-                    contains('loyalty_profile.surname', rest),
-                  ]),
-                ]
-              : []),
-          ]),
-    )
-    .orderBy('loyalty_account.id', 'desc')
-    .limit(PAGE)
-    .execute();
-  return rows;
-}
 
 export async function memberAccount(db: Db, id: number) {
   const account = await db
@@ -313,6 +267,7 @@ export async function eraseMember(
       .set({ email: `smazany-${id}@smazano.invalid`, password_hash: '!', erased_at: now, blocked_at: null })
       .where('id', '=', id)
       .execute();
+    await keepMemberSearch(tx, [id]);
     if (chip === 'uvolnit') {
       await tx
         .updateTable('loyalty_chip')

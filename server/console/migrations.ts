@@ -61,4 +61,20 @@ export const consoleMigrations: Record<string, Migration> = {
         await db.schema.dropTable(table).execute();
     },
   },
+  // The trail's filters pick a page of one actor's, action's or subject's entries from an index,
+  // newest first, instead of reading the whole trail for a rare one.
+  console_002_audit_filters: {
+    async up(db: AnyDb) {
+      for (const column of ['actor', 'action', 'subject'])
+        await db.schema
+          .createIndex(`console_audit_${column}`)
+          .on('console_audit')
+          .columns([column, 'id'])
+          .execute();
+    },
+    async down(db: AnyDb) {
+      for (const column of ['actor', 'action', 'subject'])
+        await db.schema.dropIndex(`console_audit_${column}`).execute();
+    },
+  },
 };

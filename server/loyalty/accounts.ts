@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { RequestError } from '../errors.ts';
 import { issueLinkToken } from './link-tokens.ts';
+import { keepMemberSearch } from './member-search.ts';
 import { hashPassword } from './passwords.ts';
 
 export interface Account {
@@ -176,6 +177,7 @@ export async function createAccount(db: Db, input: NewAccount, now = Date.now())
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await keepMemberSearch(tx, [account.id]);
       return issueLinkToken(tx, account.id, 'activation', now);
     });
   } catch (error) {

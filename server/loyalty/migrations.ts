@@ -1,5 +1,6 @@
-import type { Kysely, Migration } from 'kysely';
+import { type Kysely, type Migration, sql } from 'kysely';
 import { autoId, isPostgres } from '../db/dialect.ts';
+import { memberSearchRow } from './member-search.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations do not know the current types
 type AnyDb = Kysely<any>;
@@ -311,6 +312,93 @@ export const loyaltyMigrations: Record<string, Migration> = {
         await db.schema.alterTable('loyalty_chip_entry').dropColumn(column).execute();
       for (const table of ['loyalty_purchase', 'loyalty_campaign', 'loyalty_earning_rule'])
         await db.schema.dropTable(table).execute();
+    },
+  },
+  // The console finds members through indexes: exact chips and addresses through the unique keys,
+  // the last digits of a chip and short texts as prefixes, fragments of names and addresses by trigrams.
+  loyalty_006_member_search: {
+    async up(db: AnyDb) {
+      const postgres = isPostgres(db);
+      // Byte order on PostgreSQL too, so that a prefix is a range of the plain index.
+      const text = postgres ? sql`text collate "C"` : sql`text`;
+      await db.schema
+        .createTable('loyalty_member_search')
+        .addColumn('account_id', 'integer', (c) =>
+          c.primaryKey().references('loyalty_account.id').onDelete('cascade'),
+        )
+        .addColumn('chip', text, (c) => c.notNull())
+        .addColumn('chip_reversed', text, (c) => c.notNull())
+        .addColumn('email', text, (c) => c.notNull())
+        .addColumn('firstname', text, (c) => c.notNull())
+        .addColumn('surname', text, (c) => c.notNull())
+        .execute();
+      for (const column of ['chip', 'chip_reversed', 'email', 'firstname', 'surname'])
+        await db.schema
+          .createIndex(`loyalty_member_search_${column}`)
+          .on('loyalty_member_search')
+          .columns([column, 'account_id'])
+          .execute();
+      if (postgres) {
+        await sql`create extension if not exists pg_trgm`.execute(db);
+        for (const column of ['email', 'firstname', 'surname'])
+          await sql`create index ${sql.id(`loyalty_member_search_${column}_trigrams`)} on loyalty_member_search using gin (${sql.id(column)} gin_trgm_ops)`.execute(
+            db,
+          );
+      } else {
+        // The index alone: the texts stay in the table, and the triggers keep the two together.
+        await sql`create virtual table loyalty_member_search_text using fts5(
+          email, firstname, surname,
+          content='loyalty_member_search', content_rowid='account_id', tokenize='trigram')`.execute(db);
+        // A removed row's trigrams are wiped, not only marked: an erased member's name must not linger.
+        await sql`insert into loyalty_member_search_text(loyalty_member_search_text, rank) values ('secure-delete', 1)`.execute(
+          db,
+        );
+        const add = sql.raw(
+          `insert into loyalty_member_search_text(rowid, email, firstname, surname)
+           values (new.account_id, new.email, new.firstname, new.surname);`,
+        );
+        const remove = sql.raw(
+          `insert into loyalty_member_search_text(loyalty_member_search_text, rowid, email, firstname, surname)
+           values ('delete', old.account_id, old.email, old.firstname, old.surname);`,
+        );
+        await sql`create trigger loyalty_member_search_added after insert on loyalty_member_search begin ${add} end`.execute(
+          db,
+        );
+        await sql`create trigger loyalty_member_search_removed after delete on loyalty_member_search begin ${remove} end`.execute(
+          db,
+        );
+        await sql`create trigger loyalty_member_search_changed after update on loyalty_member_search begin ${remove} ${add} end`.execute(
+          db,
+        );
+      }
+      // Existing members, a slice at a time, folded as the writer folds them.
+      let after = 0;
+      for (;;) {
+        const members = await db
+          .selectFrom('loyalty_account')
+          .innerJoin('loyalty_chip', 'loyalty_chip.id', 'loyalty_account.chip_id')
+          .leftJoin('loyalty_profile', 'loyalty_profile.account_id', 'loyalty_account.id')
+          .select([
+            'loyalty_account.id',
+            'loyalty_chip.chip_number',
+            'loyalty_account.email',
+            'loyalty_profile.firstname',
+            'loyalty_profile.surname',
+          ])
+          .where('loyalty_account.erased_at', 'is', null)
+          .where('loyalty_account.id', '>', after)
+          .orderBy('loyalty_account.id')
+          .limit(1000)
+          .execute();
+        if (members.length === 0) break;
+        await db.insertInto('loyalty_member_search').values(members.map(memberSearchRow)).execute();
+        after = members[members.length - 1].id;
+      }
+      if (postgres) await sql`analyze loyalty_member_search`.execute(db);
+    },
+    async down(db: AnyDb) {
+      if (!isPostgres(db)) await sql`drop table if exists loyalty_member_search_text`.execute(db);
+      await db.schema.dropTable('loyalty_member_search').execute();
     },
   },
 };

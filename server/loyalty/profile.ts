@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { badRequest } from '../errors.ts';
 import { accountWithProfile } from './accounts.ts';
 import { textField } from './fields.ts';
+import { keepMemberSearch } from './member-search.ts';
 import { newPhotoName } from './photos.ts';
 
 export const PROFILE_FIELDS = [
@@ -131,6 +132,7 @@ export async function saveProfile(
         oc.column('account_id').doUpdateSet({ ...values, photo_name: photo, updated_at: now }),
       )
       .execute();
+    await keepMemberSearch(tx, [accountId]);
     if (!photoName || !existing?.photo_name) return null;
     await tx.deleteFrom('loyalty_photo').where('name', '=', existing.photo_name).execute();
     return existing.photo_name;

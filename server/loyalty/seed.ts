@@ -2,6 +2,7 @@ import { demoPassword } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { CHIPS, DELIVERY_OPTIONS, DEMO_MEMBER, REWARDS } from './content.ts';
 import { openChip } from './ledger.ts';
+import { keepMemberSearch } from './member-search.ts';
 import { hashPassword } from './passwords.ts';
 
 /** Chips, rewards, delivery options and, unless its password is set empty, the demo member. */
@@ -47,5 +48,6 @@ export async function seedLoyalty(db: Db, password = demoPassword(), now = Date.
       .insertInto('loyalty_profile')
       .values({ account_id: account.id, ...DEMO_MEMBER.profile, photo_name: null, updated_at: now })
       .execute();
+    await keepMemberSearch(tx, [account.id]);
   });
 }

@@ -122,6 +122,20 @@ export interface LoyaltyTables {
     photo_name: string | null;
     updated_at: number;
   };
+  /**
+   * A live member's chip, e-mail and names folded (lower case, no accents), kept by
+   * `keepMemberSearch` with every change of them: what the console's search reads through its
+   * indexes. Erased members have no row. On SQLite `loyalty_member_search_text` (FTS5, trigrams)
+   * indexes the texts; on PostgreSQL trigram indexes of `pg_trgm` do.
+   */
+  loyalty_member_search: {
+    account_id: number;
+    chip: string;
+    chip_reversed: string;
+    email: string;
+    firstname: string;
+    surname: string;
+  };
   loyalty_session: {
     id: Generated<number>;
     /** SHA-256 of the token, hex: the token itself is never stored. */

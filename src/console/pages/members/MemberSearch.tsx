@@ -3,26 +3,30 @@ import { get } from '../../api.ts';
 import { Field } from '../../kit/Field.tsx';
 import { LoadError } from '../../kit/LoadError.tsx';
 import { PageTitle } from '../../kit/PageTitle.tsx';
+import { Paging } from '../../kit/Paging.tsx';
 import { submitHandler } from '../../kit/submit.ts';
 import { useLoad } from '../../kit/use-load.ts';
 import { href } from '../../router.ts';
 import { accountState, type MemberRow } from './members.ts';
 
-/** Members found by e-mail, chip or name; the newest without a search. */
+/** Members found by e-mail, chip or name, newest first, a page at a time; the newest without a search. */
 export function MemberSearch() {
   const [search, setSearch] = useState('');
-  const [query, setQuery] = useState('');
-  const { data, error } = useLoad(() => get<{ members: MemberRow[] }>('/members', { q: query }), [query]);
+  const [query, setQuery] = useState<{ q: string; before?: number }>({ q: '' });
+  const { data, error } = useLoad(
+    () => get<{ members: MemberRow[]; more: boolean }>('/members', query),
+    [query],
+  );
   return (
     <>
       <PageTitle>Členové</PageTitle>
-      <form class="inline-form" onSubmit={submitHandler(() => setQuery(search))}>
+      <form class="inline-form" onSubmit={submitHandler(() => setQuery({ q: search }))}>
         <Field label="Hledat člena" value={search} onValue={setSearch} hint="E-mail, číslo čipu nebo jméno" />
         <button type="submit">Hledat</button>
       </form>
       <LoadError error={error} />
       <table>
-        <caption>Členové{query ? ` odpovídající „${query}“` : ', nejnovější nahoře'}</caption>
+        <caption>Členové{query.q ? ` odpovídající „${query.q}“` : ', nejnovější nahoře'}</caption>
         <thead>
           <tr>
             <th scope="col">E-mail</th>
@@ -47,6 +51,11 @@ export function MemberSearch() {
         </tbody>
       </table>
       {data && data.members.length === 0 && <p>Nikoho takového jsme nenašli.</p>}
+      <Paging
+        newer={query.before !== undefined}
+        older={data?.more ? data.members[data.members.length - 1].id : undefined}
+        onPage={(before) => setQuery({ ...query, before })}
+      />
     </>
   );
 }

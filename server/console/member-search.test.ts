@@ -1,0 +1,280 @@
+import { CompiledQuery, type KyselyPlugin, type RootOperationNode, sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../db/database.ts';
+import { isPostgres } from '../db/dialect.ts';
+import { fold } from '../db/folding.ts';
+import { createAccount } from '../loyalty/accounts.ts';
+import { openChip } from '../loyalty/ledger.ts';
+import { loyaltyMigrations } from '../loyalty/migrations.ts';
+import { saveProfile } from '../loyalty/profile.ts';
+import { engines } from '../test-support/engines.ts';
+import { DEMO, DEMO_CHIP, DEMO_PROFILE, PROFILE } from '../test-support/loyalty.ts';
+import { COMMAND_ACTOR } from './audit.ts';
+import { searchMembers } from './member-search.ts';
+import { eraseMember } from './members.ts';
+
+interface Member {
+  chip: string;
+  email: string;
+  name?: [string, string];
+}
+
+const MEMBERS: Member[] = [
+  { chip: '2000001234', email: 'jana.novakova@example.cz', name: ['Jana', 'Nováková'] },
+  { chip: '2000004567', email: 'jnovotna@posta.cz', name: ['JANA', 'Novotná'] },
+  { chip: '3123454567', email: 'honza@example.cz', name: ['Jan', 'Novák'] },
+  { chip: '2000007001', email: 'clen99@posta.cz', name: ['Tomáš', 'Dvořák'] },
+  { chip: '2000007002', email: 'clen990@posta.cz', name: ['Šárka', 'Růžičková'] },
+  { chip: '2000007003', email: 'bez.profilu@example.cz' },
+  { chip: '2000008899', email: 'zdenka@example.cz', name: ['Zdeňka', 'Černá Nováková'] },
+  { chip: '2000009000', email: 'eva_svoboda@example.cz', name: ['Eva', 'Svobodová'] },
+];
+
+/** The search as it was: every column folded and looked through, which a table scan did. */
+function foundBefore(members: Array<Member & { id: number }>, query: string): number[] {
+  const text = query.trim().replace(/\s+/g, ' ');
+  const [first, ...others] = text.split(' ');
+  const rest = others.join(' ');
+  const has = (value: string | undefined, part: string) => fold(value ?? '').includes(fold(part));
+  return members
+    .filter(({ chip, email, name }) => {
+      const chipFits = /^[0-9]{3,10}$/.test(text) ? chip.includes(text) : chip === text;
+      return (
+        chipFits ||
+        has(email, text) ||
+        has(name?.[0], text) ||
+        has(name?.[1], text) ||
+        (first !== '' && rest !== '' && has(name?.[0], first) && has(name?.[1], rest))
+      );
+    })
+    .map((m) => m.id)
+    .sort((a, b) => b - a);
+}
+
+async function addMember(db: Db, member: Member): Promise<number> {
+  await db
+    .transaction()
+    .execute((tx) => openChip(tx, { chipNumber: member.chip, points: 0, reason: 'seed' }));
+  await createAccount(db, { chipNumber: member.chip, email: member.email, password: 'heslo-1234' });
+  const { id } = await db
+    .selectFrom('loyalty_account')
+    .select('id')
+    .where('email', '=', member.email)
+    .executeTakeFirstOrThrow();
+  if (member.name)
+    await saveProfile(db, id, { ...PROFILE, firstname: member.name[0], surname: member.name[1] }, undefined);
+  return id;
+}
+
+/** Every statement the search sends, kept to be explained afterwards. */
+class Recorder implements KyselyPlugin {
+  nodes: RootOperationNode[] = [];
+  transformQuery({ node }: { node: RootOperationNode }) {
+    this.nodes.push(node);
+    return node;
+  }
+  async transformResult<T>({ result }: { result: T }) {
+    return result;
+  }
+}
+
+/** The steps of the engine's plan that read a whole table (or a whole index) rather than look up a part. */
+async function fullReads(db: Db, query: CompiledQuery): Promise<string[]> {
+  if (isPostgres(db)) {
+    // Plain index scans off: whatever is left must come from an index's condition, or be a scan.
+    return db.connection().execute(async (connection) =>
+      connection.transaction().execute(async (tx) => {
+        await sql`set local enable_seqscan = off`.execute(tx);
+        await sql`set local enable_indexscan = off`.execute(tx);
+        await sql`set local enable_indexonlyscan = off`.execute(tx);
+        const { rows } = await tx.executeQuery<{ 'QUERY PLAN': string }>(
+          CompiledQuery.raw(`explain (format text) ${query.sql}`, [...query.parameters]),
+        );
+        return rows.map((row) => row['QUERY PLAN']).filter((line) => /Seq Scan/.test(line));
+      }),
+    );
+  }
+  const { rows } = await db.executeQuery<{ detail: string }>(
+    CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
+  );
+  return rows
+    .map((row) => row.detail)
+    .filter((detail) => /^SCAN /.test(detail) && !/VIRTUAL TABLE/.test(detail));
+}
+
+describe.each(engines)('the member search on $name', (engine) => {
+  let db: Db;
+  let dispose: () => Promise<void>;
+  let members: Array<Member & { id: number }>;
+  beforeAll(async () => {
+    ({ db, dispose } = await engine.fresh());
+    // The seed's member is there too, and the old search found it as well.
+    members = [
+      { id: 1, chip: DEMO_CHIP, email: DEMO.email, name: [DEMO_PROFILE.firstname, DEMO_PROFILE.surname] },
+    ];
+    for (const member of MEMBERS) members.push({ ...member, id: await addMember(db, member) });
+  });
+  afterAll(() => dispose());
+
+  const found = async (query: string, on: Db = db) =>
+    (await searchMembers(on, query)).members.map((m) => m.id);
+
+  const QUERIES = [
+    'novakova',
+    'NOVÁKOVÁ',
+    ' jana   novakova ',
+    'Jana Nov',
+    'jana no',
+    'Ja Nov',
+    'Nováková Jana',
+    'jan',
+    'Jan Novák',
+    'clen99',
+    'CLEN99@',
+    'clen99@posta.cz',
+    'jana.novakova@example.cz',
+    'ruzickova',
+    'ŠÁRKA',
+    'sarka ruz',
+    'Zdenka Cerna',
+    'zdeňka nováková',
+    'eva_svob',
+    'eva%',
+    '2000004567',
+    '4567',
+    '567',
+    '312',
+    '200000',
+    '00007001',
+    '9999',
+    'Xaverová',
+  ];
+
+  it.each(QUERIES)('finds the members the full scan found: %s', async (query) => {
+    expect(await found(query)).toEqual(foundBefore(members, query));
+  });
+
+  it.each(QUERIES)('looks %s up through indexes, never reading a whole table', async (query) => {
+    const recorder = new Recorder();
+    const watched = db.withPlugin(recorder);
+    await found(query, watched);
+    const executor = db.getExecutor();
+    for (const node of recorder.nodes) {
+      const compiled = executor.compileQuery(node, { queryId: 'explain' });
+      expect(await fullReads(db, compiled), compiled.sql).toEqual([]);
+    }
+  });
+
+  it('a whole address or chip number finds its member alone, through the unique key', async () => {
+    const [, , second, third] = members;
+    expect(await found('jnovotna@posta.cz')).toEqual([second.id]);
+    expect(await found('JNOVOTNA@posta.cz')).toEqual([second.id]);
+    expect(await found('3123454567')).toEqual([third.id]);
+  });
+
+  it('short texts match the start of an address or a name', async () => {
+    expect(await found('zd')).toEqual([members[7].id]);
+    expect(await found('Ev')).toEqual([members[8].id]);
+    expect(await found('va')).toEqual([]);
+  });
+});
+
+describe.each(engines)('the members’ search rows on $name', (engine) => {
+  it('follow every change of a profile and leave with an erased member', async () => {
+    const { db, dispose } = await engine.fresh();
+    try {
+      const found = async (query: string) => (await searchMembers(db, query)).members.map((m) => m.id);
+      const id = await addMember(db, {
+        chip: '2000005555',
+        email: 'pavla@example.cz',
+        name: ['Pavla', 'Malá'],
+      });
+      expect(await found('pavla mal')).toEqual([id]);
+      await saveProfile(db, id, { ...PROFILE, firstname: 'Pavla', surname: 'Veliká' }, undefined);
+      expect(await found('mala')).toEqual([]);
+      expect(await found('velika')).toEqual([id]);
+      await eraseMember(db, COMMAND_ACTOR, id, 'uvolnit', undefined);
+      for (const query of ['velika', 'pavla@example.cz', '2000005555', '5555', 'pav'])
+        expect(await found(query), query).toEqual([]);
+      expect(await db.selectFrom('loyalty_member_search').select('account_id').execute()).toEqual([
+        { account_id: 1 },
+      ]);
+      if (!isPostgres(db))
+        await sql`insert into loyalty_member_search_text(loyalty_member_search_text) values ('integrity-check')`.execute(
+          db,
+        );
+    } finally {
+      await dispose();
+    }
+  });
+
+  it('come to pages of fifty, newest first, each page older than the last', async () => {
+    const { db, dispose } = await engine.fresh();
+    try {
+      const ids: number[] = [];
+      for (let i = 0; i < 120; i++)
+        ids.push(await addMember(db, { chip: String(4_000_000_000 + i), email: `clen${i}@posta.cz` }));
+      const seen: number[] = [];
+      let before: number | undefined;
+      for (const [size, more] of [
+        [50, true],
+        [50, true],
+        [20, false],
+      ] as const) {
+        const page = await searchMembers(db, 'clen', before);
+        expect([page.members.length, page.more]).toEqual([size, more]);
+        seen.push(...page.members.map((m) => m.id));
+        before = seen[seen.length - 1];
+      }
+      expect(seen).toEqual([...ids].reverse());
+    } finally {
+      await dispose();
+    }
+  });
+
+  it('are built by the migration for members who were there before it', async () => {
+    const { db, dispose } = await engine.fresh();
+    try {
+      const step = loyaltyMigrations.loyalty_006_member_search;
+      // biome-ignore lint/suspicious/noExplicitAny: the migration takes the untyped database
+      await step.down?.(db as any);
+      await db
+        .transaction()
+        .execute((tx) => openChip(tx, { chipNumber: '2000006666', points: 0, reason: 'seed' }));
+      const chip = await db
+        .selectFrom('loyalty_chip')
+        .select('id')
+        .where('chip_number', '=', '2000006666')
+        .executeTakeFirstOrThrow();
+      const { id } = await db
+        .insertInto('loyalty_account')
+        .values({
+          email: 'stary@example.cz',
+          password_hash: '!',
+          chip_id: chip.id,
+          activated_at: 1,
+          created_at: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('loyalty_profile')
+        .values({
+          account_id: id,
+          ...PROFILE,
+          firstname: 'Štěpán',
+          surname: 'Dřevěný',
+          photo_name: null,
+          updated_at: 1,
+        })
+        .execute();
+      // biome-ignore lint/suspicious/noExplicitAny: as above
+      await step.up(db as any);
+      const found = async (query: string) => (await searchMembers(db, query)).members.map((m) => m.id);
+      for (const query of ['stepan dre', 'DŘEVĚNÝ', '6666', 'stary@example.cz', 'Jana Nov'])
+        expect(await found(query), query).toEqual(query === 'Jana Nov' ? [1] : [id]);
+    } finally {
+      await dispose();
+    }
+  });
+});
