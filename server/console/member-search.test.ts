@@ -5,6 +5,7 @@ import { isPostgres } from '../db/dialect.ts';
 import { fold } from '../db/folding.ts';
 import { createAccount } from '../loyalty/accounts.ts';
 import { openChip } from '../loyalty/ledger.ts';
+import { keepMemberSearch } from '../loyalty/member-search.ts';
 import { loyaltyMigrations } from '../loyalty/migrations.ts';
 import { saveProfile } from '../loyalty/profile.ts';
 import { engines } from '../test-support/engines.ts';
@@ -211,9 +212,31 @@ describe.each(engines)('the members’ search rows on $name', (engine) => {
   it('come to pages of fifty, newest first, each page older than the last', async () => {
     const { db, dispose } = await engine.fresh();
     try {
-      const ids: number[] = [];
-      for (let i = 0; i < 120; i++)
-        ids.push(await addMember(db, { chip: String(4_000_000_000 + i), email: `clen${i}@posta.cz` }));
+      // Straight into the tables, the writer's way without a password hash for each.
+      const ids = await db.transaction().execute(async (tx) => {
+        const made: number[] = [];
+        for (let i = 0; i < 120; i++) {
+          const chip = await openChip(tx, {
+            chipNumber: String(4_000_000_000 + i),
+            points: 0,
+            reason: 'seed',
+          });
+          const { id } = await tx
+            .insertInto('loyalty_account')
+            .values({
+              email: `clen${i}@posta.cz`,
+              password_hash: '!',
+              chip_id: chip.id,
+              activated_at: 1,
+              created_at: 1,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          made.push(id);
+        }
+        await keepMemberSearch(tx, made);
+        return made;
+      });
       const seen: number[] = [];
       let before: number | undefined;
       for (const [size, more] of [
