@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from './common/passwords.ts';
 import { createDatabase, type Db } from './db/database.ts';
-import { hashPassword } from './loyalty/passwords.ts';
 import { saveMenu, storedMenu } from './menu/store.ts';
 import { ownerChange } from './test-support/content.ts';
 import { DEMO, DEMO_CHIP } from './test-support/demo-member.ts';

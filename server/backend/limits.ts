@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type Limit, takeTurn, waitText } from '../common/limits.ts';
 import { tryLater } from '../errors.ts';
-import { type Limit, takeTurn, waitText } from '../loyalty/throttle.ts';
 
 /**
  * A check that one client address makes at most `limit.max` writes of a kind within its window, counted

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { entityTag, matchesEntityTag } from '../common/caching.ts';
 import { compressAnswers } from '../compressed.ts';
-import { entityTag, matchesEntityTag } from '../menu/caching.ts';
 
 type Lang = 'cs' | 'sk';
 

@@ -1,11 +1,11 @@
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import { COMMAND_ACTOR } from '../common/audit.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
 import type { Output } from '../loyalty/admin-commands.ts';
 import { createMailer } from '../mail/mailer.ts';
-import { COMMAND_ACTOR } from './audit.ts';
 import {
   addOperator,
   consoleAddress,

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { recordAudit } from '../common/audit.ts';
+import { forgetEvents, giveBack, LIMITS, takeTurn, waitText } from '../common/limits.ts';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../common/passwords.ts';
 import { badRequest, RequestError } from '../errors.ts';
 import { isEmail, newPasswordProblem, normalEmail, PASSWORD_MAX } from '../loyalty/fields.ts';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from '../loyalty/passwords.ts';
-import { forgetEvents, giveBack, LIMITS, takeTurn, waitText } from '../loyalty/throttle.ts';
-import { recordAudit } from './audit.ts';
 import { fieldsOf, optionalText } from './body.ts';
 import { operatorOf } from './guard.ts';
 import { findOperator, setPasswordFromLink } from './operators.ts';

@@ -6,9 +6,9 @@ import {
   setHidden,
 } from '../backend/chat/moderation.ts';
 import { CHAT_ROOMS, type ChatRoom, chatRoom, ROOM_TITLES } from '../backend/chat/rooms.ts';
+import { recordAudit } from '../common/audit.ts';
 import { badRequest, RequestError } from '../errors.ts';
 import { isUniqueViolation } from '../loyalty/accounts.ts';
-import { recordAudit } from './audit.ts';
 import { fieldsOf, flag, idParam, optionalText, requiredText, wholeNumber } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';

@@ -1,8 +1,8 @@
+import { type Actor, recordAudit } from '../common/audit.ts';
 import type { Db } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
 import { isUniqueViolation } from '../loyalty/accounts.ts';
 import { BalanceError, changeBalance, MAX_BALANCE, openChip } from '../loyalty/ledger.ts';
-import { type Actor, recordAudit } from './audit.ts';
 
 /** How many chips one call may add: a batch of cards, not the whole number space. */
 export const MAX_RANGE = 1000;

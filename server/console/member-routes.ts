@@ -1,3 +1,5 @@
+import { recordAudit } from '../common/audit.ts';
+import { forgetEvents } from '../common/limits.ts';
 import { checkpoint } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
 import { issueLinkToken, LINK_VALID_HOURS } from '../loyalty/link-tokens.ts';
@@ -5,8 +7,6 @@ import { ACTIVATION_PATH, tokenLink } from '../loyalty/links.ts';
 import { activationMail } from '../loyalty/mails.ts';
 import { removePhotoFile } from '../loyalty/photos.ts';
 import { revokeSessions } from '../loyalty/sessions.ts';
-import { forgetEvents } from '../loyalty/throttle.ts';
-import { recordAudit } from './audit.ts';
 import { fieldsOf, flag, idParam, oneOf, optionalText, optionalWholeNumber } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';

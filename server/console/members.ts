@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
+import { type Actor, recordAudit } from '../common/audit.ts';
 import type { Db } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
 import { openChip } from '../loyalty/ledger.ts';
 import { keepMemberSearch } from '../loyalty/member-search.ts';
 import { PHOTO_ROUTE } from '../loyalty/photos.ts';
-import { type Actor, recordAudit } from './audit.ts';
 import { changeOrderStateIn, ERASED_SHIP_TO } from './orders.ts';
 
 const NO_MEMBER = 'Takový člen není.';

@@ -1,12 +1,12 @@
+import { type Actor, recordAudit } from '../common/audit.ts';
+import { hashPassword } from '../common/passwords.ts';
+import { isTokenForm, newToken, tokenHash } from '../common/tokens.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
 import { isUniqueViolation } from '../loyalty/accounts.ts';
 import { isEmail, normalEmail } from '../loyalty/fields.ts';
 import { brandedMail } from '../loyalty/mails.ts';
-import { hashPassword } from '../loyalty/passwords.ts';
-import { isTokenForm, newToken, tokenHash } from '../loyalty/tokens.ts';
-import { type Actor, recordAudit } from './audit.ts';
 import { ROLES, type Role } from './tables.ts';
 
 const HOUR_MS = 60 * 60 * 1000;

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
+import { type Actor, recordAudit } from '../common/audit.ts';
 import type { Db } from '../db/database.ts';
 import { fold, foldedColumn } from '../db/folding.ts';
 import { RequestError } from '../errors.ts';
 import { BalanceError, changeBalance, type Trx } from '../loyalty/ledger.ts';
-import { type Actor, recordAudit } from './audit.ts';
 import { ORDER_STATE_NAMES, type OrderState } from './order-states.ts';
 
 const PAGE = 50;

@@ -1,7 +1,7 @@
+import { recordAudit } from '../common/audit.ts';
 import { RequestError } from '../errors.ts';
 import { MENU } from '../menu/flavours.ts';
 import { loadMenu } from '../menu/store.ts';
-import { recordAudit } from './audit.ts';
 import { idParam } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';

@@ -1,13 +1,13 @@
 import { join } from 'node:path';
 import cookie from '@fastify/cookie';
 import type { FastifyPluginAsync } from 'fastify';
-import { contentRoutes } from '../content/console-routes.ts';
 import { acceptJson } from '../json-bodies.ts';
 import { createMailer } from '../mail/mailer.ts';
 import { auditRoutes } from './audit-routes.ts';
 import { authRoutes } from './auth-routes.ts';
 import { chatModerationRoutes } from './chat-routes.ts';
 import { chipRoutes } from './chip-routes.ts';
+import { contentRoutes } from './content-routes.ts';
 import type { ConsoleContext } from './context.ts';
 import { earningRoutes } from './earning-routes.ts';
 import { installGuard } from './guard.ts';

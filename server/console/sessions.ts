@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
+import { isTokenForm, newToken, tokenHash } from '../common/tokens.ts';
 import type { Db } from '../db/database.ts';
-import { isTokenForm, newToken, tokenHash } from '../loyalty/tokens.ts';
 import type { Role } from './tables.ts';
 
 const HOUR_MS = 60 * 60 * 1000;

@@ -1,10 +1,10 @@
 import type { ExpressionBuilder } from 'kysely';
+import { hashPassword } from '../common/passwords.ts';
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { RequestError } from '../errors.ts';
 import { issueLinkToken } from './link-tokens.ts';
 import { keepMemberSearch } from './member-search.ts';
-import { hashPassword } from './passwords.ts';
 
 export interface Account {
   id: number;

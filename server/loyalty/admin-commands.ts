@@ -1,6 +1,6 @@
+import { COMMAND_ACTOR, recordAudit } from '../common/audit.ts';
 import { loadConfig, type ServerConfig } from '../config.ts';
 import { OPERATOR_USAGE, runOperatorCommand } from '../console/admin-commands.ts';
-import { COMMAND_ACTOR, recordAudit } from '../console/audit.ts';
 import { memberSubject } from '../console/members.ts';
 import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from './accounts.ts';

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { forgetEvents, giveBack, LIMITS, takeTurn, waitText } from '../common/limits.ts';
+import { refuseWhenHashingFull, verifyAgainstNothing, verifyPassword } from '../common/passwords.ts';
 import { badRequest, RequestError, tryLater } from '../errors.ts';
 import { accountWithChip, createAccount, findAccountByEmail, RegistrationRefused } from './accounts.ts';
 import type { LoyaltyContext } from './context.ts';
@@ -15,9 +17,7 @@ import {
 import { issueLinkToken, LINK_VALID_HOURS } from './link-tokens.ts';
 import { ACTIVATION_PATH, RESET_PATH, tokenLink } from './links.ts';
 import { activationMail, registrationAttemptMail, resetMail } from './mails.ts';
-import { refuseWhenHashingFull, verifyAgainstNothing, verifyPassword } from './passwords.ts';
 import { startSession } from './sessions.ts';
-import { forgetEvents, giveBack, LIMITS, takeTurn, waitText } from './throttle.ts';
 
 const CHIP_NUMBER = /^[0-9]{10}$/;
 /** The resend's one answer: whether the address waits for activation, has an active account or none. */

@@ -1,5 +1,5 @@
+import { isTokenForm, newToken, tokenHash } from '../common/tokens.ts';
 import type { Db } from '../db/database.ts';
-import { isTokenForm, newToken, tokenHash } from './tokens.ts';
 
 export type LinkPurpose = 'activation' | 'reset';
 

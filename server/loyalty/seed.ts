@@ -1,9 +1,9 @@
+import { hashPassword } from '../common/passwords.ts';
 import { demoPassword } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { CHIPS, DELIVERY_OPTIONS, DEMO_MEMBER, REWARDS } from './content.ts';
 import { openChip } from './ledger.ts';
 import { keepMemberSearch } from './member-search.ts';
-import { hashPassword } from './passwords.ts';
 
 /** Chips, rewards, delivery options and, unless its password is set empty, the demo member. */
 export async function seedLoyalty(db: Db, password = demoPassword(), now = Date.now()): Promise<void> {

@@ -1,11 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
+import { entityTag, matchesEntityTag } from '../common/caching.ts';
 import { MEDIA_ROUTE, pictureBytes } from '../content/pictures.ts';
 import { documentVersion } from '../content/versions.ts';
 import type { Db } from '../db/database.ts';
 import { chooseForm, type PictureForms } from '../media/webp.ts';
-import { entityTag, matchesEntityTag } from './caching.ts';
 import { menuDocument } from './document.ts';
 import { asDocumentMenu, loadMenu, MENU_DOCUMENT } from './store.ts';
 

@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
+import { hashPassword } from '../common/passwords.ts';
 import { SESSION_COOKIE, startOperatorSession } from '../console/sessions.ts';
 import type { Role } from '../console/tables.ts';
-import { hashPassword } from '../loyalty/passwords.ts';
 import type { TestApp } from './app.ts';
 
 export const CONSOLE_API = '/api/sprava/v1';

@@ -1,4 +1,4 @@
-import { matchesEntityTag } from '../../menu/caching.ts';
+import { matchesEntityTag } from '../../common/caching.ts';
 import type { WrittenRoom } from './document.ts';
 
 const SECOND = 1000;

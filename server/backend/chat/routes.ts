@@ -1,10 +1,10 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { LIMITS } from '../../common/limits.ts';
 import { chooseEncoding } from '../../compressed.ts';
 import { badRequest, RequestError } from '../../errors.ts';
 import { type PlainAnswer, sendPlain } from '../../hot-answers.ts';
 import { BADLY_ENCODED } from '../../input.ts';
-import { LIMITS } from '../../loyalty/throttle.ts';
 import { answerOk, documentAnswer, OK_ANSWER } from '../answer.ts';
 import { perClientLimit } from '../limits.ts';
 import { lastModified, notModified } from './conditional.ts';

@@ -1,6 +1,6 @@
+import { entityTag } from '../../common/caching.ts';
 import type { Db } from '../../db/database.ts';
 import { sharedRead } from '../../db/shared-read.ts';
-import { entityTag } from '../../menu/caching.ts';
 import { type FlavourTotals, ratedTotals, ratingsVersion } from './store.ts';
 
 /**

@@ -1,10 +1,10 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsync } from 'fastify';
+import { matchesEntityTag } from '../../common/caching.ts';
+import { LIMITS } from '../../common/limits.ts';
 import { chooseEncoding } from '../../compressed.ts';
 import { badRequest } from '../../errors.ts';
 import { type PlainAnswer, sendPlain } from '../../hot-answers.ts';
-import { LIMITS } from '../../loyalty/throttle.ts';
-import { matchesEntityTag } from '../../menu/caching.ts';
 import { answerOk, documentAnswer, OK_ANSWER } from '../answer.ts';
 import { perClientLimit } from '../limits.ts';
 import { ratingsDocumentCache } from './document.ts';

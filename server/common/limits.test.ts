@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
 import { API, DEMO, outbox, postForm, registration } from '../test-support/loyalty.ts';
-import { LIMITS } from './throttle.ts';
+import { LIMITS } from './limits.ts';
 
 const FREE_CHIP = '1000000003';
 

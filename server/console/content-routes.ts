@@ -12,10 +12,10 @@ import {
   updateBar,
   updateNews,
 } from '../brand/editing.ts';
-import { recordAudit } from '../console/audit.ts';
-import { fieldsOf, idParam } from '../console/body.ts';
-import type { ConsoleContext } from '../console/context.ts';
-import { operatorOf } from '../console/guard.ts';
+import { recordAudit } from '../common/audit.ts';
+import type { ContentChange } from '../content/change.ts';
+import { markupSanitizer } from '../content/markup.ts';
+import { storePicture } from '../content/pictures.ts';
 import { badRequest } from '../errors.ts';
 import {
   createDeliveryOption,
@@ -30,9 +30,9 @@ import {
   updateReward,
 } from '../loyalty/editing.ts';
 import { saveMenu, storedMenu } from '../menu/store.ts';
-import type { ContentChange } from './change.ts';
-import { markupSanitizer } from './markup.ts';
-import { storePicture } from './pictures.ts';
+import { fieldsOf, idParam } from './body.ts';
+import type { ConsoleContext } from './context.ts';
+import { operatorOf } from './guard.ts';
 
 const OWNER = { config: { access: 'spravce' as const } };
 const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'application/octet-stream'];
