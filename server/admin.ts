@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
+import { runAdmin } from './admin/run.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
 import { openDatabase } from './db/prepare.ts';
-import { runAdmin } from './loyalty/admin-commands.ts';
 
 class MissingDatabase extends Error {}
 

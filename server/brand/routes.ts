@@ -1,15 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { absoluteAddress } from '../common/addresses.ts';
 import { entityTag, matchesEntityTag } from '../common/caching.ts';
 import { compressAnswers } from '../compressed.ts';
 
 type Lang = 'cs' | 'sk';
-
-/** Picture paths in the database are made absolute, so the app can be served from anywhere. */
-export function absoluteAddress(request: FastifyRequest, publicUrl: string, path: string): string {
-  if (/^https?:\/\//.test(path)) return path;
-  const origin = publicUrl || `${request.protocol}://${request.host}`;
-  return `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
-}
 
 export const brandRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;

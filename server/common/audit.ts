@@ -8,6 +8,9 @@ export interface Actor {
 /** The actor the operator command writes as. */
 export const COMMAND_ACTOR: Actor = { email: 'příkaz' };
 
+/** The audit names members by number: an erased member's e-mail must not stay in the trail. */
+export const memberSubject = (id: number) => `člen ${id}`;
+
 export interface AuditEntry {
   actor: Actor;
   /** A short key such as "order.state" or "member.erase". */

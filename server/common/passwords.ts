@@ -100,3 +100,20 @@ export async function verifyAgainstNothing(password: string): Promise<false> {
   await verifyPassword(password, await decoy);
   return false;
 }
+
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 200;
+
+/** The rules of a new password; gives the Czech message of the first broken rule, or null. */
+export function newPasswordProblem(
+  password: string | undefined,
+  confirmation: string | undefined,
+): string | null {
+  if (!password?.trim()) return 'Vyplňte prosím heslo.';
+  if (!confirmation?.trim()) return 'Vyplňte prosím potvrzení hesla.';
+  const length = [...password].length;
+  if (length < PASSWORD_MIN) return `Heslo musí mít alespoň ${PASSWORD_MIN} znaků.`;
+  if (length > PASSWORD_MAX) return `Heslo může mít nejvýše ${PASSWORD_MAX} znaků.`;
+  if (password !== confirmation) return 'Hesla se neshodují.';
+  return null;
+}

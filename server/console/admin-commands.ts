@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { COMMAND_ACTOR } from '../common/audit.ts';
+import { noMore, type Output, type Subcommand } from '../common/commands.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
-import type { Output } from '../loyalty/admin-commands.ts';
 import { createMailer } from '../mail/mailer.ts';
 import {
   addOperator,
@@ -16,8 +16,9 @@ import {
   passwordLinkMail,
   removeOperator,
 } from './operators.ts';
+import { orderRows } from './orders.ts';
 
-export const OPERATOR_USAGE = `  operator add <e-mail> <obsluha|spravce>  účet do správy; vypíše a pošle odkaz pro nastavení hesla
+const OPERATOR_USAGE = `  operator add <e-mail> <obsluha|spravce>  účet do správy; vypíše a pošle odkaz pro nastavení hesla
   operator remove <e-mail>            odebere účet do správy
   operator list                       účty do správy`;
 
@@ -41,12 +42,7 @@ function commandLog(io: Output): FastifyBaseLogger {
 }
 
 /** `operator add|remove|list`: gives the exit code, 0 done, 1 refused, 2 not understood. */
-export async function runOperatorCommand(
-  args: string[],
-  db: Db,
-  config: ServerConfig,
-  io: Output,
-): Promise<number> {
+async function runOperatorCommand(args: string[], db: Db, config: ServerConfig, io: Output): Promise<number> {
   const [sub, email, role, ...more] = args;
   try {
     if (sub === 'list' && email === undefined) {
@@ -95,3 +91,37 @@ function refuse(io: Output, message: string): number {
   io.err(`chyba: ${message}`);
   return 1;
 }
+
+export const operatorCommand: Subcommand = {
+  word: 'operator',
+  usage: OPERATOR_USAGE,
+  run: (args, { db, config, io }) => runOperatorCommand(args, db, config, io),
+};
+
+// The chain's clock, as in the console: "2026-12-24 05:44".
+const ORDER_TIME = new Intl.DateTimeFormat('sv-SE', {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  timeZone: 'Europe/Prague',
+});
+
+/** Every reward order, newest first, one line each: the console's order rows without its pages. */
+export const ordersCommand: Subcommand = {
+  word: 'orders',
+  usage: '  orders                              objednávky odměn, nejnovější první',
+  async run(args, { db, io }) {
+    noMore(args);
+    const orders = await orderRows(db).orderBy('loyalty_order.id', 'desc').execute();
+    if (orders.length === 0) io.out('žádné objednávky');
+    for (const o of orders) {
+      const when = ORDER_TIME.format(new Date(o.created_at));
+      io.out(
+        `#${o.id}  ${when}  čip ${o.chip_number}  ${o.email}  ${o.reward_title} (${o.points} Tp)  ${o.delivery_title}: ${o.ship_to}`,
+      );
+    }
+    return 0;
+  },
+};

@@ -1,9 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { recordAudit } from '../common/audit.ts';
+import { isEmail, normalEmail } from '../common/emails.ts';
 import { forgetEvents, giveBack, LIMITS, takeTurn, waitText } from '../common/limits.ts';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from '../common/passwords.ts';
+import {
+  hashPassword,
+  newPasswordProblem,
+  PASSWORD_MAX,
+  verifyAgainstNothing,
+  verifyPassword,
+} from '../common/passwords.ts';
 import { badRequest, RequestError } from '../errors.ts';
-import { isEmail, newPasswordProblem, normalEmail, PASSWORD_MAX } from '../loyalty/fields.ts';
 import { fieldsOf, optionalText } from './body.ts';
 import { operatorOf } from './guard.ts';
 import { findOperator, setPasswordFromLink } from './operators.ts';

@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../admin/run.ts';
 import { LIMITS } from '../common/limits.ts';
 import { hashingLoad } from '../common/passwords.ts';
-import { runAdmin } from '../loyalty/admin-commands.ts';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import {
   auditRows,

@@ -7,8 +7,8 @@ import {
 } from '../backend/chat/moderation.ts';
 import { CHAT_ROOMS, type ChatRoom, chatRoom, ROOM_TITLES } from '../backend/chat/rooms.ts';
 import { recordAudit } from '../common/audit.ts';
+import { isUniqueViolation } from '../db/unique.ts';
 import { badRequest, RequestError } from '../errors.ts';
-import { isUniqueViolation } from '../loyalty/accounts.ts';
 import { fieldsOf, flag, idParam, optionalText, requiredText, wholeNumber } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';

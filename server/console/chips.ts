@@ -1,7 +1,7 @@
 import { type Actor, recordAudit } from '../common/audit.ts';
 import type { Db } from '../db/database.ts';
+import { isUniqueViolation } from '../db/unique.ts';
 import { RequestError } from '../errors.ts';
-import { isUniqueViolation } from '../loyalty/accounts.ts';
 import { BalanceError, changeBalance, MAX_BALANCE, openChip } from '../loyalty/ledger.ts';
 
 /** How many chips one call may add: a batch of cards, not the whole number space. */

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../loyalty/page-html.ts';
+import { escapeHtml } from '../common/html.ts';
 import type { MailMessage } from '../mail/mailer.ts';
 import type { ChangedOrder } from './orders.ts';
 

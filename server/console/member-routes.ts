@@ -1,4 +1,4 @@
-import { recordAudit } from '../common/audit.ts';
+import { memberSubject, recordAudit } from '../common/audit.ts';
 import { forgetEvents } from '../common/limits.ts';
 import { checkpoint } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
@@ -16,7 +16,6 @@ import {
   memberAccount,
   memberDetail,
   memberExport,
-  memberSubject,
   setBlocked,
 } from './members.ts';
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { type Actor, recordAudit } from '../common/audit.ts';
+import { type Actor, memberSubject, recordAudit } from '../common/audit.ts';
 import type { Db } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
 import { openChip } from '../loyalty/ledger.ts';
@@ -8,9 +8,6 @@ import { PHOTO_ROUTE } from '../loyalty/photos.ts';
 import { changeOrderStateIn, ERASED_SHIP_TO } from './orders.ts';
 
 const NO_MEMBER = 'Takový člen není.';
-
-/** The audit names members by number: an erased member's e-mail must not stay in the trail. */
-export const memberSubject = (id: number) => `člen ${id}`;
 
 export const photoAddress = (name: string) => `/api/v1/loyalty${PHOTO_ROUTE}/${encodeURIComponent(name)}`;
 

@@ -1,12 +1,12 @@
 import { type Actor, recordAudit } from '../common/audit.ts';
+import { isEmail, normalEmail } from '../common/emails.ts';
 import { hashPassword } from '../common/passwords.ts';
 import { isTokenForm, newToken, tokenHash } from '../common/tokens.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
+import { isUniqueViolation } from '../db/unique.ts';
 import { RequestError } from '../errors.ts';
-import { isUniqueViolation } from '../loyalty/accounts.ts';
-import { isEmail, normalEmail } from '../loyalty/fields.ts';
-import { brandedMail } from '../loyalty/mails.ts';
+import { brandedMail } from '../mail/branded.ts';
 import { ROLES, type Role } from './tables.ts';
 
 const HOUR_MS = 60 * 60 * 1000;

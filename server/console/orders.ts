@@ -16,7 +16,8 @@ export interface OrderFilter {
   before?: number;
 }
 
-function orderRows(db: Db) {
+/** The order rows the console's lists and pages show, and the operator command prints. */
+export function orderRows(db: Db) {
   return db
     .selectFrom('loyalty_order')
     .innerJoin('loyalty_account', 'loyalty_account.id', 'loyalty_order.account_id')

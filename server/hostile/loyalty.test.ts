@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { isEmail, normalEmail } from '../common/emails.ts';
 import type { Db } from '../db/database.ts';
-import { isEmail, normalEmail } from '../loyalty/fields.ts';
 import { ACTIVATION_PATH, RESET_PATH } from '../loyalty/links.ts';
 import { PROFILE_FIELDS } from '../loyalty/profile.ts';
 import { suiteTestApp } from '../test-support/app.ts';

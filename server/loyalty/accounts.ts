@@ -2,6 +2,7 @@ import type { ExpressionBuilder } from 'kysely';
 import { hashPassword } from '../common/passwords.ts';
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
+import { isUniqueViolation } from '../db/unique.ts';
 import { RequestError } from '../errors.ts';
 import { issueLinkToken } from './link-tokens.ts';
 import { keepMemberSearch } from './member-search.ts';
@@ -63,12 +64,6 @@ export function accountWithProfile(db: Db, accountId: number) {
     ])
     .where('loyalty_account.id', '=', accountId)
     .executeTakeFirstOrThrow();
-}
-
-/** Both engines report a broken unique key by a code of their own. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 export interface NewAccount {

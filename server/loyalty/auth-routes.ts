@@ -1,19 +1,17 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isEmail, normalEmail } from '../common/emails.ts';
 import { forgetEvents, giveBack, LIMITS, takeTurn, waitText } from '../common/limits.ts';
-import { refuseWhenHashingFull, verifyAgainstNothing, verifyPassword } from '../common/passwords.ts';
+import {
+  newPasswordProblem,
+  PASSWORD_MAX,
+  refuseWhenHashingFull,
+  verifyAgainstNothing,
+  verifyPassword,
+} from '../common/passwords.ts';
 import { badRequest, RequestError, tryLater } from '../errors.ts';
 import { accountWithChip, createAccount, findAccountByEmail, RegistrationRefused } from './accounts.ts';
 import type { LoyaltyContext } from './context.ts';
-import {
-  emailField,
-  fieldsOf,
-  isEmail,
-  newPasswordProblem,
-  normalEmail,
-  PASSWORD_MAX,
-  requiredText,
-  textField,
-} from './fields.ts';
+import { emailField, fieldsOf, requiredText, textField } from './fields.ts';
 import { issueLinkToken, LINK_VALID_HOURS } from './link-tokens.ts';
 import { ACTIVATION_PATH, RESET_PATH, tokenLink } from './links.ts';
 import { activationMail, registrationAttemptMail, resetMail } from './mails.ts';

@@ -1,14 +1,8 @@
 /** The few server-rendered pages of the e-mail links and the terms: small, Czech, without scripts. */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { escapeHtml } from '../common/html.ts';
 import { RESET_PATH } from './links.ts';
-
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
-}
 
 const FACES = [
   { family: 'Bariol', weight: 400, file: 'Bariol_Regular.otf' },

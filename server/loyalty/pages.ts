@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { escapeHtml } from '../common/html.ts';
 import { forgetEvents } from '../common/limits.ts';
-import { hashPassword } from '../common/passwords.ts';
+import { hashPassword, newPasswordProblem } from '../common/passwords.ts';
 import type { Db } from '../db/database.ts';
-import { fieldsOf, newPasswordProblem } from './fields.ts';
+import { fieldsOf } from './fields.ts';
 import { linkTokenAccount, retireLinkTokens, useLinkToken } from './link-tokens.ts';
 import { ACTIVATION_PATH, ownAddress, RESET_PATH } from './links.ts';
-import { escapeHtml, type PageLook, page, pageLook, resetForm } from './page-html.ts';
+import { type PageLook, page, pageLook, resetForm } from './page-html.ts';
 import { revokeSessions } from './sessions.ts';
 import { readTermsPage, TERMS_PATH } from './terms.ts';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { absoluteAddress } from '../brand/routes.ts';
+import { absoluteAddress } from '../common/addresses.ts';
 import { RequestError } from '../errors.ts';
 import { reencodeImage, UndecodablePicture } from '../media/reencode.ts';
 import type { LoyaltyContext } from './context.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { absoluteAddress } from '../brand/routes.ts';
+import { absoluteAddress } from '../common/addresses.ts';
 import type { LoyaltyContext } from './context.ts';
 import { deliveryOptions } from './delivery.ts';
 import { fieldsOf, textField } from './fields.ts';

@@ -1,5 +1,6 @@
 import { createServer, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { isEmail } from '../common/emails.ts';
 import { HASHING_BUSY, hashingLoad } from '../common/passwords.ts';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
@@ -14,7 +15,6 @@ import {
   registration,
 } from '../test-support/loyalty.ts';
 import { REGISTRATION_REFUSED } from './accounts.ts';
-import { isEmail } from './fields.ts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded', host: 'app.example.cz' };
 

@@ -11,7 +11,7 @@ import { startTestApp, type TestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
 import { API, DEMO, getUrl, postForm, signIn, withToken } from '../test-support/loyalty.ts';
 import { emptyDatabase, testDatabaseUrl } from '../test-support/postgres.ts';
-import { runAdmin } from './admin-commands.ts';
+import { runAdmin } from './run.ts';
 
 describe.each(engines)('the operator command on $name', (engine) => {
   let t: TestApp;
