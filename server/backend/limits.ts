@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Limit, takeTurn, waitText } from '../common/limits.ts';
-import { tryLater } from '../errors.ts';
+import { type Limit, limitReached, takeTurn } from '../common/limits.ts';
 
 /**
  * A check that one client address makes at most `limit.max` writes of a kind within its window, counted
@@ -14,6 +13,6 @@ export function perClientLimit(
 ): (request: FastifyRequest) => Promise<void> {
   return async (request) => {
     const { until } = await takeTurn(app.db, [{ key: `${kind}:client:${request.ip}`, limit }]);
-    if (until !== null) throw tryLater(429, refusal(waitText(until)), (until - Date.now()) / 1000);
+    if (until !== null) throw limitReached(until, refusal);
   };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { type RequestError, tryLater } from '../errors.ts';
 
 export interface Limit {
   /** How many events a key may have within the window. */
@@ -96,4 +97,13 @@ export function waitText(until: number, now = Date.now()): string {
   if (minutes === 1) return 'za minutu';
   if (minutes < 5) return `za ${minutes} minuty`;
   return `za ${minutes} minut`;
+}
+
+/** The 429 of a request over its limit: its message says when to come again, as `Retry-After` does. */
+export function limitReached(
+  until: number,
+  message: (wait: string) => string,
+  now = Date.now(),
+): RequestError {
+  return tryLater(429, message(waitText(until, now)), (until - now) / 1000);
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { recordAudit } from '../common/audit.ts';
 import { isEmail, normalEmail } from '../common/emails.ts';
-import { forgetEvents, giveBack, LIMITS, takeTurn, waitText } from '../common/limits.ts';
+import { forgetEvents, giveBack, LIMITS, limitReached, takeTurn } from '../common/limits.ts';
 import {
   hashPassword,
   newPasswordProblem,
@@ -42,12 +42,6 @@ function clearSessionCookie(app: FastifyInstance, reply: FastifyReply) {
   });
 }
 
-/** A request over one of its limits: 429, with when it may come again. */
-function tooMany(reply: FastifyReply, until: number, attempts: string): RequestError {
-  reply.header('Retry-After', String(Math.max(1, Math.ceil((until - Date.now()) / 1000))));
-  return new RequestError(429, `Příliš mnoho ${attempts}. Zkuste to prosím znovu ${waitText(until)}.`);
-}
-
 /** Signing in and out, the operator's own session and password. */
 export function authRoutes(app: FastifyInstance): void {
   const { db } = app;
@@ -78,7 +72,11 @@ export function authRoutes(app: FastifyInstance): void {
       { key: emailKey, limit: LIMITS.signInPerEmail },
       { key: `console:login:client:${request.ip}`, limit: LIMITS.signInPerClient },
     ]);
-    if (turn.until !== null) throw tooMany(reply, turn.until, 'neúspěšných pokusů o přihlášení');
+    if (turn.until !== null)
+      throw limitReached(
+        turn.until,
+        (wait) => `Příliš mnoho neúspěšných pokusů o přihlášení. Zkuste to prosím znovu ${wait}.`,
+      );
     const operator = await findOperator(db, email);
     const matches =
       [...password].length > PASSWORD_MAX
@@ -130,7 +128,11 @@ export function authRoutes(app: FastifyInstance): void {
     // A taken session must not become a way to guess the password without end.
     const guessKey = `console:password:operator:${operator.operatorId}`;
     const turn = await takeTurn(db, [{ key: guessKey, limit: LIMITS.signInPerEmail }]);
-    if (turn.until !== null) throw tooMany(reply, turn.until, 'nesprávných pokusů o současné heslo');
+    if (turn.until !== null)
+      throw limitReached(
+        turn.until,
+        (wait) => `Příliš mnoho nesprávných pokusů o současné heslo. Zkuste to prosím znovu ${wait}.`,
+      );
     const row = await findOperator(db, operator.email);
     const matches =
       row?.password_hash && [...current].length <= PASSWORD_MAX
@@ -154,7 +156,7 @@ export function authRoutes(app: FastifyInstance): void {
     return { message: 'Heslo je změněné.', csrf_token: session.csrfToken };
   });
 
-  app.post('/password/from-link', { config: { access: 'verejne' } }, async (request, reply) => {
+  app.post('/password/from-link', { config: { access: 'verejne' } }, async (request) => {
     const fields = fieldsOf(request.body);
     const password = optionalText(fields, 'password', PASSWORD_MAX * 2);
     const problem = newPasswordProblem(
@@ -165,7 +167,11 @@ export function authRoutes(app: FastifyInstance): void {
     const turn = await takeTurn(db, [
       { key: `console:link:client:${request.ip}`, limit: LIMITS.signInPerClient },
     ]);
-    if (turn.until !== null) throw tooMany(reply, turn.until, 'pokusů o nastavení hesla');
+    if (turn.until !== null)
+      throw limitReached(
+        turn.until,
+        (wait) => `Příliš mnoho pokusů o nastavení hesla. Zkuste to prosím znovu ${wait}.`,
+      );
     const email = await setPasswordFromLink(db, optionalText(fields, 'token', 100), password as string);
     await giveBack(db, turn.ids);
     return { message: 'Heslo je nastavené. Nyní se můžete přihlásit.', email };

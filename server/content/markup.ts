@@ -19,7 +19,7 @@ const RULES: Record<MarkupRules, { tags: string[]; attributes: string[] }> = {
 // http(s), mailto or an address on this site; never another scheme, nor "//host", which leaves it.
 const LINK = /^(?:(?:https?|mailto):|[/\\](?![/\\])|[^a-z/\\]|[a-z0-9+.-]+(?:[^a-z0-9+.:-]|$))/i;
 
-let window: Promise<Window & typeof globalThis> | undefined;
+let domWindow: Promise<Window & typeof globalThis> | undefined;
 const loading = new Map<MarkupRules, Promise<Sanitize>>();
 
 /**
@@ -31,10 +31,10 @@ export function markupSanitizer(rules: MarkupRules = 'content'): Promise<Sanitiz
   let sanitizer = loading.get(rules);
   if (!sanitizer) {
     sanitizer = (async () => {
-      window ??= import('jsdom').then(
+      domWindow ??= import('jsdom').then(
         ({ JSDOM }) => new JSDOM('').window as unknown as Window & typeof globalThis,
       );
-      const [{ default: createDOMPurify }, dom] = await Promise.all([import('dompurify'), window]);
+      const [{ default: createDOMPurify }, dom] = await Promise.all([import('dompurify'), domWindow]);
       const purify = createDOMPurify(dom);
       // A picture only from our own addresses, as the picture fields take them.
       purify.addHook('afterSanitizeAttributes', (node) => {

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { isEmail, normalEmail } from '../common/emails.ts';
-import { forgetEvents, giveBack, LIMITS, takeTurn, waitText } from '../common/limits.ts';
+import { forgetEvents, giveBack, LIMITS, limitReached, takeTurn } from '../common/limits.ts';
 import {
   newPasswordProblem,
   PASSWORD_MAX,
@@ -8,7 +8,7 @@ import {
   verifyAgainstNothing,
   verifyPassword,
 } from '../common/passwords.ts';
-import { badRequest, RequestError, tryLater } from '../errors.ts';
+import { badRequest, RequestError } from '../errors.ts';
 import { accountWithChip, createAccount, findAccountByEmail, RegistrationRefused } from './accounts.ts';
 import type { LoyaltyContext } from './context.ts';
 import { emailField, fieldsOf, requiredText, textField } from './fields.ts';
@@ -21,11 +21,6 @@ const CHIP_NUMBER = /^[0-9]{10}$/;
 /** The resend's one answer: whether the address waits for activation, has an active account or none. */
 export const RESEND_ANSWER =
   'Pokud na tuto adresu čeká účet na aktivaci, poslali jsme na ni nový aktivační odkaz. Pokud už účet máte, přihlaste se, jinak se zaregistrujte.';
-
-function tooMany(reply: FastifyReply, until: number, message: string): RequestError {
-  reply.header('Retry-After', String(Math.max(1, Math.ceil((until - Date.now()) / 1000))));
-  return new RequestError(429, message);
-}
 
 export const BLOCKED = 'Účet je zablokovaný. Obraťte se prosím na obsluhu v kterémkoli baru Tapiolka.';
 
@@ -50,7 +45,7 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
       await mailer.send(registrationAttemptMail(email));
     });
 
-  app.post('/login', async (request, reply) => {
+  app.post('/login', async (request) => {
     const fields = fieldsOf(request.body);
     const email = normalEmail(textField(fields, 'email') ?? '');
     const password = textField(fields, 'password') ?? '';
@@ -65,10 +60,9 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
       { key: clientKey, limit: LIMITS.signInPerClient },
     ]);
     if (turn.until !== null) {
-      throw tooMany(
-        reply,
+      throw limitReached(
         turn.until,
-        `Příliš mnoho neúspěšných pokusů o přihlášení. Zkuste to prosím znovu ${waitText(turn.until)}.`,
+        (wait) => `Příliš mnoho neúspěšných pokusů o přihlášení. Zkuste to prosím znovu ${wait}.`,
       );
     }
 
@@ -111,17 +105,16 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
     return { message: 'Pokud k této adrese patří účet, poslali jsme na ni odkaz pro obnovení hesla.' };
   });
 
-  app.post('/activation/resend', async (request, reply) => {
+  app.post('/activation/resend', async (request) => {
     const email = emailField(fieldsOf(request.body));
     // Counted for every address, and the answer leaves before the address is looked up: neither the
     // answer, its limit nor its time tells which addresses wait for activation.
     const mailKey = `mail:activation:${email}`;
     const { until } = await takeTurn(db, [{ key: mailKey, limit: LIMITS.mailPerEmail }]);
     if (until !== null) {
-      throw tooMany(
-        reply,
+      throw limitReached(
         until,
-        `Aktivační e-mail jsme už poslali několikrát. Zkuste to prosím znovu ${waitText(until)}.`,
+        (wait) => `Aktivační e-mail jsme už poslali několikrát. Zkuste to prosím znovu ${wait}.`,
       );
     }
     app.background.run('the activation e-mail', async () => {
@@ -155,10 +148,9 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
       { key: `registration:chip:${chipNumber}`, limit: LIMITS.registrationPerChip },
     ]);
     if (until !== null) {
-      throw tryLater(
-        429,
-        `Příliš mnoho pokusů o registraci. Zkuste to prosím znovu ${waitText(until)}.`,
-        (until - Date.now()) / 1000,
+      throw limitReached(
+        until,
+        (wait) => `Příliš mnoho pokusů o registraci. Zkuste to prosím znovu ${wait}.`,
       );
     }
     const password = textField(fields, 'password') as string;
