@@ -1,5 +1,9 @@
 import type { Kysely, Migration } from 'kysely';
+import { addVersionColumns, dropVersionColumns } from '../content/migrations.ts';
 import { autoId } from '../db/dialect.ts';
+
+// biome-ignore lint/suspicious/noExplicitAny: migrations do not know the current types
+type AnyDb = Kysely<any>;
 
 export const brandMigrations: Record<string, Migration> = {
   brand_001_content: {
@@ -43,6 +47,27 @@ export const brandMigrations: Record<string, Migration> = {
     async down(db: Kysely<any>) {
       for (const table of ['brand_bar', 'brand_news', 'brand_header_image'])
         await db.schema.dropTable(table).execute();
+    },
+  },
+  // Added once content editing came; databases that have run it know it by this name.
+  brand_editing_001_versions: {
+    async up(db: AnyDb) {
+      await addVersionColumns(db, 'brand_news');
+      await addVersionColumns(db, 'brand_bar');
+      await db.schema
+        .alterTable('brand_news')
+        .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('brand_news')
+        .addColumn('withdrawn', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+    async down(db: AnyDb) {
+      for (const column of ['withdrawn', 'position'])
+        await db.schema.alterTable('brand_news').dropColumn(column).execute();
+      await dropVersionColumns(db, 'brand_bar');
+      await dropVersionColumns(db, 'brand_news');
     },
   },
 };

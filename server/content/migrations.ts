@@ -54,46 +54,10 @@ export const contentMigrations: Record<string, Migration> = {
       await db.schema.alterTable('content_picture').dropColumn('webp').execute();
     },
   },
-  // The rows owners edit one at a time get a version and who changed them last. The names sort
-  // after the migrations that create those tables, which run in the order of their names.
-  brand_editing_001_versions: {
-    async up(db: AnyDb) {
-      await addVersionColumns(db, 'brand_news');
-      await addVersionColumns(db, 'brand_bar');
-      await db.schema
-        .alterTable('brand_news')
-        .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute();
-      await db.schema
-        .alterTable('brand_news')
-        .addColumn('withdrawn', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute();
-    },
-    async down(db: AnyDb) {
-      for (const column of ['withdrawn', 'position'])
-        await db.schema.alterTable('brand_news').dropColumn(column).execute();
-      await dropVersionColumns(db, 'brand_bar');
-      await dropVersionColumns(db, 'brand_news');
-    },
-  },
-  loyalty_editing_001_versions: {
-    async up(db: AnyDb) {
-      await addVersionColumns(db, 'loyalty_reward');
-      await addVersionColumns(db, 'loyalty_delivery_option');
-      await db.schema
-        .alterTable('loyalty_reward')
-        .addColumn('shown', 'integer', (c) => c.notNull().defaultTo(1))
-        .execute();
-    },
-    async down(db: AnyDb) {
-      await db.schema.alterTable('loyalty_reward').dropColumn('shown').execute();
-      await dropVersionColumns(db, 'loyalty_delivery_option');
-      await dropVersionColumns(db, 'loyalty_reward');
-    },
-  },
 };
 
-async function addVersionColumns(db: AnyDb, table: string) {
+/** The version of a row owners edit one at a time, and who changed it last. */
+export async function addVersionColumns(db: AnyDb, table: string) {
   await db.schema
     .alterTable(table)
     .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(1))
@@ -105,7 +69,7 @@ async function addVersionColumns(db: AnyDb, table: string) {
   await db.schema.alterTable(table).addColumn('updated_by', 'text').execute();
 }
 
-async function dropVersionColumns(db: AnyDb, table: string) {
+export async function dropVersionColumns(db: AnyDb, table: string) {
   for (const column of ['updated_by', 'updated_at', 'version'])
     await db.schema.alterTable(table).dropColumn(column).execute();
 }

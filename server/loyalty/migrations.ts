@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, sql } from 'kysely';
+import { addVersionColumns, dropVersionColumns } from '../content/migrations.ts';
 import { autoId, isPostgres } from '../db/dialect.ts';
 import { memberSearchRow } from './member-search.ts';
 
@@ -215,6 +216,20 @@ export const loyaltyMigrations: Record<string, Migration> = {
         await db.schema.alterTable(table).dropColumn(column).execute();
     },
   },
+  // Added once content editing came; databases that have run it know it by this name.
+  loyalty_editing_001_versions: {
+    async up(db: AnyDb) {
+      await addVersionColumns(db, 'loyalty_reward');
+      await addVersionColumns(db, 'loyalty_delivery_option');
+      await db.schema
+        .alterTable('loyalty_reward')
+        .addColumn('shown', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.alterTable('loyalty_reward').dropColumn('shown').execute();
+      await dropVersionColumns(db, 'loyalty_delivery_option');
+      await dropVersionColumns(db, 'loyalty_reward');
   // Points from purchases at the bars: the owner's rule, campaigns, and each purchase with what gave its points.
   loyalty_005_earning: {
     async up(db: AnyDb) {

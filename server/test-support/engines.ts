@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { Db } from '../db/database.ts';
+import { createDatabase, type Db } from '../db/database.ts';
 import { openDatabase } from '../db/prepare.ts';
+import { emptyDatabase } from './postgres.ts';
 
 /**
  * The database engines the server suite runs on: the embedded SQLite always, PostgreSQL when
@@ -61,3 +62,20 @@ export const engines: Engine[] = [
   sqlite,
   ...(process.env.TEST_DATABASE_URL ? [postgres(process.env.TEST_DATABASE_URL)] : []),
 ];
+
+/** A database of its own on `engine`, without any tables; `dispose` destroys it. */
+export async function blankDatabase(engine: Engine): Promise<{ db: Db; dispose: () => Promise<void> }> {
+  if (engine.name === 'sqlite') {
+    const db = createDatabase({ dataDir: '', memory: true });
+    return { db, dispose: () => db.destroy() };
+  }
+  const empty = await emptyDatabase(process.env.TEST_DATABASE_URL as string);
+  const db = createDatabase({ dataDir: '', databaseUrl: empty.url });
+  return {
+    db,
+    async dispose() {
+      await db.destroy();
+      await empty.drop();
+    },
+  };
+}
