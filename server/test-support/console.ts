@@ -1,8 +1,10 @@
 import type { LightMyRequestResponse } from 'fastify';
+import { expect } from 'vitest';
 import { hashPassword } from '../common/passwords.ts';
 import { SESSION_COOKIE, startOperatorSession } from '../console/sessions.ts';
 import type { Role } from '../console/tables.ts';
 import type { TestApp } from './app.ts';
+import { API, getUrl, postForm, withToken } from './loyalty.ts';
 
 export const CONSOLE_API = '/api/sprava/v1';
 export const OPERATOR_PASSWORD = 'Spravne-heslo-77';
@@ -76,4 +78,22 @@ export function consolePost(
 
 export async function auditRows(t: TestApp) {
   return t.db.selectFrom('console_audit').selectAll().orderBy('id').execute();
+}
+
+/** The demo member orders the cheapest orderable reward by post; gives the order's number. */
+export async function demoOrder(t: TestApp, staff: Operator, token: string): Promise<number> {
+  const products = (await getUrl(t, withToken(`${API}/products`, token))).body as Array<{
+    id: number;
+    can_be_ordered: boolean;
+    points: number;
+  }>;
+  const reward = products.filter((p) => p.can_be_ordered).sort((a, b) => a.points - b.points)[0];
+  const placed = await postForm(t, `${API}/product/order`, {
+    token,
+    product_id: String(reward.id),
+    'delivery[delivery]': 'post',
+  });
+  expect(placed.status, placed.text).toBe(200);
+  const { orders } = (await consoleGet(t, staff, '/orders')).json();
+  return orders[0].id;
 }

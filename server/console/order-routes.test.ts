@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from '../test-support/app.ts';
+import {
+  consoleGet,
+  consolePost,
+  demoOrder,
+  type Operator,
+  operatorSignedIn,
+} from '../test-support/console.ts';
+import { engines } from '../test-support/engines.ts';
+import { expectCzechRefusal } from '../test-support/hostile.ts';
+import { chipLedger } from '../test-support/ledger.ts';
+import { API, DEMO, getUrl, outbox, signIn, withToken } from '../test-support/loyalty.ts';
+
+describe.each(engines)('reward orders in the console on $name', (engine) => {
+  let t: TestApp;
+  let staff: Operator;
+  let owner: Operator;
+  beforeEach(async () => {
+    t = await startTestApp(engine);
+    staff = await operatorSignedIn(t, 'obsluha@example.cz', 'obsluha');
+    owner = await operatorSignedIn(t, 'majitel@example.cz', 'spravce');
+  });
+  afterEach(() => t.close());
+
+  const balanceOf = async (token: string) =>
+    (await getUrl(t, withToken(`${API}/user/profile`, token))).body.chip_info.points_amount as number;
+
+  const demoOrders = (token: string) => demoOrder(t, staff, token);
+
+  describe('orders', () => {
+    it('are listed newest first, filtered by state and found by number, e-mail or chip', async () => {
+      const token = await signIn(t, DEMO.email, DEMO.password);
+      const first = await demoOrders(token);
+      const second = await demoOrders(token);
+      const ids = async (query: string) =>
+        ((await consoleGet(t, staff, `/orders${query}`)).json().orders as Array<{ id: number }>).map(
+          (o) => o.id,
+        );
+      expect(await ids('')).toEqual([second, first]);
+      expect(await ids(`?q=%23${first}`)).toEqual([first]);
+      expect(await ids('?q=DEMO%40tapiolka')).toEqual([second, first]);
+      expect(await ids('?q=1000000001')).toEqual([second, first]);
+      expect(await ids('?q=nikdo')).toEqual([]);
+      // Folded e-mail and part of the chip number, as staff type them at a bar.
+      expect(await ids('?q=D%C3%89MO%40')).toEqual([second, first]);
+      expect(await ids('?q=00001')).toEqual([second, first]);
+      await consolePost(t, staff, `/orders/${first}/state`, { state: 'vyrizena', version: 0 });
+      expect(await ids('?state=prijata')).toEqual([second]);
+      expect(await ids('?state=vyrizena')).toEqual([first]);
+      expectCzechRefusal(await consoleGet(t, staff, '/orders?state=ztracena'));
+    });
+
+    it('handed over with a note: the member is mailed, the order remembers who and what', async () => {
+      const token = await signIn(t, DEMO.email, DEMO.password);
+      const id = await demoOrders(token);
+      const detail = (await consoleGet(t, staff, `/orders/${id}`)).json();
+      expect(detail).toMatchObject({ state: 'prijata', state_version: 0, email: DEMO.email });
+      const profile = await t.db.selectFrom('loyalty_profile').selectAll().executeTakeFirstOrThrow();
+      expect(detail.ship_to).toContain(profile.street);
+      const done = await consolePost(t, staff, `/orders/${id}/state`, {
+        state: 'vyrizena',
+        note: 'Balík DR123456789CZ',
+        version: 0,
+      });
+      expect(done.statusCode, done.body).toBe(200);
+      const mail = outbox(t)
+        .filter((m) => m.includes(`To: ${DEMO.email}`) && m.includes('vyřízená'))
+        .at(-1);
+      expect(mail).toContain('Balík DR123456789CZ');
+      expect((await consoleGet(t, staff, `/orders/${id}`)).json()).toMatchObject({
+        state: 'vyrizena',
+        state_note: 'Balík DR123456789CZ',
+        state_by: staff.email,
+      });
+      const again = await consolePost(t, staff, `/orders/${id}/state`, { state: 'zrusena', version: 1 });
+      expect(again.statusCode).toBe(409);
+      expectCzechRefusal(again);
+      expect(again.json().error).toBe(`Objednávka č. ${id} je už vyřízená; její stav nelze změnit.`);
+    });
+
+    it('cancelled: the points go back to the chip through the ledger and the member is mailed', async () => {
+      const token = await signIn(t, DEMO.email, DEMO.password);
+      const before = await balanceOf(token);
+      const id = await demoOrders(token);
+      const cost = before - (await balanceOf(token));
+      const cancelled = await consolePost(t, staff, `/orders/${id}/state`, { state: 'zrusena', version: 0 });
+      expect(cancelled.statusCode, cancelled.body).toBe(200);
+      expect(await balanceOf(token)).toBe(before);
+      for (const state of ['vyrizena', 'zrusena']) {
+        const again = await consolePost(t, staff, `/orders/${id}/state`, { state, version: 1 });
+        expect(again.statusCode).toBe(409);
+        expect(again.json().error).toBe(`Objednávka č. ${id} je už zrušená; její stav nelze změnit.`);
+      }
+      expect(await balanceOf(token)).toBe(before);
+      const { ledger } = (await consoleGet(t, staff, `/orders/${id}`)).json();
+      expect(
+        ledger.map((e: { points_change: number; reason: string; operator: string | null }) => [
+          e.points_change,
+          e.reason,
+          e.operator,
+        ]),
+      ).toEqual([
+        [-cost, 'order', null],
+        [cost, 'refund', staff.email],
+      ]);
+      expect((await chipLedger(t.db, '1000000001')).problems).toEqual([]);
+      expect(outbox(t).some((m) => m.includes(`To: ${DEMO.email}`) && m.includes('jsme zrušili'))).toBe(true);
+    });
+
+    it('two operators acting at once: one wins, the other is told it changed, the points move once', async () => {
+      const token = await signIn(t, DEMO.email, DEMO.password);
+      const before = await balanceOf(token);
+      const id = await demoOrders(token);
+      const cost = before - (await balanceOf(token));
+      const replies = await Promise.all([
+        consolePost(t, staff, `/orders/${id}/state`, { state: 'zrusena', version: 0 }),
+        consolePost(t, owner, `/orders/${id}/state`, { state: 'zrusena', version: 0 }),
+        consolePost(t, owner, `/orders/${id}/state`, { state: 'vyrizena', version: 0 }),
+      ]);
+      expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409, 409]);
+      for (const refused of replies.filter((r) => r.statusCode === 409))
+        expect(refused.json().error).toMatch(/mezitím změnil někdo jiný/);
+      const state = (await consoleGet(t, staff, `/orders/${id}`)).json().state;
+      expect(await balanceOf(token)).toBe(state === 'zrusena' ? before : before - cost);
+      expect((await chipLedger(t.db, '1000000001')).problems).toEqual([]);
+    });
+  });
+
+  it('an order note keeps its lines but refuses other control characters', async () => {
+    const token = await signIn(t, DEMO.email, DEMO.password);
+    const id = await demoOrders(token);
+    for (const note of ['Bal\u0001ík', 'Bal\u000bík', 'Bal\uFFFFík']) {
+      const reply = await consolePost(t, staff, `/orders/${id}/state`, {
+        state: 'vyrizena',
+        note,
+        version: 0,
+      });
+      expectCzechRefusal(reply);
+      expect(reply.json().error).toContain('nepovolené znaky');
+    }
+    const note = 'Balík DR1\nPředáno\tna baru';
+    const done = await consolePost(t, staff, `/orders/${id}/state`, { state: 'vyrizena', note, version: 0 });
+    expect(done.statusCode, done.body).toBe(200);
+    expect((await consoleGet(t, staff, `/orders/${id}`)).json().state_note).toBe(note);
+  });
+});
