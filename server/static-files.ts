@@ -3,8 +3,8 @@ import { resolve, sep } from 'node:path';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import mime from 'mime';
-import { acceptsWebp, WEBP_TYPE } from './media/webp.ts';
 import { entityTag, matchesEntityTag } from './common/caching.ts';
+import { acceptsWebp, WEBP_TYPE } from './media/webp.ts';
 
 /** Files whose names carry a hash of their content: a new content gets a new name. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';

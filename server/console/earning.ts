@@ -1,7 +1,7 @@
+import { type Actor, recordAudit } from '../common/audit.ts';
 import type { Db } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
 import { campaignOf, loadRule } from '../loyalty/earning.ts';
-import { type Actor, recordAudit } from './audit.ts';
 
 /** The base rule and the campaigns, as owners edit them; every change with its audit entry. */
 

@@ -230,6 +230,8 @@ export const loyaltyMigrations: Record<string, Migration> = {
       await db.schema.alterTable('loyalty_reward').dropColumn('shown').execute();
       await dropVersionColumns(db, 'loyalty_delivery_option');
       await dropVersionColumns(db, 'loyalty_reward');
+    },
+  },
   // Points from purchases at the bars: the owner's rule, campaigns, and each purchase with what gave its points.
   loyalty_005_earning: {
     async up(db: AnyDb) {

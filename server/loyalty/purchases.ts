@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
+import { isUniqueViolation } from '../db/unique.ts';
 import { RequestError } from '../errors.ts';
-import { isUniqueViolation } from './accounts.ts';
 import { award, campaignsAt, loadRule, pragueDay } from './earning.ts';
 import { BalanceError, changeBalance, MAX_BALANCE, type Trx } from './ledger.ts';
 

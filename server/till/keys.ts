@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { type Actor, recordAudit } from '../console/audit.ts';
+import { type Actor, recordAudit } from '../common/audit.ts';
+import { tokenHash } from '../common/tokens.ts';
 import type { Db } from '../db/database.ts';
 import { RequestError, tryLater } from '../errors.ts';
 import type { Till } from '../loyalty/purchases.ts';
-import { tokenHash } from '../loyalty/tokens.ts';
 
 export type KeyKind = 'api' | 'stranka';
 export const KEY_KINDS: readonly KeyKind[] = ['api', 'stranka'];
