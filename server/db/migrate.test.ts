@@ -34,11 +34,17 @@ async function byName(db: Db, migrations: Record<string, Migration>): Promise<vo
   if (error) throw error;
 }
 
-const CONTENT_EDITING = [
-  'content_001_versions',
-  'brand_editing_001_versions',
-  'loyalty_editing_001_versions',
-  'menu_001_groups',
+/** What a database had run before content editing came, whatever came after. */
+const BEFORE_CONTENT_EDITING = [
+  'brand_001_content',
+  'chat_001_messages',
+  'chat_002_moderation',
+  'console_001_operators',
+  'loyalty_001_program',
+  'loyalty_002_photos',
+  'loyalty_003_terms',
+  'loyalty_004_staff_work',
+  'ratings_001_totals',
 ];
 
 describe.each(engines)('the migrations on $name', (engine) => {
@@ -53,18 +59,15 @@ describe.each(engines)('the migrations on $name', (engine) => {
   };
 
   it.each([
-    ['every migration, in the order of their names', []],
-    ['those from before content editing, in the order of their names', CONTENT_EDITING],
-  ])('a database that ran %s ends with the schema of a new one', async (_, missing: string[]) => {
+    ['every migration, in the order of their names', Object.keys(MIGRATIONS)],
+    ['those from before content editing, in the order of their names', BEFORE_CONTENT_EDITING],
+  ])('a database that ran %s ends with the schema of a new one', async (_, ran: string[]) => {
     const fresh = await blank();
     await migrateToLatest(fresh);
 
     const old = await blank();
-    await byName(
-      old,
-      Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => !missing.includes(name))),
-    );
-    expect(await pendingMigrations(old)).toBe(missing.length);
+    await byName(old, Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => ran.includes(name))));
+    expect(await pendingMigrations(old)).toBe(Object.keys(MIGRATIONS).length - ran.length);
     await migrateToLatest(old);
 
     expect(await pendingMigrations(old)).toBe(0);
