@@ -14,6 +14,7 @@ import {
 } from '../test-support/console.ts';
 import { engines } from '../test-support/engines.ts';
 import { expectCzechRefusal } from '../test-support/hostile.ts';
+import { chipLedger } from '../test-support/ledger.ts';
 import {
   API,
   DEMO,
