@@ -11,13 +11,7 @@ import { fieldsOf, flag, idParam, oneOf, optionalText, optionalWholeNumber } fro
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 import { searchMembers } from './member-search.ts';
-import {
-  eraseMember,
-  memberAccount,
-  memberDetail,
-  memberExport,
-  setBlocked,
-} from './members.ts';
+import { eraseMember, memberAccount, memberDetail, memberExport, setBlocked } from './members.ts';
 
 const NO_MEMBER = 'Takový člen není.';
 

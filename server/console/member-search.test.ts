@@ -1,5 +1,6 @@
 import { CompiledQuery, type KyselyPlugin, type RootOperationNode, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMMAND_ACTOR } from '../common/audit.ts';
 import type { Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import { fold } from '../db/folding.ts';
@@ -10,7 +11,6 @@ import { loyaltyMigrations } from '../loyalty/migrations.ts';
 import { saveProfile } from '../loyalty/profile.ts';
 import { engines } from '../test-support/engines.ts';
 import { DEMO, DEMO_CHIP, DEMO_PROFILE, PROFILE } from '../test-support/loyalty.ts';
-import { COMMAND_ACTOR } from './audit.ts';
 import { searchMembers } from './member-search.ts';
 import { eraseMember } from './members.ts';
 
