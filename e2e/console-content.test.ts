@@ -226,6 +226,42 @@ test('a renamed flavour keeps its stars; a new flavour starts unrated and takes 
   await app.context().close();
 });
 
+test('a flavour moved down and into another group keeps its ID and its stars, as its neighbour does', async ({
+  browser,
+}) => {
+  const app = await phone(browser);
+  const before = await menuRows(app);
+  await openPart(owner, 'Nápojový lístek');
+  const row = (name: string) => owner.getByRole('row', { name: new RegExp(`^\\d+ ${name}`) });
+  const id = (name: string) => row(name).getByRole('cell').first().textContent();
+  const moving = 'Mango s limetkou';
+  const moved = await id(moving);
+  // The flavour below it in its group, which takes its place.
+  const neighbour = await owner
+    .locator('tr', { has: owner.getByLabel(`${moving}: název česky`) })
+    .locator('xpath=following-sibling::tr[1]')
+    .getByLabel(/: název česky$/)
+    .inputValue();
+  const neighbourId = await id(neighbour);
+  await owner.getByRole('button', { name: `${moving}: níž` }).click();
+  await expect(row(moving).getByRole('cell').first()).toHaveText(moved ?? '');
+  await expect(row(neighbour).getByRole('cell').first()).toHaveText(neighbourId ?? '');
+  const target = owner.getByLabel(`${moving}: přesunout do skupiny`);
+  await target.selectOption({ index: (await target.locator('option').count()) - 1 });
+  await expect(row(moving).getByRole('cell').first()).toHaveText(moved ?? '');
+  await expect(owner.locator('fieldset.group').last().getByLabel(`${moving}: název česky`)).toHaveValue(
+    moving,
+  );
+  await owner.getByRole('button', { name: 'Uložit lístek' }).click();
+  await saved(owner);
+  await expect(row(moving).getByRole('cell').first()).toHaveText(moved ?? '');
+
+  const after = await menuRows(app);
+  expect(after.get(moving)).toBe(before.get(moving));
+  expect(after.get(neighbour)).toBe(before.get(neighbour));
+  await app.context().close();
+});
+
 test("a reward's new price shows in the app and an order takes it", async ({ browser }) => {
   await openPart(owner, 'Odměny');
   await owner
