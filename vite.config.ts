@@ -77,8 +77,11 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2020',
       manifest: true,
-      // The operator console is a page of its own: nothing of it reaches the phone page's chunks.
-      rollupOptions: { input: { main: 'index.html', sprava: 'sprava/index.html' } },
+      // The operator console and the till page are pages of their own: nothing of them reaches the
+      // phone page's chunks.
+      rollupOptions: {
+        input: { main: 'index.html', sprava: 'sprava/index.html', pokladna: 'pokladna/index.html' },
+      },
     },
     test: {
       projects: [

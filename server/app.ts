@@ -86,7 +86,10 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
   await consolePages(app);
 
   if (existsSync(config.distDir))
-    serveStaticFiles(app, config.distDir, [{ prefix: '/sprava/', headers: CONSOLE_HEADERS }]);
+    serveStaticFiles(app, config.distDir, [
+      { prefix: '/sprava/', headers: CONSOLE_HEADERS },
+      { prefix: '/pokladna/', headers: CONSOLE_HEADERS },
+    ]);
   // A closing framework answers with Connection: close; so it gets every request from then on.
   let closing = false;
   app.addHook('preClose', (done) => {

@@ -14,7 +14,8 @@ export const CONSOLE_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const CONSOLE_PAGE = /^\/sprava(\/|$|\?)/;
+// The till page is a console client too: staff sign in on it with their console accounts.
+const CONSOLE_PAGE = /^\/(sprava|pokladna)(\/|$|\?)/;
 
 /** What the console's pages and files carry over the phone page's headers. */
 export const CONSOLE_HEADERS = { 'Cache-Control': 'no-store', 'Content-Security-Policy': CONSOLE_CSP };
@@ -24,7 +25,7 @@ const consoleHeaders: onSendHookHandler = (_request, reply, payload, done) => {
   done(null, payload);
 };
 
-/** The console's pages: never cached, under a stricter policy than the phone page's. */
+/** The console's pages and the till page: never cached, under a stricter policy than the phone page's. */
 export async function consolePages(app: FastifyInstance): Promise<void> {
   // On the console's routes alone, its built files get them where they are served: a hook on every
   // request would cost every answer of the phone page's servers.
@@ -33,4 +34,5 @@ export async function consolePages(app: FastifyInstance): Promise<void> {
     route.onSend = [...[route.onSend ?? []].flat(), consoleHeaders];
   });
   app.get('/sprava', async (_request, reply) => reply.redirect('/sprava/', 301));
+  app.get('/pokladna', async (_request, reply) => reply.redirect('/pokladna/', 301));
 }

@@ -130,6 +130,9 @@ export interface KeyCheck {
 
 const MINUTE_MS = 60_000;
 
+/** Marks a refusal of the key itself, so the till page can tell it from an ended sign-in. */
+const KEY_REFUSED = { key_refused: true };
+
 /**
  * The till of a request's key: one statement checks it is live, counts the request in the key's
  * minute (shared by every instance) and notes when it was last used.
@@ -175,6 +178,7 @@ export async function tillOfKey(
       check.kind === 'api'
         ? 'Tento klíč patří stránce pokladny a v API ho použít nelze.'
         : 'Tento klíč patří programu pokladny; stránka pokladny potřebuje klíč pro stránku.',
+      KEY_REFUSED,
     );
   if (row.window_count > check.perMinute)
     throw tryLater(

@@ -1,0 +1,260 @@
+import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { resolve } from 'node:path';
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  expect,
+  type Page,
+  request,
+  test,
+} from '@playwright/test';
+import { DEMO_CHIP } from '../server/test-support/demo-member.ts';
+import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
+import { DESKTOP, expectAccessible, fitsTheWidth, OPERATOR_PASSWORD } from './console-support.ts';
+import { DEMO, freshEmail, mount } from './support.ts';
+
+// Rules, campaigns and purchases change what every chip earns: a server and a database of their own.
+test.describe.configure({ mode: 'serial' });
+
+const BRNO = 'Tapiolka Brno Joštova';
+const CHIP = DEMO_CHIP;
+
+let server: ServerProcess;
+let consoleContext: BrowserContext;
+let owner: Page;
+let api: APIRequestContext;
+const keys: Record<'brno' | 'elsewhere' | 'page', string> = { brno: '', elsewhere: '', page: '' };
+let staffEmail = '';
+
+/** An operator made by the command on this server, with the password set from the printed link. */
+async function operatorSignedIn(context: BrowserContext, role: 'spravce' | 'obsluha', signIn = true) {
+  const email = freshEmail(role);
+  const printed = execFileSync('npx', ['tsx', 'server/admin.ts', 'operator', 'add', email, role], {
+    env: { ...process.env, DATA_DIR: server.dataDir },
+    encoding: 'utf8',
+  });
+  const link = printed.match(/\/sprava\/#\/nove-heslo\/\S+/)?.[0] as string;
+  const page = await context.newPage();
+  await page.goto(link);
+  await page.getByLabel('Nové heslo', { exact: true }).fill(OPERATOR_PASSWORD);
+  await page.getByLabel('Nové heslo znovu').fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: 'Nastavit heslo' }).click();
+  await expect(page.getByRole('status')).toContainText('Heslo je nastavené');
+  if (signIn) {
+    await page.goto('/sprava/');
+    await page.getByLabel('E-mail').fill(email);
+    await page.getByLabel('Heslo').fill(OPERATOR_PASSWORD);
+    await page.getByRole('button', { name: 'Přihlásit' }).click();
+    await expect(page.getByRole('button', { name: 'Odhlásit', exact: true })).toBeVisible();
+  }
+  return { page, email };
+}
+
+const balance = async () =>
+  (await (await api.get(`cipy/${CHIP}`, { headers: { authorization: `Bearer ${keys.brno}` } })).json())
+    .zustatek as number;
+
+function buy(key: string, amountHaler: number, idempotencyKey = randomUUID()) {
+  return api.post('nakupy', {
+    headers: { authorization: `Bearer ${key}`, 'idempotency-key': idempotencyKey },
+    data: { cislo_cipu: CHIP, castka_haleru: amountHaler },
+  });
+}
+
+test.beforeAll(async ({ browser }) => {
+  server = await startServerProcess({ env: { DIST_DIR: resolve('dist') } });
+  consoleContext = await browser.newContext({ viewport: DESKTOP, baseURL: server.url });
+  owner = (await operatorSignedIn(consoleContext, 'spravce')).page;
+  staffEmail = (await operatorSignedIn(consoleContext, 'obsluha', false)).email;
+});
+test.afterAll(async () => {
+  await api?.dispose();
+  await consoleContext?.close();
+  await server?.stop();
+});
+
+async function makeKey(name: string, bar: string, kind: string): Promise<string> {
+  await owner.getByLabel('Název', { exact: true }).fill(name);
+  await owner.getByLabel('Bar', { exact: true }).selectOption({ label: bar });
+  await owner.getByLabel('Druh').selectOption({ label: kind });
+  await owner.getByRole('button', { name: 'Vytvořit klíč' }).click();
+  const shown = owner.getByTestId('new-key');
+  await expect(shown).toHaveText(/^tpk_/);
+  const key = (await shown.textContent()) as string;
+  await owner.getByRole('button', { name: 'Hotovo, klíč mám' }).click();
+  return key;
+}
+
+test('an owner sets the rule and a double-points campaign for one bar, and makes its keys', async () => {
+  await owner
+    .getByRole('navigation', { name: 'Sekce' })
+    .getByRole('link', { name: 'Body za nákupy' })
+    .click();
+  await expect(owner.getByRole('heading', { level: 1 })).toHaveText('Body za nákupy');
+  await owner.getByLabel('Body (Tp)').fill('1');
+  await owner.getByLabel('Za každých (Kč)').fill('10');
+  await owner.getByLabel('Nejmenší nákup (Kč)').fill('0');
+  await owner.getByRole('button', { name: 'Uložit pravidlo' }).click();
+  await expect(
+    owner.getByRole('status').filter({ hasText: 'Uloženo: 1 Tp za každých 10 Kč.' }),
+  ).toBeVisible();
+
+  await owner.getByLabel('Název').fill('Dvojnásobné body v Brně');
+  const prague = (ms: number) =>
+    new Intl.DateTimeFormat('sv-SE', {
+      timeZone: 'Europe/Prague',
+      dateStyle: 'short',
+      timeStyle: 'short',
+    })
+      .format(ms)
+      .replace(' ', 'T');
+  await owner.getByLabel('Od (pražský čas)').fill(prague(Date.now() - 3_600_000));
+  await owner.getByLabel('Do (pražský čas)').fill(prague(Date.now() + 7 * 86_400_000));
+  await owner.getByLabel(BRNO).check();
+  await owner.getByLabel('Násobek').fill('2');
+  await owner.getByRole('button', { name: 'Přidat kampaň' }).click();
+  await expect(owner.getByRole('cell', { name: 'Dvojnásobné body v Brně', exact: true })).toBeVisible();
+  await expect(owner.getByRole('row', { name: /Dvojnásobné body v Brně/ })).toContainText('běží');
+  await expectAccessible(owner);
+  await owner.screenshot({ path: 'test-results/console-earning.png', fullPage: true });
+
+  await owner.getByRole('navigation', { name: 'Sekce' }).getByRole('link', { name: 'Pokladny' }).click();
+  await expect(owner.getByRole('heading', { level: 1 })).toHaveText('Pokladny');
+  keys.brno = await makeKey('Pokladna Joštova', BRNO, 'program pokladny (API)');
+  keys.elsewhere = await makeKey('Pokladna Anděl', 'Tapiolka Anděl', 'program pokladny (API)');
+  keys.page = await makeKey('Tablet Joštova', BRNO, 'stránka pokladny');
+  await expect(owner.getByRole('row', { name: /Pokladna Joštova/ })).toContainText('nikdy');
+  await expectAccessible(owner);
+  await owner.screenshot({ path: 'test-results/console-tills.png', fullPage: true });
+  api = await request.newContext({ baseURL: `${server.url}/api/pokladna/v1/` });
+});
+
+test('a purchase of 125 Kč gives 24 Tp at the campaign’s bar and 12 Tp at another, once, and a reversal takes it back', async () => {
+  const start = await balance();
+  const key = randomUUID();
+  const there = await buy(keys.brno, 12500, key);
+  expect(there.status()).toBe(201);
+  expect(await there.json()).toMatchObject({ body: 24, kampane: [{ nazev: 'Dvojnásobné body v Brně' }] });
+  const again = await buy(keys.brno, 12500, key);
+  expect(again.status()).toBe(200);
+  expect(await again.json()).toEqual(await there.json());
+  expect(await balance()).toBe(start + 24);
+
+  const elsewhere = await buy(keys.elsewhere, 12500);
+  expect((await elsewhere.json()).body).toBe(12);
+  expect(await balance()).toBe(start + 36);
+
+  const undone = await api.post(`nakupy/${(await elsewhere.json()).id}/storno`, {
+    headers: { authorization: `Bearer ${keys.elsewhere}` },
+  });
+  expect((await undone.json()).storno).toMatchObject({ vraceno_bodu: 12 });
+  expect(await balance()).toBe(start + 24);
+
+  await owner.reload();
+  await expect(owner.getByRole('row', { name: /Pokladna Joštova/ })).not.toContainText('nikdy');
+});
+
+async function tillPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/pokladna/');
+  await page.getByLabel('Klíč pokladny').fill(keys.page);
+  await page.keyboard.press('Enter');
+  await page.getByLabel('E-mail').fill(staffEmail);
+  await page.getByLabel('Heslo').fill(OPERATOR_PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText(`Pokladna · ${BRNO}`)).toBeVisible();
+  return page;
+}
+
+test('the till page credits a purchase typed with the keyboard alone, and sends one made offline once', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, baseURL: server.url });
+  const page = await tillPage(context);
+  const start = await balance();
+  // The chip field has the focus; a reader types the digits and Enter.
+  await page.keyboard.type(CHIP);
+  await page.keyboard.press('Enter');
+  await expect(page.getByLabel('Částka (Kč)')).toBeFocused();
+  await page.keyboard.type('125');
+  await page.keyboard.press('Enter');
+  const result = page.getByRole('region', { name: 'Výsledek' });
+  await expect(result).toContainText('+24 Tp');
+  await expect(result).toContainText(`Nový zůstatek: ${start + 24} Tp`);
+  await expect(page.getByLabel('Číslo čipu')).toBeFocused();
+  await expectAccessible(page);
+  await fitsTheWidth(page, 1024);
+  await page.screenshot({ path: 'test-results/till-1024.png', fullPage: true });
+
+  // The connection goes: the purchase waits in the page, also across a reload.
+  await page.route('**/api/sprava/v1/pokladna/nakupy', (route) => route.abort('internetdisconnected'));
+  await page.keyboard.type(CHIP);
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('50');
+  await page.keyboard.press('Enter');
+  const waiting = page.getByRole('region', { name: /Čeká na odeslání/ });
+  await expect(waiting).toContainText('čeká na odeslání');
+  await expect(page.getByText('Bez připojení')).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('region', { name: 'Čeká na odeslání (1)' })).toBeVisible();
+  await expectAccessible(page);
+  expect(await balance()).toBe(start + 24);
+
+  await page.unroute('**/api/sprava/v1/pokladna/nakupy');
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(page.getByRole('region', { name: 'Čeká na odeslání (0)' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Poslední nákupy této směny' })).toContainText('+10 Tp');
+  await page.reload();
+  await expect(page.getByRole('region', { name: 'Čeká na odeslání (0)' })).toBeVisible();
+  expect(await balance()).toBe(start + 34);
+
+  // Storno of the shift's last purchase, from the keyboard.
+  page.once('dialog', (dialog) => dialog.accept());
+  await page.getByRole('button', { name: `Storno nákupu 50 Kč na čip ${CHIP}` }).focus();
+  await page.keyboard.press('Enter');
+  await expect(result).toContainText('Storno hotovo');
+  expect(await balance()).toBe(start + 24);
+  await context.close();
+
+  const phone = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    hasTouch: true,
+    baseURL: server.url,
+  });
+  const small = await tillPage(phone);
+  await fitsTheWidth(small, 360);
+  await expectAccessible(small);
+  await small.screenshot({ path: 'test-results/till-phone.png', fullPage: true });
+  await phone.close();
+});
+
+test('the member’s "Historie bodů" in the phone app shows all of it', async ({ browser }) => {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    hasTouch: true,
+    locale: 'cs-CZ',
+    baseURL: server.url,
+  });
+  const page = await context.newPage();
+  await page.goto('/#/prihlaseni');
+  await page.locator('#menu3').tap();
+  await mount(page).getByLabel('Email').fill(DEMO.email);
+  await mount(page).getByLabel('Heslo').fill(DEMO.password);
+  await mount(page).getByRole('button', { name: 'Přihlásit' }).tap();
+  await mount(page).getByRole('link', { name: 'Historie bodů' }).tap();
+  await expect(page).toHaveURL(/#\/ucet\/historie-bodu$/);
+  const lines = mount(page).locator('.history-list li');
+  await expect(lines.first()).toContainText('Storno nákupu v baru Tapiolka Brno Joštova');
+  const text = (await lines.allTextContents()).join('\n');
+  for (const expected of [
+    'Nákup v baru Tapiolka Brno Joštova',
+    'Bonus z kampaně Dvojnásobné body v Brně',
+    'Nákup v baru Tapiolka Anděl',
+    'Storno nákupu v baru Tapiolka Anděl',
+  ])
+    expect(text).toContain(expected);
+  await fitsTheWidth(page, 360);
+  await page.screenshot({ path: 'test-results/phone-points-history.png', fullPage: true });
+  await context.close();
+});
