@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
-import { ApiError, get, type Me, post, useCsrfToken } from '../console/api.ts';
-import { type Device, device, useCsrf } from './api.ts';
+import { ApiError, get, type Me, post, setCsrfToken } from '../console/api.ts';
+import { type Device, device, setCsrf } from './api.ts';
 import { endShift, type Shift, shiftOf, storedKey, storeKey } from './device.ts';
 import { SetUp } from './SetUp.tsx';
 import { TillScreen } from './TillScreen.tsx';
@@ -21,8 +21,8 @@ export function TillApp() {
   const [state, setState] = useState<State>(() => (key ? { kind: 'loading' } : { kind: 'set-up', note: '' }));
 
   const open = async (me: Me, fresh: boolean, deviceKey: string) => {
-    useCsrf(me.csrf_token);
-    useCsrfToken(me.csrf_token);
+    setCsrf(me.csrf_token);
+    setCsrfToken(me.csrf_token);
     try {
       const found = await device(deviceKey);
       setState({ kind: 'till', me, device: found, shift: shiftOf(me.email, fresh) });

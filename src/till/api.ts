@@ -25,7 +25,7 @@ export interface Device {
 export class Offline extends Error {}
 
 let csrfToken = '';
-export function useCsrf(token: string): void {
+export function setCsrf(token: string): void {
   csrfToken = token;
 }
 
