@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { createBar, createNews, saveHeaderImages, updateBar, updateNews } from '../brand/editing.ts';
+import { migrateToLatest } from '../db/migrate.ts';
 import {
   createDeliveryOption,
   keyFromTitle,
@@ -11,10 +13,11 @@ import {
   updateReward,
 } from '../loyalty/editing.ts';
 import { saveMenu, storedMenu } from '../menu/store.ts';
-import { suiteTestApp } from '../test-support/app.ts';
+import { startTestApp, suiteTestApp } from '../test-support/app.ts';
 import { ownerChange } from '../test-support/content.ts';
 import { engines } from '../test-support/engines.ts';
 import { API, DEMO, getUrl, postForm, signIn, withToken } from '../test-support/loyalty.ts';
+import { MENDED_REWARD_TEXT, SEEDED_REWARD_TEXT } from './migrations.ts';
 import { storePicture } from './pictures.ts';
 
 /** Values of an edit in the shape the console sends them. */
@@ -314,6 +317,52 @@ describe.each(engines)('content edits on $name', (engine) => {
       expect(given.value).toBe('kuryr');
       expect((await listDeliveryOptions(t.db)).map((o) => o.value)).toContain('kuryrem-po-praze-2');
     });
+  });
+});
+
+describe.each(engines)('a database seeded before the reward text was mended, on $name', (engine) => {
+  it('gets the mended text where nobody edited it, with a new version; an edited text stays', async () => {
+    const t = await startTestApp(engine);
+    try {
+      const rewards = await t.db
+        .selectFrom('loyalty_reward')
+        .select(['id', 'version'])
+        .orderBy('id')
+        .execute();
+      const [mug, other] = [rewards[1], rewards[2]];
+      await t.db
+        .updateTable('loyalty_reward')
+        .set({ text_html: SEEDED_REWARD_TEXT })
+        .where('id', '=', mug.id)
+        .execute();
+      // An owner who kept the old wording on another reward keeps it.
+      await t.db
+        .updateTable('loyalty_reward')
+        .set({ text_html: SEEDED_REWARD_TEXT })
+        .where('id', '=', other.id)
+        .execute();
+      await t.db.updateTable('loyalty_reward').set({ version: 7 }).where('id', '=', other.id).execute();
+      await t.db
+        .updateTable('loyalty_reward')
+        .set({ text_html: `${SEEDED_REWARD_TEXT} ` })
+        .where('id', '=', other.id)
+        .execute();
+      await sql`delete from kysely_migration where name = 'loyalty_editing_002_reward_text'`.execute(t.db);
+      await migrateToLatest(t.db);
+      const after = await t.db
+        .selectFrom('loyalty_reward')
+        .select(['id', 'text_html', 'version'])
+        .orderBy('id')
+        .execute();
+      expect(after[1]).toEqual({
+        id: mug.id,
+        text_html: MENDED_REWARD_TEXT,
+        version: Number(mug.version) + 1,
+      });
+      expect(after[2]).toMatchObject({ text_html: `${SEEDED_REWARD_TEXT} `, version: 7 });
+    } finally {
+      await t.close();
+    }
   });
 });
 

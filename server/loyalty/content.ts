@@ -55,7 +55,7 @@ export const REWARDS: SeedReward[] = [
     title: 'Termohrnek Tapiolka',
     points: 1200,
     photo_path: '/img/brand/reward-2.png',
-    text_html: '<p>Nerezový hrnek na 450 ml s širokým brčkem. Udrží čaj studený až 12 hodin.</p>',
+    text_html: '<p>Nerezový hrnek na 450 ml se širokým brčkem. Udrží čaj studený až 12 hodin.</p>',
     can_be_ordered: true,
   },
   {

@@ -19,6 +19,11 @@ const TABLES = [
   'loyalty_chip',
 ];
 
+export const SEEDED_REWARD_TEXT =
+  '<p>Nerezový hrnek na 450 ml s širokým brčkem. Udrží čaj studený až 12 hodin.</p>';
+export const MENDED_REWARD_TEXT =
+  '<p>Nerezový hrnek na 450 ml se širokým brčkem. Udrží čaj studený až 12 hodin.</p>';
+
 export const loyaltyMigrations: Record<string, Migration> = {
   loyalty_001_program: {
     async up(db: AnyDb) {
@@ -231,6 +236,26 @@ export const loyaltyMigrations: Record<string, Migration> = {
       await dropVersionColumns(db, 'loyalty_delivery_option');
       await dropVersionColumns(db, 'loyalty_reward');
     },
+  },
+  // A seeded reward's text said "s širokým"; a database seeded before gets the mended text unless an
+  // owner has edited it since, with a new version so an edit open on the old one is told. A new
+  // database has no rewards yet here: its seed writes the mended text.
+  loyalty_editing_002_reward_text: {
+    async up(db: AnyDb) {
+      const now = Date.now();
+      const mended = await db
+        .updateTable('loyalty_reward')
+        .set((eb) => ({ text_html: MENDED_REWARD_TEXT, version: eb('version', '+', 1), updated_at: now }))
+        .where('text_html', '=', SEEDED_REWARD_TEXT)
+        .executeTakeFirst();
+      if (Number(mended.numUpdatedRows) > 0)
+        await db
+          .updateTable('content_version')
+          .set((eb) => ({ version: eb('version', '+', 1), updated_at: now }))
+          .where('document', '=', 'rewards')
+          .execute();
+    },
+    async down() {},
   },
   // Points from purchases at the bars: the owner's rule, campaigns, and each purchase with what gave its points.
   loyalty_005_earning: {
