@@ -23,6 +23,8 @@ test('an owner created by the command sets a password from the mailed link and s
 
   await page.goto(link);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Nastavení hesla');
+  // The page names the account the link is for.
+  await expect(page.getByText(`Heslo pro účet ${email} (správce).`)).toBeVisible();
   await expectAccessible(page);
   await page.getByLabel('Nové heslo', { exact: true }).fill(OPERATOR_PASSWORD);
   await page.getByLabel('Nové heslo znovu').fill('Jine-heslo-123');
@@ -33,13 +35,14 @@ test('an owner created by the command sets a password from the mailed link and s
   await expect(page.getByRole('status')).toContainText('Heslo je nastavené');
   await page.screenshot({ path: 'test-results/console-set-password.png' });
 
-  // The link is used up.
+  // The link is used up, and its page says so when it opens, with no form to fill in.
   await page.goto(link);
   await page.reload();
-  await page.getByLabel('Nové heslo', { exact: true }).fill(OPERATOR_PASSWORD);
-  await page.getByLabel('Nové heslo znovu').fill(OPERATOR_PASSWORD);
-  await page.getByRole('button', { name: 'Nastavit heslo' }).click();
-  await expect(page.getByRole('alert')).toContainText('Odkaz pro nastavení hesla už neplatí');
+  await expect(page.getByRole('alert')).toContainText('Tento odkaz už byl použitý.');
+  await expect(page.getByLabel('Nové heslo', { exact: true })).toHaveCount(0);
+  await expect(page.getByText(email)).toHaveCount(0);
+  await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/console-set-password-used.png' });
 
   await page.goto('/sprava/');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Přihlášení');

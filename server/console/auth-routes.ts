@@ -12,7 +12,7 @@ import {
 import { badRequest, RequestError } from '../errors.ts';
 import { fieldsOf, optionalText } from './body.ts';
 import { operatorOf } from './guard.ts';
-import { findOperator, setPasswordFromLink } from './operators.ts';
+import { findOperator, passwordLinkState, setPasswordFromLink } from './operators.ts';
 import {
   endAllSessions,
   endSession,
@@ -155,6 +155,11 @@ export function authRoutes(app: FastifyInstance): void {
     setSessionCookie(app, reply, session.token, session.expiresAt);
     return { message: 'Heslo je změněné.', csrf_token: session.csrfToken };
   });
+
+  // Asked when the link's page opens; the token travels in the body, as it does to set the password.
+  app.post('/password/link', { config: { access: 'verejne' } }, async (request) =>
+    passwordLinkState(db, optionalText(fieldsOf(request.body), 'token', 100)),
+  );
 
   app.post('/password/from-link', { config: { access: 'verejne' } }, async (request) => {
     const fields = fieldsOf(request.body);

@@ -53,8 +53,18 @@ describe.each(engines)('operator accounts and sessions on $name', (engine) => {
         password: OPERATOR_PASSWORD,
         password_confirmation: OPERATOR_PASSWORD,
       });
+    const state = async (of: string) => (await consolePost(t, null, '/password/link', { token: of })).json();
+    expect(await state(token)).toEqual({ state: 'platny', email: 'majitel@example.cz', role: 'spravce' });
     expect((await set()).statusCode).toBe(200);
     expectCzechRefusal(await set());
+    // Once used, the link names nobody; nor does one that was never issued.
+    expect(await state(token)).toEqual({ state: 'pouzity' });
+    expect(await state(`${'A'.repeat(43)}`)).toEqual({ state: 'neznamy' });
+    await t.db
+      .updateTable('console_link_token')
+      .set({ used_at: null, expires_at: Date.now() - 1 })
+      .execute();
+    expect(await state(token)).toEqual({ state: 'vyprsely' });
 
     const signIn = await consolePost(t, null, '/session', {
       email: 'majitel@example.cz',

@@ -162,6 +162,30 @@ export function findOperator(db: Db, email: string) {
     .executeTakeFirst();
 }
 
+/** What a set-password link is, for its page to say before anything is typed. */
+export type LinkState =
+  { state: 'platny'; email: string; role: Role } | { state: 'pouzity' | 'vyprsely' | 'neznamy' };
+
+export async function passwordLinkState(db: Db, token: unknown, now = Date.now()): Promise<LinkState> {
+  if (!isTokenForm(token)) return { state: 'neznamy' };
+  const link = await db
+    .selectFrom('console_link_token')
+    .innerJoin('console_operator', 'console_operator.id', 'console_link_token.operator_id')
+    .select([
+      'console_link_token.used_at',
+      'console_link_token.expires_at',
+      'console_operator.email',
+      'console_operator.role',
+    ])
+    .where('token_hash', '=', tokenHash(token))
+    .executeTakeFirst();
+  if (!link) return { state: 'neznamy' };
+  // A used or expired link names nobody: whoever holds an old one learns no address from it.
+  if (link.used_at !== null) return { state: 'pouzity' };
+  if (Number(link.expires_at) <= now) return { state: 'vyprsely' };
+  return { state: 'platny', email: link.email, role: link.role };
+}
+
 /**
  * Sets the password from a set-password link and uses the link up; the conditional update lets
  * one of two simultaneous uses win. Every session of the operator ends.

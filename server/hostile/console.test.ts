@@ -62,6 +62,7 @@ const CHANGES: Array<[path: fc.Arbitrary<string>, fields: Record<string, fc.Arbi
       password_confirmation: fc.constant('Nove-heslo-123'),
     },
   ],
+  [fc.constant('/password/link'), { token: fc.constantFrom('a'.repeat(43), 'x', '') }],
   // Never the operator's current password, so the session the test goes on with stays.
   [
     fc.constant('/password'),
@@ -90,7 +91,10 @@ const CHANGES: Array<[path: fc.Arbitrary<string>, fields: Record<string, fc.Arbi
   [ids.map((id) => `/members/${id}/export`), {}],
   [
     fc.constantFrom('/members/999/erase', '/members/x/erase'),
-    { chip: fc.constantFrom('uvolnit', 'vyradit', 'smazat') },
+    {
+      chip: fc.constantFrom('uvolnit', 'vyradit', 'smazat'),
+      orders: fc.constantFrom('zrusit', 'ponechat', 'nic', 3),
+    },
   ],
   [fc.constant('/chips'), { from: chipNumbers, to: chipNumbers, points: fc.constantFrom(0, 10, '5', -1) }],
   [

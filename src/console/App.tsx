@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { ApiError, get, type Me, post, setCsrfToken, whenSignedOut } from './api.ts';
+import { ROLE_NAMES } from './names.ts';
 import { ChangePasswordPage } from './pages/ChangePasswordPage.tsx';
 import { NoAccessPage } from './pages/NoAccessPage.tsx';
 import { SetPasswordPage } from './pages/SetPasswordPage.tsx';
@@ -85,7 +86,7 @@ export function App() {
         </nav>
         <div class="account">
           <span class="who">
-            {me.email} ({me.role === 'spravce' ? 'správce' : 'obsluha'})
+            {me.email} ({ROLE_NAMES[me.role]})
           </span>
           <a href={href('heslo')}>Změnit heslo</a>
           <button type="button" onClick={() => signOut(false)}>

@@ -1,4 +1,4 @@
-import { ORDER_STATE_NAMES } from './names.ts';
+import { ORDER_STATE_NAMES, ROLE_NAMES } from './names.ts';
 import { formatTime } from './time.ts';
 
 /** How the trail reads an action key. Unknown keys show as they are. */
@@ -142,8 +142,6 @@ export interface Line {
   parts?: Part[];
   lines?: Line[];
 }
-
-const ROLE_NAMES: Record<string, string> = { spravce: 'správce', obsluha: 'obsluha' };
 
 // Counters every save moves; they say nothing to a reader.
 const UNREAD = new Set(['version']);

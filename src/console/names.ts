@@ -23,3 +23,8 @@ export const CHIP_STATUS_NAMES: Record<string, string> = {
   drzeny: 'má ho člen',
   vyrazeny: 'vyřazený',
 };
+
+export const ROLE_NAMES: Record<string, string> = {
+  obsluha: 'obsluha',
+  spravce: 'správce',
+};
