@@ -135,3 +135,28 @@ test('an unknown path shows "Stránka nenalezena" with the way back to the sign-
   await expect(page).toHaveURL(/#\/prihlaseni$/);
   await expect(mount(page).getByRole('button', { name: 'Přihlásit' })).toBeVisible();
 });
+
+test('a refused registration takes the focus and is scrolled into view, as a refused sign-in is', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.locator('#menu3').tap();
+  await mount(page).getByRole('link', { name: 'Registrovat se' }).tap();
+  await mount(page).getByLabel('Číslo čipu').fill(freshChip());
+  await mount(page).getByLabel('Email').fill(freshEmail('kratke'));
+  await mount(page).getByLabel('Heslo', { exact: true }).fill('kratke');
+  await mount(page).getByLabel('Heslo potvrdit').fill('kratke');
+  await mount(page).locator('label[for="agreed_tos"]').tap();
+  await mount(page).getByRole('button', { name: 'Registrovat' }).tap();
+  const refusal = mount(page).getByRole('alert');
+  await expect(refusal).toHaveText('Heslo musí mít alespoň 8 znaků.');
+  await expect(refusal).toBeFocused();
+  await expect(refusal).toBeInViewport();
+  // Not under the fixed header either.
+  const [top, header] = await Promise.all([
+    refusal.evaluate((el) => el.getBoundingClientRect().top),
+    page.locator('#head').evaluate((el) => el.getBoundingClientRect().bottom),
+  ]);
+  expect(top).toBeGreaterThanOrEqual(header);
+  await page.screenshot({ path: 'test-results/registration-refused.png' });
+});

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
-import { consoleGet, consolePost, type Operator, operatorSignedIn } from '../test-support/console.ts';
+import {
+  auditRows,
+  consoleGet,
+  consolePost,
+  type Operator,
+  operatorSignedIn,
+} from '../test-support/console.ts';
 import { engines } from '../test-support/engines.ts';
 import { expectCzechRefusal } from '../test-support/hostile.ts';
 
@@ -33,6 +39,12 @@ describe.each(engines)('chat moderation in the console on $name', (engine) => {
       expect(await roomTexts()).not.toContain('Tohle smažte');
       await consolePost(t, staff, `/chat/messages/${message.id}/hidden`, { hidden: false });
       expect(await roomTexts()).toContain('Tohle smažte');
+      // Staff know the room by the title the app shows, and the trail names the message by its text.
+      expect(room.title).toBe('Vše o Tapiolka');
+      expect((await auditRows(t)).filter((r) => r.action.startsWith('chat.')).map((r) => r.subject)).toEqual([
+        `„Tohle smažte“ (zpráva ${message.id}, Vše o Tapiolka)`,
+        `„Tohle smažte“ (zpráva ${message.id}, Vše o Tapiolka)`,
+      ]);
     });
 
     it('blocked words and blocked addresses refuse a post in Czech and store nothing', async () => {
@@ -40,6 +52,11 @@ describe.each(engines)('chat moderation in the console on $name', (engine) => {
       const count = async () => (await t.db.selectFrom('chat_message').select('id').execute()).length;
       const before = await count();
       for (const text of ['to je OŠKLIVÉ slovo!', 'ošklivé slovo']) expectCzechRefusal(await post(text));
+      // The app knows the refusal by its reason and says it in its own words.
+      expect((await post('ošklivé slovo')).json()).toEqual({
+        error: 'Zpráva obsahuje nepovolené slovo.',
+        reason: 'nepovolene-slovo',
+      });
       expect((await post('pěkné slovo')).statusCode).toBe(200);
       await consolePost(t, staff, '/chat/blocks', { address: '10.1.2.3', hours: 2 });
       expectCzechRefusal(await post('ahoj', '10.1.2.3'));

@@ -34,10 +34,14 @@ export function odeslat_diskuze(): void {
     return;
   }
   showSending(button, true);
-  postMessage(global_diskuze, text, (delivered) => {
+  postMessage(global_diskuze, text, (delivered, refusal) => {
     showSending(button, false);
     if (!delivered) {
-      platform.dialogs.alert('Zprávu se nepodařilo odeslat.');
+      platform.dialogs.alert(
+        refusal === 'blocked-word'
+          ? 'Zprávu se nepodařilo odeslat. Zpráva obsahuje nepovolené slovo.'
+          : 'Zprávu se nepodařilo odeslat.',
+      );
       return;
     }
     window.scrollTo(0, 0);

@@ -1,4 +1,4 @@
-import { fieldText, isSuccess, parseXml, platform } from '../platform';
+import { fieldText, type HttpResponse, isSuccess, parseXml, platform } from '../platform';
 import { settings } from '../shell/settings';
 
 // Room documents are compact: the text is the item's second child node.
@@ -39,15 +39,40 @@ export function fetchRoomDocument(room: number): string[] | null {
   return roomMessages(parseXml(outcome.body));
 }
 
+/** Why the backend refused a post, where it says so in a way the app knows. */
+export type PostRefusal = 'blocked-word';
+
+// The backend's key for a post that holds a blocked word.
+const BLOCKED_WORD = 'nepovolene-slovo';
+
+function refusalOf(body: string): PostRefusal | undefined {
+  try {
+    return (JSON.parse(body) as { reason?: unknown } | null)?.reason === BLOCKED_WORD
+      ? 'blocked-word'
+      : undefined;
+  } catch {
+    // Not JSON: a refusal like any other.
+    return undefined;
+  }
+}
+
 /**
  * Posts `text` to room `room`. The backend's answer goes to the developer log; `done` learns
- * whether the post was delivered (a success status).
+ * whether the post was delivered (a success status), and for a refused one, why, when the app knows.
  */
-export function postMessage(room: number, text: string, done: (delivered: boolean) => void = () => {}): void {
+export function postMessage(
+  room: number,
+  text: string,
+  done: (delivered: boolean, refusal?: PostRefusal) => void = () => {},
+): void {
   const url = `${settings.backendHost}/upload_diskuze.php?diskuze=${room}&text=${encodeMessageText(text)}`;
   platform.http.getAsync(url, (outcome) => {
-    if (!isSuccess(outcome)) {
+    if (outcome === null) {
       done(false);
+      return;
+    }
+    if (!isSuccess(outcome)) {
+      done(false, refusalOf((outcome as HttpResponse).body));
       return;
     }
     platform.log(outcome.body);

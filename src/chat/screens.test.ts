@@ -346,6 +346,22 @@ describe('posting', () => {
     expect(logged).toEqual([]);
   });
 
+  it('after a refusal for a blocked word says why, and keeps the text to mend', () => {
+    useServer({
+      '/upload_diskuze.php': ok(
+        '{"reason":"nepovolene-slovo","error":"Zpráva obsahuje nepovolené slovo."}',
+        'application/json',
+        400,
+      ),
+    });
+    openRoom(7);
+    field().value = 'ošklivé slovo';
+    sendButton().click();
+    http.flush();
+    expect(dialogs.alerts).toEqual(['Zprávu se nepodařilo odeslat. Zpráva obsahuje nepovolené slovo.']);
+    expect(field().value).toBe('ošklivé slovo');
+  });
+
   it('takes no second tap while the post is on its way, saying so, and sends the next text after', () => {
     useServer();
     openRoom(7);

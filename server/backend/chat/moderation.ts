@@ -20,6 +20,9 @@ export function comparable(text: string): string {
 /** Letters, digits and marks: what a word is made of. */
 const WORD = '[\\p{L}\\p{N}\\p{M}]';
 
+/** What a post refused for a blocked word carries beside its message. */
+export const BLOCKED_WORD_REASON = 'nepovolene-slovo';
+
 /** A blocked phrase needs this many letters or digits, so one letter cannot silence the chat. */
 export const SHORTEST_PHRASE = 2;
 
@@ -76,7 +79,8 @@ export async function checkPost(db: Db, text: string, address: string, now = Dat
   if (block) throw new RequestError(403, 'Z tohoto zařízení teď nelze do chatu psát.');
   const words = await db.selectFrom('chat_blocked_word').select('phrase').execute();
   if (words.some(({ phrase }) => holdsPhrase(text, phrase))) {
-    throw new RequestError(400, 'Zpráva obsahuje nepovolené slovo.');
+    // The reason is a key the app knows, so it says why in its own words.
+    throw new RequestError(400, 'Zpráva obsahuje nepovolené slovo.', { reason: BLOCKED_WORD_REASON });
   }
 }
 
