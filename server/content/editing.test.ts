@@ -12,12 +12,12 @@ import {
   updateDeliveryOption,
   updateReward,
 } from '../loyalty/editing.ts';
+import { MENDED_REWARD_TEXT, SEEDED_REWARD_TEXT } from '../loyalty/migrations.ts';
 import { saveMenu, storedMenu } from '../menu/store.ts';
 import { startTestApp, suiteTestApp } from '../test-support/app.ts';
 import { ownerChange } from '../test-support/content.ts';
 import { engines } from '../test-support/engines.ts';
 import { API, DEMO, getUrl, postForm, signIn, withToken } from '../test-support/loyalty.ts';
-import { MENDED_REWARD_TEXT, SEEDED_REWARD_TEXT } from './migrations.ts';
 import { storePicture } from './pictures.ts';
 
 /** Values of an edit in the shape the console sends them. */

@@ -237,26 +237,6 @@ export const loyaltyMigrations: Record<string, Migration> = {
       await dropVersionColumns(db, 'loyalty_reward');
     },
   },
-  // A seeded reward's text said "s širokým"; a database seeded before gets the mended text unless an
-  // owner has edited it since, with a new version so an edit open on the old one is told. A new
-  // database has no rewards yet here: its seed writes the mended text.
-  loyalty_editing_002_reward_text: {
-    async up(db: AnyDb) {
-      const now = Date.now();
-      const mended = await db
-        .updateTable('loyalty_reward')
-        .set((eb) => ({ text_html: MENDED_REWARD_TEXT, version: eb('version', '+', 1), updated_at: now }))
-        .where('text_html', '=', SEEDED_REWARD_TEXT)
-        .executeTakeFirst();
-      if (Number(mended.numUpdatedRows) > 0)
-        await db
-          .updateTable('content_version')
-          .set((eb) => ({ version: eb('version', '+', 1), updated_at: now }))
-          .where('document', '=', 'rewards')
-          .execute();
-    },
-    async down() {},
-  },
   // Points from purchases at the bars: the owner's rule, campaigns, and each purchase with what gave its points.
   loyalty_005_earning: {
     async up(db: AnyDb) {
@@ -442,5 +422,25 @@ export const loyaltyMigrations: Record<string, Migration> = {
       if (!isPostgres(db)) await sql`drop table if exists loyalty_member_search_text`.execute(db);
       await db.schema.dropTable('loyalty_member_search').execute();
     },
+  },
+  // A seeded reward's text said "s širokým"; a database seeded before gets the mended text unless an
+  // owner has edited it since, with a new version so an edit open on the old one is told. A new
+  // database has no rewards yet here: its seed writes the mended text.
+  loyalty_editing_002_reward_text: {
+    async up(db: AnyDb) {
+      const now = Date.now();
+      const mended = await db
+        .updateTable('loyalty_reward')
+        .set((eb) => ({ text_html: MENDED_REWARD_TEXT, version: eb('version', '+', 1), updated_at: now }))
+        .where('text_html', '=', SEEDED_REWARD_TEXT)
+        .executeTakeFirst();
+      if (Number(mended.numUpdatedRows) > 0)
+        await db
+          .updateTable('content_version')
+          .set((eb) => ({ version: eb('version', '+', 1), updated_at: now }))
+          .where('document', '=', 'rewards')
+          .execute();
+    },
+    async down() {},
   },
 };
