@@ -6,17 +6,8 @@ import { headerImagesPreload } from './config/header-preload.ts';
 import { pagePrecache } from './config/page-precache.ts';
 import { pictureFormats } from './config/picture-formats.ts';
 import { precompress } from './config/precompress.ts';
+import { SERVER_PATHS } from './config/server-paths.ts';
 import { type Settings, SettingsError, settingsFromEnv } from './src/shell/settings-env.ts';
-
-// Everything the server answers that the page is not: its APIs, documents, triggers and link pages.
-const SERVER_PATHS = [
-  '^/(sk/)?api/',
-  '^/(download|download_diskuze|upload_diskuze|update)\\.php',
-  '^/(drinky|drinkySK|hvezdy|diskuze\\d+)\\.xml',
-  '^/media/',
-  '^/vernostni-program/',
-  '^/podminky-vernostniho-programu',
-];
 
 function devProxy(target: string): Record<string, ProxyOptions> {
   return Object.fromEntries(SERVER_PATHS.map((path) => [path, { target }]));

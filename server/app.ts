@@ -1,6 +1,6 @@
 import './types.ts';
 import { existsSync } from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { chatRoutes } from './backend/chat/routes.ts';
 import { ratingsRoutes } from './backend/ratings/routes.ts';
 import { background } from './background.ts';
@@ -58,6 +58,12 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
   });
   // Hashing takes at most half the pool, so file reads and the database driver always find a thread.
   limitHashing({ threads: Math.floor(config.threadPoolSize / 2), waiting: config.hashQueueLength });
+  // Collected as they are added, so tests can hold every route to the tables that must name it.
+  const routeTable: RouteOptions[] = [];
+  app.addHook('onRoute', (route) => {
+    routeTable.push(route);
+  });
+  app.decorate('routeTable', routeTable);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('hot', hot);

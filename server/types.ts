@@ -1,3 +1,4 @@
+import type { RouteOptions } from 'fastify';
 import type { Background } from './background.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
@@ -12,5 +13,7 @@ declare module 'fastify' {
     lifecycle: Lifecycle;
     /** Answers sent beside the framework's routes for the addresses phones ask for most. */
     hot: HotAnswers;
+    /** Every route the app has, as it was added: its method, address and options. */
+    routeTable: readonly RouteOptions[];
   }
 }

@@ -1,14 +1,18 @@
 import fc from 'fast-check';
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../test-support/app.ts';
+import type { StoredMenu } from '../menu/store.ts';
+import { startTestApp, suiteTestApp, type TestApp } from '../test-support/app.ts';
 import {
   auditRows,
   CONSOLE_API,
+  type ConsoleRoute,
   consoleGet,
   consolePost,
+  consoleRoutesOf,
   type Operator,
   operatorSignedIn,
+  routeServes,
 } from '../test-support/console.ts';
 import { engines } from '../test-support/engines.ts';
 import { expectCzechRefusal, expectSoundAnswer, hostileText } from '../test-support/hostile.ts';
@@ -49,7 +53,34 @@ const CHANGES: Array<[path: string, body: Record<string, unknown>]> = [
       position: 11,
     },
   ],
+  [
+    '/content/bars/1',
+    {
+      version: 1,
+      name: 'Tapiolka Brno Joštova',
+      county: 'Jihomoravský kraj',
+      gps_lat: 49.2,
+      gps_lon: 16.6,
+      address_html: 'Joštova 1',
+      hours_html: '',
+      text_html: '',
+      position: 0,
+    },
+  ],
+  ['/content/bars/1/delete', { version: 1 }],
   ['/content/header-images?lang=cs', { version: 0, images: NINE }],
+  [
+    '/content/rewards',
+    {
+      title: 'Odznak',
+      text_html: '<p>Malý.</p>',
+      points: 100,
+      picture: null,
+      can_be_ordered: true,
+      shown: true,
+      position: 9,
+    },
+  ],
   [
     '/content/rewards/1',
     {
@@ -67,6 +98,12 @@ const CHANGES: Array<[path: string, body: Record<string, unknown>]> = [
     '/content/delivery-options',
     { value: 'kuryr', title: 'Kurýrem', suboptions_title: '', pickup_at_bar: false, position: 5 },
   ],
+  ['/content/rewards/1/delete', { version: 1 }],
+  [
+    '/content/delivery-options/1',
+    { version: 1, value: 'bar', title: 'V baru', suboptions_title: 'Bar', pickup_at_bar: true, position: 0 },
+  ],
+  ['/content/delivery-options/2/delete', { version: 1 }],
   ['/content/terms', { version: 0, title: 'Podmínky', body_html: '<p>Nové znění.</p>' }],
 ];
 
@@ -79,6 +116,32 @@ const LISTS = [
   '/content/delivery-options',
   '/content/terms',
 ];
+
+/** Changes with tests of their own in this file, by name. */
+const TESTED_APART = ['POST /content/pictures', 'POST /content/menu'];
+
+describe('the tables above', () => {
+  const t = suiteTestApp(engines[0]);
+  const routes = () => consoleRoutesOf(t).filter((route) => route.path.startsWith('/content/'));
+  const named = (route: ConsoleRoute) => `${route.method} ${route.path}`;
+
+  it('name every change of the content section, or it is tested apart by name', () => {
+    const missing = routes()
+      .filter((route) => route.method !== 'GET' && !TESTED_APART.includes(named(route)))
+      .filter((route) => !CHANGES.some(([path]) => routeServes(route, path)));
+    expect(missing.map(named)).toEqual([]);
+  });
+
+  it('name every list it shows, and all of it is for owners only', () => {
+    expect(
+      routes()
+        .filter((route) => route.method === 'GET')
+        .filter((route) => !LISTS.some((path) => routeServes(route, path)))
+        .map(named),
+    ).toEqual([]);
+    expect(routes().filter((route) => route.access !== 'spravce')).toEqual([]);
+  });
+});
 
 describe.each(engines)('the content section of the console on $name', (engine) => {
   let t: TestApp;
@@ -122,6 +185,33 @@ describe.each(engines)('the content section of the console on $name', (engine) =
       expect(entry.actor).toBe('majitel@example.cz');
     },
   );
+
+  it('the menu, saved back as shown, is refused without the CSRF token, without a session and to staff', async () => {
+    const { version, groups } = (await consoleGet(t, owner, '/content/menu')).json() as StoredMenu;
+    const body = {
+      version,
+      groups: groups.map((group) => ({
+        name_cs: group.name.cs,
+        name_sk: group.name.sk,
+        description_cs: group.description.cs,
+        description_sk: group.description.sk,
+        picture: group.picture,
+        flavours: group.flavours.map((flavour) => ({
+          id: flavour.id,
+          name_cs: flavour.name.cs,
+          name_sk: flavour.name.sk,
+        })),
+      })),
+    };
+    const before = await stored();
+    for (const csrf of [null, '', staff.csrf])
+      expect((await consolePost(t, owner, '/content/menu', body, csrf)).statusCode).toBe(403);
+    expect((await consolePost(t, null, '/content/menu', body, owner.csrf)).statusCode).toBe(401);
+    expectCzechRefusal(await consolePost(t, staff, '/content/menu', body));
+    expect(await stored()).toBe(before);
+    const done = await consolePost(t, owner, '/content/menu', body);
+    expect(done.statusCode, done.body).toBe(200);
+  });
 
   it.each(LISTS)('%s is shown to owners only', async (path) => {
     expect((await consoleGet(t, staff, path)).statusCode).toBe(403);

@@ -7,12 +7,15 @@ import { startTestApp, suiteTestApp, type TestApp } from '../test-support/app.ts
 import {
   auditRows,
   CONSOLE_API,
+  type ConsoleRoute,
   consoleGet,
   consolePost,
+  consoleRoutesOf,
   FROM_CONSOLE_PAGE,
   OPERATOR_PASSWORD,
   type Operator,
   operatorSignedIn,
+  routeServes,
 } from '../test-support/console.ts';
 import { engines } from '../test-support/engines.ts';
 import { expectCzechRefusal } from '../test-support/hostile.ts';
@@ -50,7 +53,12 @@ const CHANGES: Array<[path: string, body: Record<string, unknown>]> = [
       multiplier: 2,
     },
   ],
+  ['/body-za-nakupy/kampane/1', { name: 'Bonus', starts_at: 0, ends_at: 1, kind: 'bonus', version: 1 }],
+  ['/body-za-nakupy/kampane/1/smazat', { version: 1 }],
   ['/pokladny/klice', { bar_id: 1, name: 'Pokladna 1', kind: 'api' }],
+  ['/pokladny/klice/1/zneplatnit', {}],
+  ['/pokladna/nakupy', { cislo_cipu: '1000000001', castka_haleru: 12500 }],
+  ['/pokladna/nakupy/1/storno', {}],
   ['/session/end-everywhere', {}],
   ['/session/end', {}],
   [
@@ -84,6 +92,48 @@ const OWNERS_ONLY: Array<[method: 'GET' | 'POST', path: string, body?: Record<st
   ['GET', '/pokladny/klice'],
   ['POST', '/pokladny/klice', { bar_id: 1, name: 'Pokladna 1', kind: 'stranka' }],
 ];
+
+/** What only owners may do to a record a new database does not hold: staff are refused before it is looked up. */
+const OWNERS_ONLY_ON_A_RECORD: Array<[path: string, body: Record<string, unknown>]> = [
+  ['/body-za-nakupy/kampane/1', { name: 'Bonus', starts_at: 0, ends_at: 1, kind: 'bonus', version: 1 }],
+  ['/body-za-nakupy/kampane/1/smazat', { version: 1 }],
+  ['/pokladny/klice/1/zneplatnit', {}],
+];
+
+/** What needs no session, with the tests of signing in and of the set-password link. */
+const PUBLIC = ['GET /session/current', 'POST /session', 'POST /password/from-link'];
+
+describe('the tables above', () => {
+  const t = suiteTestApp(engines[0]);
+  // The content section's routes are held to the tables of its own test.
+  const routes = () => consoleRoutesOf(t).filter((route) => !route.path.startsWith('/content/'));
+  const named = (route: ConsoleRoute) => `${route.method} ${route.path}`;
+
+  it('name every change the console makes, or it is public by name', () => {
+    const missing = routes()
+      .filter((route) => route.method !== 'GET' && !PUBLIC.includes(named(route)))
+      .filter((route) => !CHANGES.some(([path]) => routeServes(route, path)));
+    expect(missing.map(named)).toEqual([]);
+  });
+
+  it('name every route only owners may call', () => {
+    const missing = routes()
+      .filter((route) => route.access === 'spravce')
+      .filter(
+        (route) => !OWNERS_ONLY.some(([method, path]) => method === route.method && routeServes(route, path)),
+      )
+      .filter((route) => !OWNERS_ONLY_ON_A_RECORD.some(([path]) => routeServes(route, path)));
+    expect(missing.map(named)).toEqual([]);
+  });
+
+  it('exempt only routes that are public', () => {
+    expect(
+      routes()
+        .filter((route) => PUBLIC.includes(named(route)))
+        .map((route) => [named(route), route.access]),
+    ).toEqual(PUBLIC.map((name) => [name, 'verejne']));
+  });
+});
 
 describe.each(engines)('the console guard on $name', (engine) => {
   let t: TestApp;
@@ -146,6 +196,14 @@ describe.each(engines)('the console guard on $name', (engine) => {
       expect((await call(owner)).statusCode).toBe(200);
     },
   );
+
+  it.each(OWNERS_ONLY_ON_A_RECORD)('%s is refused to staff by the server', async (path, body) => {
+    const before = await stored();
+    const refused = await consolePost(t, staff, path, body);
+    expect(refused.statusCode).toBe(403);
+    expectCzechRefusal(refused);
+    expect(await stored()).toBe(before);
+  });
 });
 
 describe('a console route', () => {

@@ -5,6 +5,7 @@ import { SESSION_COOKIE, startOperatorSession } from '../console/sessions.ts';
 import type { Role } from '../console/tables.ts';
 import type { TestApp } from './app.ts';
 import { API, getUrl, postForm, withToken } from './loyalty.ts';
+import { routesOf, routeServes as servesPath } from './routes.ts';
 
 export const CONSOLE_API = '/api/sprava/v1';
 export const OPERATOR_PASSWORD = 'Spravne-heslo-77';
@@ -96,4 +97,23 @@ export async function demoOrder(t: TestApp, staff: Operator, token: string): Pro
   expect(placed.status, placed.text).toBe(200);
   const { orders } = (await consoleGet(t, staff, '/orders')).json();
   return orders[0].id;
+}
+
+/** A console route, its address without the API's prefix. */
+export interface ConsoleRoute {
+  method: string;
+  path: string;
+  access: string | undefined;
+}
+
+/** The console's routes, from the app's route table. */
+export function consoleRoutesOf(t: TestApp): ConsoleRoute[] {
+  return routesOf(t.app)
+    .filter((route) => route.url.startsWith(`${CONSOLE_API}/`))
+    .map(({ method, url, access }) => ({ method, path: url.slice(CONSOLE_API.length), access }));
+}
+
+/** Whether a concrete path of a test's table ("/orders/1/state?x=1") is one the route answers. */
+export function routeServes(route: ConsoleRoute, path: string): boolean {
+  return servesPath(route.path, path);
 }

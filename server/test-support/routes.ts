@@ -1,17 +1,37 @@
 import type { FastifyInstance } from 'fastify';
 
-/** Every route of the app as "METHOD /path", read from the router's printed tree (HEAD left out). */
+/** A route as the app's route table holds it, one method at a time. */
+export interface Route {
+  method: string;
+  url: string;
+  /** Who may call it, for the console's routes. */
+  access: string | undefined;
+}
+
+/** Every route of the app, from the table `buildApp` collects as routes are added (HEAD left out). */
+export function routesOf(app: FastifyInstance): Route[] {
+  return app.routeTable.flatMap((route) =>
+    [route.method]
+      .flat()
+      .filter((method) => method !== 'HEAD')
+      .map((method) => ({
+        method,
+        url: route.url,
+        access: (route.config as { access?: string } | undefined)?.access,
+      })),
+  );
+}
+
+/** Every route of the app as "METHOD /path". */
 export function routeList(app: FastifyInstance): string[] {
-  const stack: string[] = [];
-  const routes: string[] = [];
-  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const match = /^((?:[│ ] {3})*)[├└]── (\S+)(?: \(([^)]+)\))?$/.exec(line);
-    if (!match) continue;
-    const depth = match[1].length / 4;
-    stack.length = depth;
-    stack.push(match[2]);
-    for (const method of match[3]?.split(', ') ?? [])
-      if (method !== 'HEAD') routes.push(`${method} ${stack.join('')}`);
-  }
-  return routes;
+  return routesOf(app).map((route) => `${route.method} ${route.url}`);
+}
+
+/** Whether a route's address ("/orders/:id/state", "/media/*") answers a concrete path ("/orders/1/state?x=1"). */
+export function routeServes(url: string, path: string): boolean {
+  const pattern = url
+    .replace(/[.+?^${}()|[\]\\]/g, '\\$&')
+    .replace(/:[A-Za-z]+/g, '[^/]+')
+    .replace(/\*/g, '.*');
+  return new RegExp(`^${pattern}$`).test(path.split('?')[0]);
 }
