@@ -1,6 +1,7 @@
 import { memberSubject, recordAudit } from '../common/audit.ts';
 import { forgetEvents } from '../common/limits.ts';
 import { checkpoint } from '../db/database.ts';
+import { readApart } from '../db/read-apart.ts';
 import { RequestError } from '../errors.ts';
 import { issueLinkToken, LINK_VALID_HOURS } from '../loyalty/link-tokens.ts';
 import { ACTIVATION_PATH, tokenLink } from '../loyalty/links.ts';
@@ -11,7 +12,7 @@ import { fieldsOf, flag, idParam, oneOf, optionalText, optionalWholeNumber } fro
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 import { searchMembers } from './member-search.ts';
-import { eraseMember, memberAccount, memberDetail, memberExport, setBlocked } from './members.ts';
+import { eraseMember, memberAccount, memberDetail, memberExportRead, setBlocked } from './members.ts';
 
 const NO_MEMBER = 'Takový člen není.';
 
@@ -99,15 +100,15 @@ export function memberRoutes({ app, mailer }: ConsoleContext): void {
     return { message: blocked ? 'Účet je zablokovaný a člen odhlášený.' : 'Účet je odblokovaný.' };
   });
 
-  app.post('/members/:id/export', { config: { access: 'obsluha' } }, async (request) => {
+  app.post('/members/:id/export', { config: { access: 'obsluha' } }, async (request, reply) => {
     const id = idOf(request.params);
-    const data = await memberExport(db, id);
+    const json = await readApart(db, memberExportRead, id);
     await recordAudit(db, {
       actor: operatorOf(request),
       action: 'member.export',
       subject: memberSubject(id),
     });
-    return data;
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   // Erasure cannot be undone: the owner decides it, and what becomes of the chip.

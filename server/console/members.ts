@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { type Actor, memberSubject, recordAudit } from '../common/audit.ts';
 import type { Db } from '../db/database.ts';
+import { apartRead } from '../db/read-apart.ts';
 import { RequestError } from '../errors.ts';
 import { openChip } from '../loyalty/ledger.ts';
 import { keepMemberSearch } from '../loyalty/member-search.ts';
@@ -163,6 +164,14 @@ export async function memberExport(db: Db, id: number) {
     })),
   };
 }
+
+/**
+ * The export as the JSON it is sent as. It reads a member's whole ledger and orders, so it runs
+ * apart from the phones' answers, and a text crosses from a worker thread at the cost of a copy.
+ */
+export const memberExportRead = apartRead(import.meta.url, 'memberExportRead', async (db: Db, id: number) =>
+  JSON.stringify(await memberExport(db, id)),
+);
 
 export type ChipAfterErasure = 'uvolnit' | 'vyradit';
 

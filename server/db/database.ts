@@ -49,10 +49,30 @@ export function createDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('secure_delete = ON');
   // Searches fold accents with PostgreSQL's translate(); SQLite has none of its own.
   sqlite.function('translate', { deterministic: true }, translate);
-  const database = reusingStatements(sqlite);
+  const closing: Array<() => void> = [];
+  const database = reusingStatements(sqlite, closing);
   const db = new Kysely<Database>({ dialect: new WritingSqliteDialect({ database }) });
-  embedded.set(db, { sqlite, database });
+  embedded.set(db, { sqlite, database, closing });
   return db;
+}
+
+/** The file of an embedded database; undefined for PostgreSQL and for one in memory. */
+export function embeddedFile(db: Db): string | undefined {
+  const direct = embedded.get(db);
+  return direct && !direct.sqlite.memory ? direct.sqlite.name : undefined;
+}
+
+/** Runs `close` as the embedded database closes (`db.destroy()`). */
+export function whenEmbeddedCloses(db: Db, close: () => void): void {
+  embedded.get(db)?.closing.push(close);
+}
+
+/** A connection of its own that can only read an embedded database's file, which WAL lets it do beside the writer. */
+export function openReadOnly(file: string): Db {
+  const sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.function('translate', { deterministic: true }, translate);
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite, []) }) });
 }
 
 /**
@@ -95,7 +115,10 @@ export function compiledOnce<Row>(db: Db, key: string, build: () => Compilable<R
   return query;
 }
 
-const embedded = new WeakMap<Db, { sqlite: SQLite.Database; database: SqliteDatabase }>();
+const embedded = new WeakMap<
+  Db,
+  { sqlite: SQLite.Database; database: SqliteDatabase; closing: Array<() => void> }
+>();
 
 /**
  * The rows of a read, at once on the embedded SQLite, through the query layer otherwise. The query
@@ -117,10 +140,13 @@ const KEPT_STATEMENTS = 500;
  * The database with each statement prepared once per SQL text: the query builder sends the same few
  * texts with new parameters, and preparing one costs about as much as running it.
  */
-function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+function reusingStatements(sqlite: SQLite.Database, closing: Array<() => void>): SqliteDatabase {
   const prepared = new Map<string, SqliteStatement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      for (const close of closing) close();
+      sqlite.close();
+    },
     prepare(sql: string) {
       let statement = prepared.get(sql);
       if (statement === undefined) {

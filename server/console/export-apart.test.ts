@@ -1,0 +1,88 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/prepare.ts';
+import { startTestApp } from '../test-support/app.ts';
+import { consolePost, operatorSignedIn } from '../test-support/console.ts';
+import type { Engine } from '../test-support/engines.ts';
+import { DEMO_CHIP } from '../test-support/loyalty.ts';
+import { memberExport } from './members.ts';
+
+/** The embedded SQLite in a file, as a server has it: a second connection can read it. */
+const sqliteFile: Engine = {
+  name: 'sqlite',
+  async fresh() {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tapiolka-apart-'));
+    const db = await openDatabase({ dataDir });
+    return {
+      db,
+      async dispose() {
+        await db.destroy();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  },
+};
+
+const ENTRIES = 80_000;
+
+describe('a member export on the embedded SQLite', () => {
+  it('runs apart: a phone’s document is answered while it reads, and it reads what a read in place does', async () => {
+    const t = await startTestApp(sqliteFile);
+    const staff = await operatorSignedIn(t, 'obsluha@example.cz', 'obsluha');
+    const chip = await t.db
+      .selectFrom('loyalty_chip')
+      .select('id')
+      .where('chip_number', '=', DEMO_CHIP)
+      .executeTakeFirstOrThrow();
+    // A member of many years: a long ledger for the export to read.
+    await t.db.transaction().execute(async (tx) => {
+      for (let start = 0; start < ENTRIES; start += 5000)
+        await tx
+          .insertInto('loyalty_chip_entry')
+          .values(
+            Array.from({ length: 5000 }, (_, k) => ({
+              chip_id: chip.id,
+              points_change: 1,
+              balance_after: start + k,
+              reason: 'credit',
+              order_id: null,
+              created_at: start + k,
+            })),
+          )
+          .execute();
+    });
+
+    let done = false;
+    const exported = consolePost(t, staff, '/members/1/export').finally(() => {
+      done = true;
+    });
+    // A phone asks again and again for as long as the export reads. A turn counts from the request
+    // to the end of the pause after it: a server that is stuck holds a request sent in the pause too.
+    const turns: number[] = [];
+    while (!done) {
+      const started = performance.now();
+      const phone = await t.app.inject({ method: 'GET', url: '/drinky.xml' });
+      expect(phone.statusCode).toBe(200);
+      await new Promise((tick) => setTimeout(tick, 5));
+      turns.push(performance.now() - started);
+    }
+    const reply = await exported;
+
+    expect(Math.max(...turns)).toBeLessThan(100);
+    expect(turns.length).toBeGreaterThan(1);
+    expect(reply.statusCode).toBe(200);
+    const { exported_at: _apart, ...apart } = reply.json();
+    const { exported_at: _here, ...here } = JSON.parse(JSON.stringify(await memberExport(t.db, 1)));
+    expect(apart.ledger).toHaveLength(ENTRIES + 1);
+    expect(apart).toEqual(here);
+  }, 60_000);
+
+  it('gives the worker’s refusals as a read in place would', async () => {
+    const t = await startTestApp(sqliteFile);
+    const staff = await operatorSignedIn(t, 'obsluha@example.cz', 'obsluha');
+    const missing = await consolePost(t, staff, '/members/999/export');
+    expect([missing.statusCode, missing.json().error]).toEqual([404, 'Takový člen není.']);
+  });
+});
