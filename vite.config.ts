@@ -88,6 +88,8 @@ export default defineConfig(({ mode }) => {
             include: ['server/**/*.test.ts', 'config/**/*.test.ts'],
             // Sign-ins hash with scrypt on purpose; tests making dozens of them outlast 5 s on a busy machine.
             testTimeout: 20_000,
+            // A fresh PostgreSQL database is created, migrated and seeded in a hook.
+            hookTimeout: 30_000,
           },
         },
       ],
