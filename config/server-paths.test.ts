@@ -8,7 +8,14 @@ import { SERVER_PATHS } from './server-paths.ts';
  * Server routes the page never asks for through Vite: the pages' own files (Vite serves them in
  * development) and the load balancer's health checks.
  */
-const NOT_FOR_THE_PAGE = ['GET /*', 'GET /sprava', 'GET /sprava/*', 'GET /healthz', 'GET /readyz'];
+const NOT_FOR_THE_PAGE = [
+  'GET /*',
+  'GET /sprava',
+  'GET /sprava/*',
+  'GET /pokladna',
+  'GET /healthz',
+  'GET /readyz',
+];
 
 describe('npm run dev', () => {
   const t = suiteTestApp(engines[0]);

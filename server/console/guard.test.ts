@@ -101,7 +101,7 @@ const OWNERS_ONLY_ON_A_RECORD: Array<[path: string, body: Record<string, unknown
 ];
 
 /** What needs no session, with the tests of signing in and of the set-password link. */
-const PUBLIC = ['GET /session/current', 'POST /session', 'POST /password/from-link'];
+const PUBLIC = ['GET /session/current', 'POST /session', 'POST /password/link', 'POST /password/from-link'];
 
 describe('the tables above', () => {
   const t = suiteTestApp(engines[0]);
