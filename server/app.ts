@@ -7,6 +7,7 @@ import { background } from './background.ts';
 import { brandRoutes } from './brand/routes.ts';
 import { answerClientError } from './client-errors.ts';
 import { limitHashing } from './common/passwords.ts';
+import { VALIDATION } from './common/schemas.ts';
 import { compressAnswers } from './compressed.ts';
 import type { ServerConfig } from './config.ts';
 import { CONSOLE_HEADERS, consolePages } from './console/pages.ts';
@@ -45,6 +46,7 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
       typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     // Forms; the scopes that take JSON set limits of their own.
     bodyLimit: 1024 * 1024,
+    ajv: VALIDATION,
     frameworkErrors: handleFrameworkError,
     clientErrorHandler: answerClientError,
     // A whole request, trickled or not, arrives within this time or gets 408; headers within a minute.

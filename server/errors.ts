@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { refusalOf } from './common/schemas.ts';
 
 /** An answer to bad input: its message is Czech and meant for the user. */
 export class RequestError extends Error {
@@ -44,7 +45,8 @@ export function handleError(
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ error: 'Chyba na serveru' });
   }
-  if (error.validation) return reply.status(400).send({ error: 'Neplatné údaje v požadavku.' });
+  if (error.validation)
+    return reply.status(400).send({ error: refusalOf(error, request) ?? 'Neplatné údaje v požadavku.' });
   if (status === 413) return reply.status(413).send({ error: 'Požadavek je příliš velký.' });
   if (status === 415) return reply.status(415).send({ error: 'Nepodporovaný typ obsahu.' });
   return reply.status(status).send({ error: 'Neplatný požadavek.' });

@@ -74,11 +74,6 @@ export function optionalWholeNumber(
   return wholeNumber(fields, name, options);
 }
 
-/** A record id in a route parameter. */
-export function idParam(value: unknown, message: string): number {
-  return wholeNumber({ id: value }, 'id', { min: 1, max: 2_000_000_000, message });
-}
-
 export function oneOf<T extends string>(
   fields: Record<string, unknown>,
   name: string,

@@ -7,9 +7,10 @@ import {
 } from '../backend/chat/moderation.ts';
 import { CHAT_ROOMS, type ChatRoom, chatRoom, ROOM_TITLES } from '../backend/chat/rooms.ts';
 import { recordAudit } from '../common/audit.ts';
+import { IdParams } from '../common/schemas.ts';
 import { isUniqueViolation } from '../db/unique.ts';
 import { badRequest, RequestError } from '../errors.ts';
-import { fieldsOf, flag, idParam, optionalText, requiredText, wholeNumber } from './body.ts';
+import { fieldsOf, flag, optionalText, requiredText, wholeNumber } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 
@@ -51,19 +52,23 @@ export function chatModerationRoutes({ app }: ConsoleContext): void {
     };
   });
 
-  app.post('/chat/messages/:id/hidden', { config: { access: 'obsluha' } }, async (request) => {
-    const id = idParam((request.params as { id: string }).id, 'Taková zpráva není.');
-    const hidden = flag(fieldsOf(request.body), 'hidden');
-    const { room, text, wasHidden } = await setHidden(db, id, hidden);
-    await recordAudit(db, {
-      actor: operatorOf(request),
-      action: hidden ? 'chat.hide' : 'chat.show',
-      subject: messageSubject(id, room, text),
-      before: { hidden: wasHidden },
-      after: { hidden },
-    });
-    return { message: hidden ? 'Zpráva je skrytá.' : 'Zpráva je opět vidět.' };
-  });
+  app.post(
+    '/chat/messages/:id/hidden',
+    { config: { access: 'obsluha' }, schema: { params: IdParams('Taková zpráva není.') } },
+    async (request) => {
+      const id = Number(request.params.id);
+      const hidden = flag(fieldsOf(request.body), 'hidden');
+      const { room, text, wasHidden } = await setHidden(db, id, hidden);
+      await recordAudit(db, {
+        actor: operatorOf(request),
+        action: hidden ? 'chat.hide' : 'chat.show',
+        subject: messageSubject(id, room, text),
+        before: { hidden: wasHidden },
+        after: { hidden },
+      });
+      return { message: hidden ? 'Zpráva je skrytá.' : 'Zpráva je opět vidět.' };
+    },
+  );
 
   app.get('/chat/words', { config: { access: 'obsluha' } }, async () => ({
     words: await db

@@ -1,3 +1,4 @@
+import { Type } from 'typebox';
 import { badRequest } from '../errors.ts';
 import { MAX_BALANCE } from '../loyalty/ledger.ts';
 import { CHIP_NUMBER, fieldsOf, requiredText, wholeNumber } from './body.ts';
@@ -11,14 +12,19 @@ function chipNumberOf(value: unknown): string {
   return text;
 }
 
+// Spaces are taken out of a typed number before it is checked, so the address holds any text.
+const ChipParams = Type.Object({ number: Type.String() });
+
 const SIGNED = /^[+-]?[1-9][0-9]{0,9}$/;
 
 /** Chips: adding a batch, looking one up, crediting and debiting. */
 export function chipRoutes({ app }: ConsoleContext): void {
   const { db } = app;
 
-  app.get('/chips/:number', { config: { access: 'obsluha' } }, async (request) =>
-    lookUpChip(db, chipNumberOf((request.params as { number: string }).number)),
+  app.get(
+    '/chips/:number',
+    { config: { access: 'obsluha' }, schema: { params: ChipParams } },
+    async (request) => lookUpChip(db, chipNumberOf(request.params.number)),
   );
 
   app.post('/chips', { config: { access: 'obsluha' } }, async (request) => {
@@ -34,14 +40,18 @@ export function chipRoutes({ app }: ConsoleContext): void {
     return { message: count === 1 ? `Čip ${first} je přidaný.` : `Přidáno čipů: ${count}.` };
   });
 
-  app.post('/chips/:number/balance', { config: { access: 'obsluha' } }, async (request) => {
-    const chipNumber = chipNumberOf((request.params as { number: string }).number);
-    const fields = fieldsOf(request.body);
-    const raw = typeof fields.change === 'number' ? String(fields.change) : fields.change;
-    if (typeof raw !== 'string' || !SIGNED.test(raw.trim()) || Math.abs(Number(raw)) > MAX_BALANCE)
-      throw badRequest('Změna je nenulové celé číslo bodů, např. 50 nebo -50.');
-    const reason = requiredText(fields, 'reason', 'Napište prosím důvod změny.', 300);
-    const balance = await changeChip(db, operatorOf(request), chipNumber, Number(raw), reason);
-    return { message: `Zůstatek čipu ${chipNumber} je nyní ${balance} Tp.`, balance };
-  });
+  app.post(
+    '/chips/:number/balance',
+    { config: { access: 'obsluha' }, schema: { params: ChipParams } },
+    async (request) => {
+      const chipNumber = chipNumberOf(request.params.number);
+      const fields = fieldsOf(request.body);
+      const raw = typeof fields.change === 'number' ? String(fields.change) : fields.change;
+      if (typeof raw !== 'string' || !SIGNED.test(raw.trim()) || Math.abs(Number(raw)) > MAX_BALANCE)
+        throw badRequest('Změna je nenulové celé číslo bodů, např. 50 nebo -50.');
+      const reason = requiredText(fields, 'reason', 'Napište prosím důvod změny.', 300);
+      const balance = await changeChip(db, operatorOf(request), chipNumber, Number(raw), reason);
+      return { message: `Zůstatek čipu ${chipNumber} je nyní ${balance} Tp.`, balance };
+    },
+  );
 }

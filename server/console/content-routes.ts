@@ -13,6 +13,7 @@ import {
   updateNews,
 } from '../brand/editing.ts';
 import { recordAudit } from '../common/audit.ts';
+import { IdParams } from '../common/schemas.ts';
 import type { ContentChange } from '../content/change.ts';
 import { markupSanitizer } from '../content/markup.ts';
 import { storePicture } from '../content/pictures.ts';
@@ -30,15 +31,13 @@ import {
   updateReward,
 } from '../loyalty/editing.ts';
 import { saveMenu, storedMenu } from '../menu/store.ts';
-import { fieldsOf, idParam } from './body.ts';
+import { fieldsOf } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 
 const OWNER = { config: { access: 'spravce' as const } };
 const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'application/octet-stream'];
 const SAVED = 'Uloženo.';
-
-type Params = { id: string };
 
 /** The owners' editing of what the app shows: every call is an owner's, every change audited. */
 export function contentRoutes({ app }: ConsoleContext): void {
@@ -53,7 +52,6 @@ export function contentRoutes({ app }: ConsoleContext): void {
   };
   const lang = (request: FastifyRequest) => langOf(fieldsOf(request.query).lang);
   const body = (request: FastifyRequest) => fieldsOf(request.body);
-  const id = (request: FastifyRequest, message: string) => idParam((request.params as Params).id, message);
   const { db } = app;
 
   /** The four lists of records edited one at a time: list, add, change, delete. */
@@ -72,12 +70,13 @@ export function contentRoutes({ app }: ConsoleContext): void {
       message: SAVED,
       record: await ops.create(request, await change(request)),
     }));
-    app.post(`${path}/:id`, OWNER, async (request) => ({
+    const one = { ...OWNER, schema: { params: IdParams(missing) } };
+    app.post(`${path}/:id`, one, async (request) => ({
       message: SAVED,
-      record: await ops.update(id(request, missing), request, await change(request)),
+      record: await ops.update(Number(request.params.id), request, await change(request)),
     }));
-    app.post(`${path}/:id/delete`, OWNER, async (request) => {
-      await ops.remove(id(request, missing), request, await change(request));
+    app.post(`${path}/:id/delete`, one, async (request) => {
+      await ops.remove(Number(request.params.id), request, await change(request));
       return { message: 'Smazáno.' };
     });
   };

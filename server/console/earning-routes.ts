@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
+import { czechRefusals } from '../common/refusals.ts';
 import { hasBadCharacters } from '../content/fields.ts';
 import { RequestError } from '../errors.ts';
-import { czechRefusals } from '../till/refusals.ts';
 import type { ConsoleContext } from './context.ts';
 import { createCampaign, deleteCampaign, earningOverview, saveRule, updateCampaign } from './earning.ts';
 import { operatorOf } from './guard.ts';

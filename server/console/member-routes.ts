@@ -1,5 +1,6 @@
 import { memberSubject, recordAudit } from '../common/audit.ts';
 import { forgetEvents } from '../common/limits.ts';
+import { IdParams } from '../common/schemas.ts';
 import { checkpoint } from '../db/database.ts';
 import { readApart } from '../db/read-apart.ts';
 import { RequestError } from '../errors.ts';
@@ -8,7 +9,7 @@ import { ACTIVATION_PATH, tokenLink } from '../loyalty/links.ts';
 import { activationMail } from '../loyalty/mails.ts';
 import { removePhotoFile } from '../loyalty/photos.ts';
 import { revokeSessions } from '../loyalty/sessions.ts';
-import { fieldsOf, flag, idParam, oneOf, optionalText, optionalWholeNumber } from './body.ts';
+import { fieldsOf, flag, oneOf, optionalText, optionalWholeNumber } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 import { searchMembers } from './member-search.ts';
@@ -19,7 +20,7 @@ const NO_MEMBER = 'Takový člen není.';
 /** Members: search, a member's page and what staff may do for them. */
 export function memberRoutes({ app, mailer }: ConsoleContext): void {
   const { db } = app;
-  const idOf = (params: unknown) => idParam((params as { id: string }).id, NO_MEMBER);
+  const memberParams = { params: IdParams(NO_MEMBER) };
 
   /** A member who still has data: erased members can no longer be acted for. */
   const liveMember = async (id: number) => {
@@ -38,82 +39,98 @@ export function memberRoutes({ app, mailer }: ConsoleContext): void {
     return searchMembers(db, optionalText(query, 'q', 254) ?? '', before);
   });
 
-  app.get('/members/:id', { config: { access: 'obsluha' } }, async (request) =>
-    memberDetail(db, idOf(request.params)),
+  app.get('/members/:id', { config: { access: 'obsluha' }, schema: memberParams }, async (request) =>
+    memberDetail(db, Number(request.params.id)),
   );
 
-  app.post('/members/:id/activation', { config: { access: 'obsluha' } }, async (request) => {
-    const id = idOf(request.params);
-    const account = await liveMember(id);
-    if (account.activated_at !== null) throw new RequestError(409, 'Účet je už aktivovaný.');
-    const token = await issueLinkToken(db, id, 'activation');
-    await recordAudit(db, {
-      actor: operatorOf(request),
-      action: 'member.activation-resend',
-      subject: memberSubject(id),
-    });
-    try {
-      await mailer.send(
-        activationMail(
-          account.email,
-          account.chip_number,
-          tokenLink(app, ACTIVATION_PATH, token),
-          LINK_VALID_HOURS.activation / 24,
-        ),
-      );
-    } catch (error) {
-      request.log.error({ err: error }, 'the activation e-mail could not be sent');
-      throw new RequestError(503, 'Aktivační e-mail se nepodařilo odeslat. Zkuste to prosím později.');
-    }
-    return { message: 'Aktivační e-mail je na cestě.' };
-  });
+  app.post(
+    '/members/:id/activation',
+    { config: { access: 'obsluha' }, schema: memberParams },
+    async (request) => {
+      const id = Number(request.params.id);
+      const account = await liveMember(id);
+      if (account.activated_at !== null) throw new RequestError(409, 'Účet je už aktivovaný.');
+      const token = await issueLinkToken(db, id, 'activation');
+      await recordAudit(db, {
+        actor: operatorOf(request),
+        action: 'member.activation-resend',
+        subject: memberSubject(id),
+      });
+      try {
+        await mailer.send(
+          activationMail(
+            account.email,
+            account.chip_number,
+            tokenLink(app, ACTIVATION_PATH, token),
+            LINK_VALID_HOURS.activation / 24,
+          ),
+        );
+      } catch (error) {
+        request.log.error({ err: error }, 'the activation e-mail could not be sent');
+        throw new RequestError(503, 'Aktivační e-mail se nepodařilo odeslat. Zkuste to prosím později.');
+      }
+      return { message: 'Aktivační e-mail je na cestě.' };
+    },
+  );
 
-  app.post('/members/:id/sessions/revoke', { config: { access: 'obsluha' } }, async (request) => {
-    const id = idOf(request.params);
-    await liveMember(id);
-    const ended = await revokeSessions(db, id);
-    await recordAudit(db, {
-      actor: operatorOf(request),
-      action: 'member.sessions-revoke',
-      subject: memberSubject(id),
-      after: { ended },
-    });
-    return { message: `Člen je odhlášený ze všech zařízení (ukončeno přihlášení: ${ended}).` };
-  });
+  app.post(
+    '/members/:id/sessions/revoke',
+    { config: { access: 'obsluha' }, schema: memberParams },
+    async (request) => {
+      const id = Number(request.params.id);
+      await liveMember(id);
+      const ended = await revokeSessions(db, id);
+      await recordAudit(db, {
+        actor: operatorOf(request),
+        action: 'member.sessions-revoke',
+        subject: memberSubject(id),
+        after: { ended },
+      });
+      return { message: `Člen je odhlášený ze všech zařízení (ukončeno přihlášení: ${ended}).` };
+    },
+  );
 
-  app.post('/members/:id/sign-in-lock/clear', { config: { access: 'obsluha' } }, async (request) => {
-    const id = idOf(request.params);
-    const account = await liveMember(id);
-    await forgetEvents(db, `login:email:${account.email}`);
-    await recordAudit(db, {
-      actor: operatorOf(request),
-      action: 'member.lock-clear',
-      subject: memberSubject(id),
-    });
-    return { message: 'Zámek přihlášení je zrušený, člen se může hned přihlásit.' };
-  });
+  app.post(
+    '/members/:id/sign-in-lock/clear',
+    { config: { access: 'obsluha' }, schema: memberParams },
+    async (request) => {
+      const id = Number(request.params.id);
+      const account = await liveMember(id);
+      await forgetEvents(db, `login:email:${account.email}`);
+      await recordAudit(db, {
+        actor: operatorOf(request),
+        action: 'member.lock-clear',
+        subject: memberSubject(id),
+      });
+      return { message: 'Zámek přihlášení je zrušený, člen se může hned přihlásit.' };
+    },
+  );
 
-  app.post('/members/:id/block', { config: { access: 'obsluha' } }, async (request) => {
-    const id = idOf(request.params);
+  app.post('/members/:id/block', { config: { access: 'obsluha' }, schema: memberParams }, async (request) => {
+    const id = Number(request.params.id);
     const blocked = flag(fieldsOf(request.body), 'blocked');
     await setBlocked(db, operatorOf(request), id, blocked);
     return { message: blocked ? 'Účet je zablokovaný a člen odhlášený.' : 'Účet je odblokovaný.' };
   });
 
-  app.post('/members/:id/export', { config: { access: 'obsluha' } }, async (request, reply) => {
-    const id = idOf(request.params);
-    const json = await readApart(db, memberExportRead, id);
-    await recordAudit(db, {
-      actor: operatorOf(request),
-      action: 'member.export',
-      subject: memberSubject(id),
-    });
-    return reply.type('application/json; charset=utf-8').send(json);
-  });
+  app.post(
+    '/members/:id/export',
+    { config: { access: 'obsluha' }, schema: memberParams },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const json = await readApart(db, memberExportRead, id);
+      await recordAudit(db, {
+        actor: operatorOf(request),
+        action: 'member.export',
+        subject: memberSubject(id),
+      });
+      return reply.type('application/json; charset=utf-8').send(json);
+    },
+  );
 
   // Erasure cannot be undone: the owner decides it, and what becomes of the chip.
-  app.post('/members/:id/erase', { config: { access: 'spravce' } }, async (request) => {
-    const id = idOf(request.params);
+  app.post('/members/:id/erase', { config: { access: 'spravce' }, schema: memberParams }, async (request) => {
+    const id = Number(request.params.id);
     const fields = fieldsOf(request.body);
     const chip = oneOf(
       fields,

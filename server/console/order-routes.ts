@@ -1,12 +1,5 @@
-import {
-  fieldsOf,
-  idParam,
-  oneOf,
-  optionalNote,
-  optionalText,
-  optionalWholeNumber,
-  wholeNumber,
-} from './body.ts';
+import { IdParams } from '../common/schemas.ts';
+import { fieldsOf, oneOf, optionalNote, optionalText, optionalWholeNumber, wholeNumber } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 import { orderStateMail } from './mails.ts';
@@ -14,6 +7,7 @@ import { ORDER_STATES } from './order-states.ts';
 import { changeOrderState, listOrders, orderDetail } from './orders.ts';
 
 const NO_ORDER = 'Taková objednávka není.';
+const orderParams = { params: IdParams(NO_ORDER) };
 
 /** Reward orders: the list, one order, and moving it on. */
 export function orderRoutes({ app, mailer }: ConsoleContext): void {
@@ -33,12 +27,12 @@ export function orderRoutes({ app, mailer }: ConsoleContext): void {
     });
   });
 
-  app.get('/orders/:id', { config: { access: 'obsluha' } }, async (request) =>
-    orderDetail(db, idParam((request.params as { id: string }).id, NO_ORDER)),
+  app.get('/orders/:id', { config: { access: 'obsluha' }, schema: orderParams }, async (request) =>
+    orderDetail(db, Number(request.params.id)),
   );
 
-  app.post('/orders/:id/state', { config: { access: 'obsluha' } }, async (request) => {
-    const id = idParam((request.params as { id: string }).id, NO_ORDER);
+  app.post('/orders/:id/state', { config: { access: 'obsluha' }, schema: orderParams }, async (request) => {
+    const id = Number(request.params.id);
     const fields = fieldsOf(request.body);
     const state = oneOf(
       fields,

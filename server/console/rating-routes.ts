@@ -1,8 +1,8 @@
 import { recordAudit } from '../common/audit.ts';
+import { IdParams } from '../common/schemas.ts';
 import { RequestError } from '../errors.ts';
 import { MENU } from '../menu/flavours.ts';
 import { loadMenu } from '../menu/store.ts';
-import { idParam } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 
@@ -41,38 +41,42 @@ export function ratingRoutes({ app }: ConsoleContext): void {
     };
   });
 
-  app.post('/ratings/:id/reset', { config: { access: 'obsluha' } }, async (request) => {
-    const id = idParam((request.params as { id: string }).id, 'Taková příchuť není.');
-    await db.transaction().execute(async (tx) => {
-      const before = await tx
-        .selectFrom('ratings_total')
-        .select(['rating_count', 'star_total'])
-        .where('flavour_id', '=', id)
-        .executeTakeFirst();
-      if (!before) throw new RequestError(404, 'Taková příchuť není.');
-      await tx
-        .updateTable('ratings_total')
-        .set({ rating_count: 0, star_total: 0 })
-        .where('flavour_id', '=', id)
-        .execute();
-      // The ratings document follows through its version on every instance.
-      await tx
-        .updateTable('ratings_state')
-        .set((eb) => ({ version: eb('version', '+', 1) }))
-        .where('id', '=', 1)
-        .execute();
-      await recordAudit(tx, {
-        actor: operatorOf(request),
-        action: 'rating.reset',
-        subject:
-          `příchuť ${(await currentNames(tx)).get(id) ?? SEEDED_NAMES.get(id) ?? ''} (ID ${id})`.replace(
-            '  ',
-            ' ',
-          ),
-        before: { count: Number(before.rating_count), total: Number(before.star_total) },
-        after: { count: 0, total: 0 },
+  app.post(
+    '/ratings/:id/reset',
+    { config: { access: 'obsluha' }, schema: { params: IdParams('Taková příchuť není.') } },
+    async (request) => {
+      const id = Number(request.params.id);
+      await db.transaction().execute(async (tx) => {
+        const before = await tx
+          .selectFrom('ratings_total')
+          .select(['rating_count', 'star_total'])
+          .where('flavour_id', '=', id)
+          .executeTakeFirst();
+        if (!before) throw new RequestError(404, 'Taková příchuť není.');
+        await tx
+          .updateTable('ratings_total')
+          .set({ rating_count: 0, star_total: 0 })
+          .where('flavour_id', '=', id)
+          .execute();
+        // The ratings document follows through its version on every instance.
+        await tx
+          .updateTable('ratings_state')
+          .set((eb) => ({ version: eb('version', '+', 1) }))
+          .where('id', '=', 1)
+          .execute();
+        await recordAudit(tx, {
+          actor: operatorOf(request),
+          action: 'rating.reset',
+          subject:
+            `příchuť ${(await currentNames(tx)).get(id) ?? SEEDED_NAMES.get(id) ?? ''} (ID ${id})`.replace(
+              '  ',
+              ' ',
+            ),
+          before: { count: Number(before.rating_count), total: Number(before.star_total) },
+          after: { count: 0, total: 0 },
+        });
       });
-    });
-    return { message: 'Hodnocení příchutě je vynulované.' };
-  });
+      return { message: 'Hodnocení příchutě je vynulované.' };
+    },
+  );
 }

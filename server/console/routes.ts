@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import cookie from '@fastify/cookie';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { acceptJson } from '../json-bodies.ts';
 import { createMailer } from '../mail/mailer.ts';
@@ -41,7 +42,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   acceptJson(app, { bodyLimit: CONSOLE_BODY_LIMIT });
   installGuard(app);
 
-  const ctx: ConsoleContext = { app, mailer };
+  const ctx: ConsoleContext = { app: app.withTypeProvider<TypeBoxTypeProvider>(), mailer };
   authRoutes(app);
   operatorRoutes(ctx);
   auditRoutes(ctx);

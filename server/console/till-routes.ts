@@ -1,9 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { czechRefusals } from '../common/refusals.ts';
 import { type PurchaseLimits, recordPurchase, reversePurchase } from '../loyalty/purchases.ts';
 import { barName, createTillKey, KEY_KINDS, listTillKeys, revokeTillKey, tillOfKey } from '../till/keys.ts';
-import { czechRefusals } from '../till/refusals.ts';
 import { TILL_FIELD_MESSAGES } from '../till/routes.ts';
 import { IdempotencyHeaders, PurchaseBody, PurchaseParams } from '../till/schemas.ts';
 import type { ConsoleContext } from './context.ts';

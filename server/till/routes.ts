@@ -1,10 +1,10 @@
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { czechRefusals } from '../common/refusals.ts';
 import { acceptJson } from '../json-bodies.ts';
 import { chipForTill, type PurchaseLimits, recordPurchase, reversePurchase } from '../loyalty/purchases.ts';
 import { tillOfKey } from './keys.ts';
-import { czechRefusals } from './refusals.ts';
 import {
   ChipAnswer,
   ChipParams,

@@ -1,7 +1,9 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { matchesEntityTag } from '../../common/caching.ts';
 import { LIMITS } from '../../common/limits.ts';
+import { QueryValue } from '../../common/schemas.ts';
 import { chooseEncoding } from '../../compressed.ts';
 import { badRequest } from '../../errors.ts';
 import { type PlainAnswer, sendPlain } from '../../hot-answers.ts';
@@ -22,7 +24,13 @@ function single(value: unknown): string | null | undefined {
 }
 
 /** The ratings part of the app's backend: the trigger, the ratings document and rating submission. */
-export const ratingsRoutes: FastifyPluginAsync = async (app) => {
+// What the trigger reads; any query passes, its own checks answer as the app expects.
+const RatingQuery = Type.Object({
+  id: Type.Optional(QueryValue),
+  hodnoceni_hvezdy: Type.Optional(QueryValue),
+});
+
+export const ratingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const document = ratingsDocumentCache(app.db);
 
   const triggered = () => document.current().then(() => OK_ANSWER);
@@ -51,16 +59,20 @@ export const ratingsRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // A write: HEAD, which the framework would answer by running this handler, gets no route.
-  app.get('/update.php', { exposeHeadRoute: false }, async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const id = single(query.id);
-    const stars = single(query.hodnoceni_hvezdy);
-    if (id === undefined || id === '') throw badRequest('Chybí číslo drinku (id).');
-    if (stars === undefined || stars === '') throw badRequest('Chybí počet hvězd (hodnoceni_hvezdy).');
-    if (id === null || !WHOLE_NUMBER.test(id)) throw badRequest('Číslo drinku musí být celé číslo.');
-    if (stars === null || !STARS.test(stars)) throw badRequest('Počet hvězd musí být celé číslo od 1 do 5.');
-    await ratingLimit(request);
-    if (!(await addRating(app.db, Number(id), Number(stars)))) throw badRequest('Neznámý drink.');
-    return answerOk(reply);
-  });
+  app.get(
+    '/update.php',
+    { exposeHeadRoute: false, schema: { querystring: RatingQuery } },
+    async (request, reply) => {
+      const id = single(request.query.id);
+      const stars = single(request.query.hodnoceni_hvezdy);
+      if (id === undefined || id === '') throw badRequest('Chybí číslo drinku (id).');
+      if (stars === undefined || stars === '') throw badRequest('Chybí počet hvězd (hodnoceni_hvezdy).');
+      if (id === null || !WHOLE_NUMBER.test(id)) throw badRequest('Číslo drinku musí být celé číslo.');
+      if (stars === null || !STARS.test(stars))
+        throw badRequest('Počet hvězd musí být celé číslo od 1 do 5.');
+      await ratingLimit(request);
+      if (!(await addRating(app.db, Number(id), Number(stars)))) throw badRequest('Neznámý drink.');
+      return answerOk(reply);
+    },
+  );
 };

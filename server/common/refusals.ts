@@ -1,13 +1,16 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { handleError } from '../errors.ts';
+import { refusalOf } from './schemas.ts';
 
 /**
  * An error handler for routes with schemas: a refused field is named in Czech from `messages`
- * (keyed by the field's name, also given as `fields`), everything else goes to the app's own handler.
+ * (keyed by the field's name, also given as `fields`) unless the schema holds its own `refusal`, everything else goes to the app's own handler.
  */
 export function czechRefusals(messages: Record<string, string>) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (!error.validation) return handleError(error, request, reply);
+    const own = refusalOf(error, request);
+    if (own) return reply.status(400).send({ error: own });
     const first = error.validation[0];
     const params = (first?.params ?? {}) as { missingProperty?: string; additionalProperty?: string };
     if (params.additionalProperty)
