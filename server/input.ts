@@ -17,7 +17,7 @@ function strictPairs(encoded: string): DecodedPair[] {
 }
 
 /** Fields as the form parser has always given them: text, or a list for a key given more than once. */
-function fieldsOf(pairs: DecodedPair[]): Record<string, string | string[]> {
+function fieldsFromPairs(pairs: DecodedPair[]): Record<string, string | string[]> {
   const fields: Record<string, string | string[]> = Object.create(null);
   for (const [key, value] of pairs) {
     const previous = fields[key];
@@ -33,7 +33,7 @@ function fieldsOf(pairs: DecodedPair[]): Record<string, string | string[]> {
 export function parseForm(body: string): Record<string, string | string[]> {
   // The body reaches the parser as text: bytes that were no UTF-8 are replacement characters now.
   if (body.includes('\uFFFD')) throw badRequest(BADLY_ENCODED);
-  return fieldsOf(strictPairs(body));
+  return fieldsFromPairs(strictPairs(body));
 }
 
 /** A list or record as a parser builds it; bytes (a Buffer) are no text and are never walked. */

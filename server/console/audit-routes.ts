@@ -1,4 +1,5 @@
-import { fieldsOf, optionalText, optionalWholeNumber } from './body.ts';
+import { fieldsOf } from '../common/fields.ts';
+import { optionalText, optionalWholeNumber } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 
 const PAGE = 50;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { recordAudit } from '../common/audit.ts';
 import { isEmail, normalEmail } from '../common/emails.ts';
+import { fieldsOf } from '../common/fields.ts';
 import { forgetEvents, giveBack, LIMITS, limitReached, takeTurn } from '../common/limits.ts';
 import {
   hashPassword,
@@ -10,7 +11,7 @@ import {
   verifyPassword,
 } from '../common/passwords.ts';
 import { badRequest, RequestError } from '../errors.ts';
-import { fieldsOf, optionalText } from './body.ts';
+import { optionalText } from './body.ts';
 import { operatorOf } from './guard.ts';
 import { findOperator, passwordLinkState, setPasswordFromLink } from './operators.ts';
 import {

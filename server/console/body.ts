@@ -1,13 +1,6 @@
 import { hasBadCharacters } from '../content/fields.ts';
 import { badRequest } from '../errors.ts';
 
-/** A JSON body or query as a record of fields; anything else has none. */
-export function fieldsOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
 const INVALID = 'Neplatné údaje v požadavku.';
 
 /** A text field: absent gives undefined; any other type, or a text past `max` characters, is refused. */
@@ -25,7 +18,7 @@ const BAD_CHARACTERS = 'Text obsahuje nepovolené znaky (řídicí nebo nevidite
  * A one-line text staff write and others see again (a reason, a phrase, an address), trimmed:
  * refused with the characters the content fields refuse.
  */
-export function requiredText(
+export function requiredLine(
   fields: Record<string, unknown>,
   name: string,
   message: string,

@@ -7,10 +7,11 @@ import {
 } from '../backend/chat/moderation.ts';
 import { CHAT_ROOMS, type ChatRoom, chatRoom, ROOM_TITLES } from '../backend/chat/rooms.ts';
 import { recordAudit } from '../common/audit.ts';
+import { fieldsOf } from '../common/fields.ts';
 import { IdParams } from '../common/schemas.ts';
 import { isUniqueViolation } from '../db/unique.ts';
 import { badRequest, RequestError } from '../errors.ts';
-import { fieldsOf, flag, optionalText, requiredText, wholeNumber } from './body.ts';
+import { flag, optionalText, requiredLine, wholeNumber } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 
@@ -80,7 +81,7 @@ export function chatModerationRoutes({ app }: ConsoleContext): void {
 
   app.post('/chat/words', { config: { access: 'obsluha' } }, async (request) => {
     const phrase = comparable(
-      requiredText(fieldsOf(request.body), 'phrase', 'Napište prosím slovo nebo frázi.', 200),
+      requiredLine(fieldsOf(request.body), 'phrase', 'Napište prosím slovo nebo frázi.', 200),
     );
     if (phraseLength(phrase) < SHORTEST_PHRASE)
       throw badRequest(
@@ -100,7 +101,7 @@ export function chatModerationRoutes({ app }: ConsoleContext): void {
 
   app.post('/chat/words/remove', { config: { access: 'obsluha' } }, async (request) => {
     const phrase = comparable(
-      requiredText(fieldsOf(request.body), 'phrase', 'Napište prosím slovo nebo frázi.', 200),
+      requiredLine(fieldsOf(request.body), 'phrase', 'Napište prosím slovo nebo frázi.', 200),
     );
     await db.transaction().execute(async (tx) => {
       const removed = await tx
@@ -124,7 +125,7 @@ export function chatModerationRoutes({ app }: ConsoleContext): void {
 
   app.post('/chat/blocks', { config: { access: 'obsluha' } }, async (request) => {
     const fields = fieldsOf(request.body);
-    const address = blockedForm(requiredText(fields, 'address', 'Napište prosím adresu.', 64));
+    const address = blockedForm(requiredLine(fields, 'address', 'Napište prosím adresu.', 64));
     if (address === null) throw badRequest('To není adresa IPv4 ani IPv6.');
     const hours = wholeNumber(fields, 'hours', {
       min: 1,

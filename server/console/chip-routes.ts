@@ -1,7 +1,8 @@
 import { Type } from 'typebox';
+import { fieldsOf } from '../common/fields.ts';
 import { badRequest } from '../errors.ts';
 import { MAX_BALANCE } from '../loyalty/ledger.ts';
-import { CHIP_NUMBER, fieldsOf, requiredText, wholeNumber } from './body.ts';
+import { CHIP_NUMBER, requiredLine, wholeNumber } from './body.ts';
 import { addChips, changeChip, lookUpChip } from './chips.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
@@ -49,7 +50,7 @@ export function chipRoutes({ app }: ConsoleContext): void {
       const raw = typeof fields.change === 'number' ? String(fields.change) : fields.change;
       if (typeof raw !== 'string' || !SIGNED.test(raw.trim()) || Math.abs(Number(raw)) > MAX_BALANCE)
         throw badRequest('Změna je nenulové celé číslo bodů, např. 50 nebo -50.');
-      const reason = requiredText(fields, 'reason', 'Napište prosím důvod změny.', 300);
+      const reason = requiredLine(fields, 'reason', 'Napište prosím důvod změny.', 300);
       const balance = await changeChip(db, operatorOf(request), chipNumber, Number(raw), reason);
       return { message: `Zůstatek čipu ${chipNumber} je nyní ${balance} Tp.`, balance };
     },

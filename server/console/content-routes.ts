@@ -13,6 +13,7 @@ import {
   updateNews,
 } from '../brand/editing.ts';
 import { recordAudit } from '../common/audit.ts';
+import { fieldsOf } from '../common/fields.ts';
 import { IdParams } from '../common/schemas.ts';
 import type { ContentChange } from '../content/change.ts';
 import { markupSanitizer } from '../content/markup.ts';
@@ -31,7 +32,6 @@ import {
   updateReward,
 } from '../loyalty/editing.ts';
 import { saveMenu, storedMenu } from '../menu/store.ts';
-import { fieldsOf } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 

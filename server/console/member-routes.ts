@@ -1,4 +1,5 @@
 import { memberSubject, recordAudit } from '../common/audit.ts';
+import { fieldsOf } from '../common/fields.ts';
 import { forgetEvents } from '../common/limits.ts';
 import { IdParams } from '../common/schemas.ts';
 import { checkpoint } from '../db/database.ts';
@@ -9,7 +10,7 @@ import { ACTIVATION_PATH, tokenLink } from '../loyalty/links.ts';
 import { activationMail } from '../loyalty/mails.ts';
 import { removePhotoFile } from '../loyalty/photos.ts';
 import { revokeSessions } from '../loyalty/sessions.ts';
-import { fieldsOf, flag, oneOf, optionalText, optionalWholeNumber } from './body.ts';
+import { flag, oneOf, optionalText, optionalWholeNumber } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 import { searchMembers } from './member-search.ts';

@@ -1,5 +1,6 @@
+import { fieldsOf } from '../common/fields.ts';
 import { badRequest } from '../errors.ts';
-import { fieldsOf, oneOf, requiredText } from './body.ts';
+import { oneOf, requiredLine } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 import {
@@ -15,7 +16,7 @@ import {
 import { ROLES } from './tables.ts';
 
 function emailOf(fields: Record<string, unknown>): string {
-  const email = operatorEmail(requiredText(fields, 'email', 'Vyplňte prosím e-mail.', 254));
+  const email = operatorEmail(requiredLine(fields, 'email', 'Vyplňte prosím e-mail.', 254));
   if (!email) throw badRequest('Zadejte prosím platnou e-mailovou adresu.');
   return email;
 }

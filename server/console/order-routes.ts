@@ -1,5 +1,6 @@
+import { fieldsOf } from '../common/fields.ts';
 import { IdParams } from '../common/schemas.ts';
-import { fieldsOf, oneOf, optionalNote, optionalText, optionalWholeNumber, wholeNumber } from './body.ts';
+import { oneOf, optionalNote, optionalText, optionalWholeNumber, wholeNumber } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 import { orderStateMail } from './mails.ts';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isEmail, normalEmail } from '../common/emails.ts';
+import { fieldsOf } from '../common/fields.ts';
 import { forgetEvents, giveBack, LIMITS, limitReached, takeTurn } from '../common/limits.ts';
 import {
   newPasswordProblem,
@@ -11,7 +12,7 @@ import {
 import { badRequest, RequestError } from '../errors.ts';
 import { accountWithChip, createAccount, findAccountByEmail, RegistrationRefused } from './accounts.ts';
 import type { LoyaltyContext } from './context.ts';
-import { emailField, fieldsOf, requiredText, textField } from './fields.ts';
+import { emailField, requiredText, textField } from './fields.ts';
 import { issueLinkToken, LINK_VALID_HOURS } from './link-tokens.ts';
 import { ACTIVATION_PATH, RESET_PATH, tokenLink } from './links.ts';
 import { activationMail, registrationAttemptMail, resetMail } from './mails.ts';

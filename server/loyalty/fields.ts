@@ -1,13 +1,6 @@
 import { isEmail, normalEmail } from '../common/emails.ts';
 import { badRequest } from '../errors.ts';
 
-/** A parsed form body or query; anything else (no body, a JSON list, a text) reads as no fields. */
-export function fieldsOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
 // Half of a surrogate pair (a JSON body may hold one) and the characters Unicode keeps out of
 // texts: a database stores the first as U+FFFD, so what was saved would not be what was sent.
 const MALFORMED = /[\p{Cs}\uFDD0-\uFDEF\uFFFE\uFFFF]/u;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { fieldsOf } from '../common/fields.ts';
 import type { Db } from '../db/database.ts';
 import { badRequest } from '../errors.ts';
 import type { LoyaltyContext } from './context.ts';
-import { fieldsOf } from './fields.ts';
 import { requestToken, sessionAccount } from './sessions.ts';
 
 const PAGE = 20;

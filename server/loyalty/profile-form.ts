@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+import { fieldsOf } from '../common/fields.ts';
 import { badRequest, RequestError } from '../errors.ts';
-import { fieldsOf } from './fields.ts';
 
 export interface ProfileForm {
   fields: Record<string, unknown>;

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { absoluteAddress } from '../common/addresses.ts';
+import { fieldsOf } from '../common/fields.ts';
 import type { LoyaltyContext } from './context.ts';
 import { deliveryOptions } from './delivery.ts';
-import { fieldsOf, textField } from './fields.ts';
+import { textField } from './fields.ts';
 import { orderMail } from './mails.ts';
 import { placeOrder } from './orders.ts';
 import { requestToken, sessionAccount } from './sessions.ts';

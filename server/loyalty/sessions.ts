@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import { fieldsOf } from '../common/fields.ts';
 import { isTokenForm, newToken, tokenHash } from '../common/tokens.ts';
 import type { Db } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
-import { fieldsOf } from './fields.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
