@@ -55,6 +55,7 @@ describe('a member export on the embedded SQLite', () => {
     });
 
     let done = false;
+    const begun = performance.now();
     const exported = consolePost(t, staff, '/members/1/export').finally(() => {
       done = true;
     });
@@ -69,9 +70,16 @@ describe('a member export on the embedded SQLite', () => {
       turns.push(performance.now() - started);
     }
     const reply = await exported;
+    const took = performance.now() - begun;
 
-    expect(Math.max(...turns)).toBeLessThan(100);
+    // Read in place, one statement held the phone for most of the export (about 215 ms of 300);
+    // apart, the longest turn is the copy of the answer at the end. Against the export's own time,
+    // so that a busy machine, which slows both, does not decide it.
     expect(turns.length).toBeGreaterThan(1);
+    expect(
+      Math.max(...turns),
+      `the longest of ${turns.length} turns, in an export of ${took.toFixed(0)} ms`,
+    ).toBeLessThan(Math.max(100, took / 4));
     expect(reply.statusCode).toBe(200);
     const { exported_at: _apart, ...apart } = reply.json();
     const { exported_at: _here, ...here } = JSON.parse(JSON.stringify(await memberExport(t.db, 1)));

@@ -13,6 +13,7 @@ import { engines } from '../test-support/engines.ts';
 import { DEMO, DEMO_CHIP, DEMO_PROFILE, PROFILE } from '../test-support/loyalty.ts';
 import { searchMembers } from './member-search.ts';
 import { eraseMember } from './members.ts';
+import { listOrders } from './orders.ts';
 
 interface Member {
   chip: string;
@@ -177,6 +178,82 @@ describe.each(engines)('the member search on $name', (engine) => {
     expect(await found('zd')).toEqual([members[7].id]);
     expect(await found('Ev')).toEqual([members[8].id]);
     expect(await found('va')).toEqual([]);
+  });
+
+  describe('the orders', () => {
+    // One order of each member, as an order stores them: its number is what staff also type.
+    let orders: Array<{ id: number; chip: string; email: string }>;
+    beforeAll(async () => {
+      orders = [];
+      for (const member of members) {
+        const { chip_id } = await db
+          .selectFrom('loyalty_account')
+          .select('chip_id')
+          .where('id', '=', member.id)
+          .executeTakeFirstOrThrow();
+        const { id } = await db
+          .insertInto('loyalty_order')
+          .values({
+            account_id: member.id,
+            chip_id,
+            reward_id: 1,
+            reward_title: 'Nápoj zdarma',
+            points: 500,
+            delivery_value: 'post',
+            delivery_title: 'Poštou',
+            suboption_id: null,
+            suboption_title: null,
+            ship_to: 'Dlouhá 5, Praha',
+            created_at: Date.now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        orders.push({ id, chip: member.chip, email: member.email });
+      }
+    });
+
+    /** The order search as it was: the number, a chip holding the digits, a folded address holding the text. */
+    const ordersBefore = (query: string) =>
+      orders
+        .filter(
+          ({ id, chip, email }) =>
+            `#${id}` === query ||
+            String(id) === query ||
+            (/^[0-9]{3,10}$/.test(query) ? chip.includes(query) : chip === query) ||
+            fold(email).includes(fold(query)),
+        )
+        .map((o) => o.id)
+        .sort((a, b) => b - a);
+
+    const ORDER_QUERIES = [
+      'clen99',
+      'CLEN99@',
+      'posta',
+      'example.cz',
+      'ho',
+      '4567',
+      '567',
+      '2000004567',
+      '00007001',
+      '9999',
+    ];
+    const listed = async (query: string, on: Db = db) =>
+      (await listOrders(on, { search: query })).orders.map((o) => o.id);
+
+    it.each(ORDER_QUERIES)('are found as before, through indexes: %s', async (query) => {
+      const recorder = new Recorder();
+      expect(await listed(query, db.withPlugin(recorder))).toEqual(ordersBefore(query));
+      for (const node of recorder.nodes) {
+        const compiled = db.getExecutor().compileQuery(node, { queryId: 'explain' });
+        expect(await fullReads(db, compiled), compiled.sql).toEqual([]);
+      }
+    });
+
+    it('are found by their number, with or without the sign', async () => {
+      const second = orders[1].id;
+      expect(await listed(`#${second}`)).toEqual(ordersBefore(`#${second}`));
+      expect(await listed(String(second))).toEqual(ordersBefore(String(second)));
+    });
   });
 });
 

@@ -154,6 +154,30 @@ function firstAndSurname(db: Db, first: string, rest: string, before: number | u
   return ids(db, sql<SqlBool>`(${startsWith('firstname', first)} and ${holds('surname', rest)})`, before);
 }
 
+/**
+ * Conditions that `accountColumn` (another table's account id) names an account whose chip's first
+ * or last digits, or whose e-mail address, hold `text`: subqueries of the search rows' indexes, for
+ * lists of other things (the orders). Erased members have no search rows, so they are not among them.
+ */
+export function accountsMatching(db: Db, accountColumn: string, text: string): Expression<SqlBool>[] {
+  const account = sql.ref(accountColumn);
+  const among = (where: Expression<SqlBool>) =>
+    sql<SqlBool>`${account} in (select account_id from loyalty_member_search where ${where})`;
+  const conditions: Expression<SqlBool>[] = [];
+  if (CHIP_DIGITS.test(text))
+    conditions.push(
+      among(sql<SqlBool>`(${startsWith('chip', text)} or ${startsWith('chip_reversed', reversed(text))})`),
+    );
+  const folded = fold(text);
+  if (folded.length < FRAGMENT) conditions.push(among(startsWith('email', folded)));
+  else if (isPostgres(db)) conditions.push(among(holds('email', folded)));
+  else
+    conditions.push(
+      sql<SqlBool>`${account} in (select rowid from loyalty_member_search_text where loyalty_member_search_text match ${`email : ${phrase(folded)}`})`,
+    );
+  return conditions;
+}
+
 async function page(db: Db, found: number[]): Promise<MemberPage> {
   const shown = found.slice(0, PAGE);
   return { members: await membersById(db, shown), more: found.length > PAGE };

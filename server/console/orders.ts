@@ -1,16 +1,16 @@
 import { sql } from 'kysely';
 import { type Actor, recordAudit } from '../common/audit.ts';
 import type { Db } from '../db/database.ts';
-import { fold, foldedColumn } from '../db/folding.ts';
 import { RequestError } from '../errors.ts';
 import { BalanceError, changeBalance, type Trx } from '../loyalty/ledger.ts';
+import { accountsMatching } from './member-search.ts';
 import { ORDER_STATE_NAMES, type OrderState } from './order-states.ts';
 
 const PAGE = 50;
 
 export interface OrderFilter {
   state?: OrderState;
-  /** An order number ("12" or "#12"), a chip number or part of a member's e-mail. */
+  /** An order number ("12" or "#12"), a chip number or its first or last digits, or part of a member's e-mail. */
   search?: string;
   /** Orders older than this id: the next page. */
   before?: number;
@@ -43,20 +43,6 @@ export function orderRows(db: Db) {
     ]);
 }
 
-/**
- * A column's text holds `text`, case and accents folded ("novakova" finds "Nováková"), wildcards
- * in it taken literally, alike on both engines. A scan, as any match inside a text is.
- */
-export function contains(column: string, text: string) {
-  const pattern = `%${fold(text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return sql<boolean>`${foldedColumn(column)} like ${pattern} escape '\\'`;
-}
-
-/** A chip number that holds the digits typed: the first or last digits are what a card shows. */
-export function chipMatches(column: string, text: string) {
-  return /^[0-9]{3,10}$/.test(text) ? contains(column, text) : sql<boolean>`${sql.ref(column)} = ${text}`;
-}
-
 export async function listOrders(db: Db, filter: OrderFilter) {
   let select = orderRows(db)
     .orderBy('loyalty_order.id', 'desc')
@@ -66,11 +52,17 @@ export async function listOrders(db: Db, filter: OrderFilter) {
   const search = filter.search?.trim();
   if (search) {
     const number = /^#?([1-9][0-9]{0,8})$/.exec(search);
+    // Each branch a look-up of an index: the order's number, a whole chip number (erased members'
+    // chips too), or the members whose chip digits or address hold the text.
     select = select.where((eb) =>
       eb.or([
         ...(number ? [eb('loyalty_order.id', '=', Number(number[1]))] : []),
-        chipMatches('loyalty_chip.chip_number', search),
-        contains('loyalty_account.email', search),
+        ...(/^[0-9]{10}$/.test(search)
+          ? [
+              sql<boolean>`loyalty_order.chip_id in (select id from loyalty_chip where chip_number = ${search})`,
+            ]
+          : []),
+        ...accountsMatching(db, 'loyalty_order.account_id', search),
       ]),
     );
   }

@@ -12,7 +12,6 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
-import { translate } from './folding.ts';
 import type { Database } from './schema.ts';
 
 // int8 columns (counts, millisecond timestamps) come back as numbers, as they do from SQLite.
@@ -47,8 +46,6 @@ export function createDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('foreign_keys = ON');
   // Deleted rows are overwritten, so an erased member's data does not linger in free pages.
   sqlite.pragma('secure_delete = ON');
-  // Searches fold accents with PostgreSQL's translate(); SQLite has none of its own.
-  sqlite.function('translate', { deterministic: true }, translate);
   const closing: Array<() => void> = [];
   const database = reusingStatements(sqlite, closing);
   const db = new Kysely<Database>({ dialect: new WritingSqliteDialect({ database }) });
@@ -71,7 +68,6 @@ export function whenEmbeddedCloses(db: Db, close: () => void): void {
 export function openReadOnly(file: string): Db {
   const sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.function('translate', { deterministic: true }, translate);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite, []) }) });
 }
 

@@ -443,4 +443,19 @@ export const loyaltyMigrations: Record<string, Migration> = {
     },
     async down() {},
   },
+  // A member's orders and a chip's orders are read by their keys, not by reading every order.
+  loyalty_007_order_keys: {
+    async up(db: AnyDb) {
+      for (const column of ['account_id', 'chip_id'])
+        await db.schema
+          .createIndex(`loyalty_order_${column.replace('_id', '')}`)
+          .on('loyalty_order')
+          .columns([column, 'id'])
+          .execute();
+    },
+    async down(db: AnyDb) {
+      for (const name of ['loyalty_order_account', 'loyalty_order_chip'])
+        await db.schema.dropIndex(name).execute();
+    },
+  },
 };
