@@ -117,6 +117,45 @@ test('an owner publishes a news item with bold text and a picture, and the news 
   await app.context().close();
 });
 
+test('news offer no links: a pasted one is named dead in the app, and the preview shows it as the phone does', async ({
+  browser,
+}) => {
+  await openPart(owner, 'Novinky');
+  await owner.getByRole('button', { name: 'Přidat novinku' }).click();
+  const editor = owner.getByRole('form', { name: 'Nová novinka' });
+  await expect(editor.getByRole('toolbar')).toBeVisible();
+  await expect(editor.getByRole('button', { name: 'Odkaz' })).toHaveCount(0);
+  await owner.getByLabel('Nadpis').fill('Nový web');
+  const text = owner.getByRole('textbox', { name: 'Text' });
+  await text.click();
+  // As a paste from a web page brings it.
+  await owner.evaluate(() =>
+    document.execCommand('insertHTML', false, 'Mrkněte na <a href="https://tapiolka.cz/">náš web</a>.'),
+  );
+  await expect(owner.getByText('Odkazy se v novinkách v aplikaci neotevírají')).toBeVisible();
+  await expect(text).toHaveAccessibleDescription(/Odkazy se v novinkách v aplikaci neotevírají/);
+  const preview = owner.getByRole('region', { name: 'Náhled v telefonu' });
+  const anchor = preview.locator('a', { hasText: 'náš web' });
+  await expect(anchor).not.toHaveAttribute('href', /./);
+  const colour = (locator: typeof anchor) => locator.evaluate((el) => getComputedStyle(el).color);
+  expect(await colour(anchor)).toBe(await colour(anchor.locator('xpath=..')));
+  await expectAccessible(owner);
+  await owner.screenshot({ path: 'test-results/console-news-link.png', fullPage: true });
+  await owner.getByRole('button', { name: 'Uložit' }).click();
+  await saved(owner);
+
+  const app = await phone(browser);
+  await app.locator('#menu4').tap();
+  const item = app.locator('#bodys', { hasText: 'náš web' });
+  await expect(item).toBeVisible();
+  await expect(app.locator('#bodys a[href]', { hasText: 'náš web' })).toHaveCount(0);
+  await app.context().close();
+
+  // Where the app opens links, the toolbar offers them.
+  await openPart(owner, 'Podmínky programu');
+  await expect(owner.getByRole('button', { name: 'Odkaz' })).toBeVisible();
+});
+
 test('a bar in a new region shows under that region and opens the map at its position', async ({
   browser,
 }) => {

@@ -31,6 +31,12 @@ const draftOf = (record: HeaderImages): Draft => ({
 // The phone app's home screen shows this one picture of the list.
 const HOME = 8;
 
+/** What a place of the list is for in the app. */
+function placeOf(index: number): string {
+  if (index === HOME) return 'domovská obrazovka aplikace';
+  return index < HOME ? 'v\u00a0aplikaci se neukazuje (drží pořadí)' : 'v\u00a0aplikaci se neukazuje';
+}
+
 export function HeaderImagesPage() {
   const [lang, setLang] = useState<Lang>('cs');
   // Each language's list is a form of its own: nothing of one is ever saved as the other's.
@@ -75,6 +81,10 @@ function HeaderImagesForm({ lang }: { lang: Lang }) {
   const home = images[HOME];
   return (
     <form onSubmit={submitHandler(save)} aria-label="Obrázky záhlaví">
+      <p class="hint">
+        Aplikace z&nbsp;tohoto seznamu ukazuje jen devátý obrázek, na domovské obrazovce pod ikonou Facebooku.
+        Ostatní místa v&nbsp;aplikaci vidět nejsou: drží pořadí, aby domovský obrázek zůstal devátý.
+      </p>
       <p class={home ? 'note' : 'notice error'}>
         {home
           ? `Domovská obrazovka aplikace ukazuje devátý obrázek: „${home.title}“.`
@@ -83,8 +93,8 @@ function HeaderImagesForm({ lang }: { lang: Lang }) {
       <ol class="picture-list">
         {images.map((image, i) => (
           <li key={image.key} class={i === HOME ? 'home' : ''}>
-            <span class="badge">
-              {i + 1}.{i === HOME ? ' (domovská obrazovka)' : ''}
+            <span class="place">
+              <span class="badge">{i + 1}.</span> {placeOf(i)}
             </span>
             <Field
               label={`Titulek ${i + 1}`}

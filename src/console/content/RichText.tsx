@@ -5,7 +5,13 @@ interface Props {
   value: string;
   onValue: (html: string) => void;
   error?: string;
+  /** Offer the link button: only where the app opens links (the terms page). */
+  links?: boolean;
+  /** Said under the field while it holds a link, where the app shows none. */
+  linkWarning?: string;
 }
+
+const HOLDS_LINK = /<a\s[^>]*href\s*=/i;
 
 // The server sanitizes whatever comes; the toolbar only offers what the app's texts use.
 const TOOLS: Array<[label: string, command: string, value?: string]> = [
@@ -16,8 +22,8 @@ const TOOLS: Array<[label: string, command: string, value?: string]> = [
   ['Číslování', 'insertOrderedList'],
 ];
 
-/** A small rich-text editor: bold, italic, links, paragraphs and lists, kept as markup. */
-export function RichText({ label, value, onValue, error }: Props) {
+/** A small rich-text editor: bold, italic, paragraphs, lists and, where the app opens them, links. */
+export function RichText({ label, value, onValue, error, links = false, linkWarning }: Props) {
   const id = useId();
   const area = useRef<HTMLDivElement>(null);
   const sent = useRef<string | null>(null);
@@ -30,6 +36,7 @@ export function RichText({ label, value, onValue, error }: Props) {
       sent.current = value;
     }
   }, [value]);
+  const warned = linkWarning !== undefined && HOLDS_LINK.test(value);
   const changed = () => {
     sent.current = area.current?.innerHTML ?? '';
     onValue(sent.current);
@@ -60,9 +67,11 @@ export function RichText({ label, value, onValue, error }: Props) {
             {name}
           </button>
         ))}
-        <button type="button" class="quiet" onMouseDown={(e) => e.preventDefault()} onClick={link}>
-          Odkaz
-        </button>
+        {links && (
+          <button type="button" class="quiet" onMouseDown={(e) => e.preventDefault()} onClick={link}>
+            Odkaz
+          </button>
+        )}
       </div>
       {/* biome-ignore lint/a11y/useSemanticElements: a text field cannot hold bold text and lists */}
       <div
@@ -74,12 +83,19 @@ export function RichText({ label, value, onValue, error }: Props) {
         aria-multiline="true"
         aria-labelledby={`${id}-label`}
         aria-invalid={error ? 'true' : undefined}
-        aria-describedby={error ? `${id}-error` : undefined}
+        aria-describedby={
+          [error && `${id}-error`, warned && `${id}-links`].filter(Boolean).join(' ') || undefined
+        }
         // A new line starts a paragraph, as the app's texts are written, rather than a bare block.
         onFocus={() => document.execCommand('defaultParagraphSeparator', false, 'p')}
         onInput={changed}
         onBlur={changed}
       />
+      {warned && (
+        <small id={`${id}-links`} class="hint warn" role="status">
+          {linkWarning}
+        </small>
+      )}
       {error && (
         <small id={`${id}-error`} class="field-error">
           {error}

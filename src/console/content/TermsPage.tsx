@@ -44,6 +44,7 @@ export function TermsPage() {
       />
       <RichText
         label="Text"
+        links
         value={draft.body_html}
         onValue={(body_html) => setDraft({ ...draft, body_html })}
         error={errors.body_html}

@@ -5,6 +5,7 @@ import { Field } from '../kit/Field.tsx';
 import { PictureField } from '../kit/PictureField.tsx';
 import { mapServiceAddress } from '../settings.ts';
 import { formatTime, fromZoneInput, toZoneInput } from '../time.ts';
+import { LinesField } from './LinesField.tsx';
 import { RichText } from './RichText.tsx';
 import type { EditorProps, RecordKind } from './records/record-kind.ts';
 
@@ -47,6 +48,9 @@ interface News {
   state?: string;
 }
 
+// The app takes every link target out of the news, so a link there is only its text.
+const NEWS_LINKS = 'Odkazy se v\u00a0novinkách v\u00a0aplikaci neotevírají: člen uvidí jen jejich text.';
+
 const STATE = { published: 'zveřejněná', scheduled: 'naplánovaná', withdrawn: 'stažená' } as Record<
   string,
   string
@@ -56,7 +60,7 @@ function NewsEditor({ draft, set, bind, errors }: EditorProps<News>) {
   return (
     <>
       <Field label="Nadpis" {...bind('title')} />
-      <RichText label="Text" {...bind('content_html')} />
+      <RichText label="Text" {...bind('content_html')} linkWarning={NEWS_LINKS} />
       <PictureField
         label="Obrázek"
         value={draft.picture}
@@ -110,6 +114,8 @@ export const NEWS: RecordKind<News> = {
   perLanguage: true,
   caption: 'Novinky v pořadí aplikace',
   one: 'novinku',
+  fresh: 'Nová novinka',
+  editing: 'Úprava novinky',
   columns: ['Nadpis', 'Zveřejnění', 'Stav', 'Pořadí'],
   cells: (n) => [n.title, formatTime(n.published_at), STATE[n.state ?? ''] ?? '', n.position],
   blank: () => ({
@@ -140,13 +146,29 @@ interface Bar {
   position: number;
 }
 
-function BarEditor({ draft, set, bind, errors }: EditorProps<Bar>) {
+/** The regions of the list, in the order the app shows them: by their first bar. */
+function regionsOf(bars: Bar[]): string[] {
+  return [...new Set(bars.map((bar) => bar.county).filter((county) => county !== ''))];
+}
+
+function BarEditor({ draft, set, bind, errors, records }: EditorProps<Bar>) {
   const lat = String(draft.gps_lat).replace(',', '.');
   const lon = String(draft.gps_lon).replace(',', '.');
   return (
     <>
       <Field label="Název" {...bind('name')} />
-      <Field label="Kraj" {...bind('county')} />
+      <Field
+        label="Kraj"
+        {...bind('county')}
+        list="regions-in-use"
+        hint="Vyberte kraj, kde už bary jsou, nebo napište nový."
+        autoComplete="off"
+      />
+      <datalist id="regions-in-use">
+        {regionsOf(records).map((region) => (
+          <option key={region} value={region} />
+        ))}
+      </datalist>
       <div class="row">
         <Field
           label="Zeměpisná šířka"
@@ -172,8 +194,21 @@ function BarEditor({ draft, set, bind, errors }: EditorProps<Bar>) {
           Ukázat polohu na mapě
         </a>
       </p>
-      <RichText label="Adresa" {...bind('address_html')} />
-      <RichText label="Otevírací doba" {...bind('hours_html')} />
+      <LinesField
+        label="Adresa"
+        markup={draft.address_html}
+        onMarkup={(address_html) => set({ address_html })}
+        error={errors.address_html}
+        rows={2}
+      />
+      <LinesField
+        label="Otevírací doba"
+        markup={draft.hours_html}
+        onMarkup={(hours_html) => set({ hours_html })}
+        error={errors.hours_html}
+        rows={3}
+        hint={'Každý řádek se v\u00a0aplikaci ukáže na samostatném řádku.'}
+      />
       <RichText label="Text" {...bind('text_html')} />
       <PositionField
         value={draft.position}
@@ -189,8 +224,11 @@ export const BARS: RecordKind<Bar> = {
   perLanguage: true,
   caption: 'Bary v pořadí aplikace',
   one: 'bar',
+  fresh: 'Nový bar',
+  editing: 'Úprava baru',
   columns: ['Název', 'Kraj', 'Poloha', 'Pořadí'],
   cells: (b) => [b.name, b.county, `${b.gps_lat}, ${b.gps_lon}`, b.position],
+  groupOf: (b) => b.county,
   blank: () => ({
     county: '',
     name: '',
@@ -257,6 +295,8 @@ export const REWARDS: RecordKind<Reward> = {
   perLanguage: false,
   caption: 'Odměny věrnostního programu',
   one: 'odměnu',
+  fresh: 'Nová odměna',
+  editing: 'Úprava odměny',
   columns: ['Název', 'Cena', 'Objednat', 'Zobrazená', 'Pořadí'],
   cells: (r) => [
     r.title,
@@ -321,6 +361,8 @@ export const DELIVERY: RecordKind<Delivery> = {
   perLanguage: false,
   caption: 'Způsoby dodání odměn',
   one: 'způsob dodání',
+  fresh: 'Nový způsob dodání',
+  editing: 'Úprava způsobu dodání',
   columns: ['Název', 'Klíč', 'Výběr', 'Pořadí'],
   cells: (d) => [d.title, d.value, d.pickup_at_bar ? 'bary' : '—', d.position],
   blank: () => ({ value: '', title: '', suboptions_title: 'Bar', pickup_at_bar: false, position: 100 }),

@@ -1,10 +1,11 @@
 import { Field, FieldMessage } from '../../kit/Field.tsx';
 import { rowKey } from '../../kit/lists.ts';
 import { PictureField } from '../../kit/PictureField.tsx';
+import { TextArea } from '../../kit/TextArea.tsx';
 import type { FieldErrors } from '../../kit/use-action.ts';
 import { FlavourRow } from './FlavourRow.tsx';
 import type { DraftGroup, Text } from './menu.ts';
-import { addFlavour, changeGroup, moveGroup, removeGroup } from './menu-lists.ts';
+import { addFlavour, changeGroup, flavourMatches, moveGroup, removeGroup } from './menu-lists.ts';
 
 interface Props {
   groups: DraftGroup[];
@@ -13,11 +14,16 @@ interface Props {
   shared: number[];
   errors: FieldErrors;
   onGroups: (groups: DraftGroup[]) => void;
+  /** Only the flavours whose names hold this text show; a group without one shows not at all. */
+  filter: string;
 }
 
 /** One group of the menu: its names, descriptions, picture and flavours. */
-export function GroupEditor({ groups, g, shared, errors, onGroups }: Props) {
+export function GroupEditor({ groups, g, shared, errors, onGroups, filter }: Props) {
   const group = groups[g];
+  const filtering = filter.trim() !== '';
+  const shown = group.flavours.filter((flavour) => flavourMatches(flavour, filter));
+  if (filtering && shown.length === 0) return null;
   const text = (field: 'name' | 'description', lang: keyof Text) => ({
     value: group[field][lang],
     onValue: (value: string) =>
@@ -34,8 +40,8 @@ export function GroupEditor({ groups, g, shared, errors, onGroups }: Props) {
         <Field label="Název slovensky" {...text('name', 'sk')} />
       </div>
       <div class="row">
-        <Field label="Popis česky" {...text('description', 'cs')} />
-        <Field label="Popis slovensky" {...text('description', 'sk')} />
+        <TextArea label="Popis česky" {...text('description', 'cs')} rows={2} />
+        <TextArea label="Popis slovensky" {...text('description', 'sk')} rows={2} />
       </div>
       <PictureField
         label="Obrázek pozadí"
@@ -54,17 +60,19 @@ export function GroupEditor({ groups, g, shared, errors, onGroups }: Props) {
           </tr>
         </thead>
         <tbody>
-          {group.flavours.map((flavour, f) => (
-            <FlavourRow
-              key={flavour.key}
-              groups={groups}
-              g={g}
-              f={f}
-              shared={flavour.id !== undefined && shared.includes(flavour.id)}
-              errors={errors}
-              onGroups={onGroups}
-            />
-          ))}
+          {group.flavours.map((flavour, f) =>
+            filtering && !shown.includes(flavour) ? null : (
+              <FlavourRow
+                key={flavour.key}
+                groups={groups}
+                g={g}
+                f={f}
+                shared={flavour.id !== undefined && shared.includes(flavour.id)}
+                errors={errors}
+                onGroups={onGroups}
+              />
+            ),
+          )}
         </tbody>
       </table>
       <FieldMessage error={errors[`groups.${g}.flavours`]} />

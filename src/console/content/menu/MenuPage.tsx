@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { get, post } from '../../api.ts';
-import { FieldMessage } from '../../kit/Field.tsx';
+import { Field, FieldMessage } from '../../kit/Field.tsx';
 import { LoadError } from '../../kit/LoadError.tsx';
 import { rowKey } from '../../kit/lists.ts';
 import { Notice } from '../../kit/Notice.tsx';
@@ -9,12 +9,13 @@ import { useSave } from '../../kit/use-action.ts';
 import { useLoad } from '../../kit/use-load.ts';
 import { GroupEditor } from './GroupEditor.tsx';
 import { asForm, type DraftGroup, draftOf, type Menu, type MenuDraft } from './menu.ts';
-import { addGroup, sharedIds } from './menu-lists.ts';
+import { addGroup, matchingFlavours, sharedIds } from './menu-lists.ts';
 
 /** The drink menu: its groups in their order, each with its flavours, saved as one list. */
 export function MenuPage() {
   const { data, error, reload } = useLoad(() => get<Menu>('/content/menu'), []);
   const [draft, setDraft] = useState<MenuDraft | null>(null);
+  const [filter, setFilter] = useState('');
   const { pending, outcome, errors, stale, run } = useSave({ onStale: reload });
   useEffect(() => {
     if (data) setDraft(draftOf(data));
@@ -46,8 +47,26 @@ export function MenuPage() {
           ohodnotit jen jednou.
         </p>
       )}
+      <search class="menu-filter">
+        <Field
+          label="Najít příchuť podle názvu"
+          type="search"
+          value={filter}
+          onValue={setFilter}
+          hint="Ukáže jen příchutě, jejichž český nebo slovenský název to obsahuje; uloží se vždy celý lístek."
+        />
+        {filter.trim() !== '' && (
+          <p role="status">
+            {(() => {
+              const found = matchingFlavours(groups, filter);
+              return found === 0 ? 'Žádná příchuť neodpovídá.' : `Nalezené příchutě: ${found}.`;
+            })()}
+          </p>
+        )}
+      </search>
       {groups.map((group, g) => (
         <GroupEditor
+          filter={filter}
           key={group.key}
           groups={groups}
           g={g}

@@ -4,6 +4,8 @@ import {
   addFlavour,
   addGroup,
   changeFlavour,
+  flavourMatches,
+  matchingFlavours,
   moveFlavour,
   moveGroup,
   removeFlavour,
@@ -126,5 +128,25 @@ describe('the menu editor’s list changes', () => {
     ],
   ])('finds the IDs flavours share in %j', (lines, shared) => {
     expect(sharedIds(groupsOf(...lines))).toEqual(shared);
+  });
+});
+
+describe('the menu filter', () => {
+  const flavour = (cs: string, sk: string) => ({ key: cs, name: { cs, sk } });
+
+  it.each([
+    ['jahoda', flavour('Jahoda lesní', 'Jahoda lesná'), true],
+    ['LESNA', flavour('Jahoda lesní', 'Jahoda lesná'), true],
+    ['mata', flavour('Máta', 'Mäta'), true],
+    ['malina', flavour('Máta', 'Mäta'), false],
+    ['malina', flavour('', ''), true],
+    ['  ', flavour('Máta', 'Mäta'), true],
+  ])('"%s" finds %j: %s', (filter, candidate, found) => {
+    expect(flavourMatches(candidate, filter)).toBe(found);
+  });
+
+  it('counts what it finds across the groups', () => {
+    expect(matchingFlavours(MENU(), 'příchuť 4')).toBe(1);
+    expect(matchingFlavours(MENU(), 'prichut')).toBe(5);
   });
 });

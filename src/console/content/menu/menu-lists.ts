@@ -61,3 +61,15 @@ export function sharedIds(groups: DraftGroup[]): number[] {
   for (const f of groups.flatMap((g) => g.flavours)) if (f.id) count.set(f.id, (count.get(f.id) ?? 0) + 1);
   return [...count].filter(([, n]) => n > 1).map(([id]) => id);
 }
+
+const folded = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().trim();
+
+/** A flavour the filter shows: its Czech or Slovak name holds the text; a flavour not yet named always. */
+export function flavourMatches(flavour: DraftFlavour, filter: string): boolean {
+  const wanted = folded(filter);
+  if (wanted === '' || (flavour.name.cs === '' && flavour.name.sk === '')) return true;
+  return folded(flavour.name.cs).includes(wanted) || folded(flavour.name.sk).includes(wanted);
+}
+
+export const matchingFlavours = (groups: DraftGroup[], filter: string) =>
+  groups.reduce((n, group) => n + group.flavours.filter((f) => flavourMatches(f, filter)).length, 0);

@@ -14,6 +14,7 @@ import type { RecordKind, Versioned } from './record-kind.ts';
 export function RecordEditor<R extends Versioned>({
   kind,
   record,
+  records,
   lang,
   createPath,
   onSaved,
@@ -22,6 +23,7 @@ export function RecordEditor<R extends Versioned>({
 }: {
   kind: RecordKind<R>;
   record: R;
+  records: R[];
   lang: Lang;
   createPath: string;
   onSaved: (record: R) => void;
@@ -62,12 +64,19 @@ export function RecordEditor<R extends Versioned>({
     <form
       class="editor-form"
       onSubmit={submitHandler(save)}
-      aria-label={draft.id ? `Úprava: ${kind.one}` : `Nový záznam: ${kind.one}`}
+      aria-label={draft.id ? kind.editing : kind.fresh}
     >
       <h2 tabIndex={-1} ref={heading}>
-        {draft.id ? `Upravit ${kind.one}` : `Nový záznam (${kind.one})`}
+        {draft.id ? `Upravit ${kind.one}` : kind.fresh}
       </h2>
-      <kind.Editor draft={draft} set={set} bind={binder(draft, set, errors)} errors={errors} lang={lang} />
+      <kind.Editor
+        draft={draft}
+        set={set}
+        bind={binder(draft, set, errors)}
+        errors={errors}
+        lang={lang}
+        records={records}
+      />
       <Notice outcome={outcome} />
       {stale && current && (
         <button type="button" class="quiet" onClick={() => setDraft(structuredClone(current))}>

@@ -7,6 +7,21 @@ import { useLoad } from '../../kit/use-load.ts';
 import { RecordEditor } from './RecordEditor.tsx';
 import type { RecordKind, Versioned } from './record-kind.ts';
 
+/**
+ * The records in the app's order, or under their groups' headings in the order the app shows
+ * those: the first record of each group places it, as the app's headings are placed.
+ */
+function groupsOf<R>(kind: RecordKind<R>, records: R[]): Array<[string | null, R[]]> {
+  const groupOf = kind.groupOf;
+  if (!groupOf) return [[null, records]];
+  const groups = new Map<string, R[]>();
+  for (const record of records) {
+    const group = groupOf(record);
+    groups.set(group, [...(groups.get(group) ?? []), record]);
+  }
+  return [...groups];
+}
+
 /** The records of one kind in the app's order, beside the editor of the one opened. */
 export function RecordsPage<R extends Versioned>({ kind }: { kind: RecordKind<R> }) {
   const [lang, setLang] = useState<Lang>('cs');
@@ -60,20 +75,33 @@ export function RecordsPage<R extends Versioned>({ kind }: { kind: RecordKind<R>
             <th scope="col">Úpravy</th>
           </tr>
         </thead>
-        <tbody>
-          {data?.records.map((record) => (
-            <tr key={record.id} class={record.id === chosen ? 'chosen' : ''}>
-              {kind.cells(record).map((cell, i) => (
-                <td key={kind.columns[i]}>{cell}</td>
-              ))}
-              <td>
-                <button type="button" class="quiet" onClick={(event) => edit(structuredClone(record), event)}>
-                  Upravit
-                </button>
-              </td>
-            </tr>
-          ))}
-        </tbody>
+        {groupsOf(kind, data?.records ?? []).map(([group, records]) => (
+          <tbody key={group ?? ''}>
+            {group !== null && (
+              <tr class="group">
+                <th scope="rowgroup" colSpan={kind.columns.length + 1}>
+                  {group}
+                </th>
+              </tr>
+            )}
+            {records.map((record) => (
+              <tr key={record.id} class={record.id === chosen ? 'chosen' : ''}>
+                {kind.cells(record).map((cell, i) => (
+                  <td key={kind.columns[i]}>{cell}</td>
+                ))}
+                <td>
+                  <button
+                    type="button"
+                    class="quiet"
+                    onClick={(event) => edit(structuredClone(record), event)}
+                  >
+                    Upravit
+                  </button>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        ))}
       </table>
       <button type="button" ref={addButton} onClick={(event) => edit(kind.blank(), event)}>
         Přidat {kind.one}
@@ -86,6 +114,7 @@ export function RecordsPage<R extends Versioned>({ kind }: { kind: RecordKind<R>
       key={open.opened}
       kind={kind}
       record={open.record}
+      records={data?.records ?? []}
       lang={lang}
       createPath={`${kind.path}${query}`}
       onSaved={(record) => {

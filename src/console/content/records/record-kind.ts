@@ -10,6 +10,8 @@ export interface EditorProps<R> {
   bind: ReturnType<typeof binder<R>>;
   errors: FieldErrors;
   lang: Lang;
+  /** The records of the list the draft belongs to, e.g. for the regions in use. */
+  records: R[];
 }
 
 /** One kind of record owners edit one at a time: news, bars, rewards, delivery options. */
@@ -20,8 +22,14 @@ export interface RecordKind<R> {
   /** The list's caption and the name of one record, for the buttons. */
   caption: string;
   one: string;
+  /** The heading of a new record's form, e.g. "Nová novinka". */
+  fresh: string;
+  /** What the form of an opened record is, e.g. "Úprava novinky". */
+  editing: string;
   columns: string[];
   cells: (record: R) => ComponentChildren[];
+  /** Rows under headings, in the order the app shows the headings (the bars' regions). */
+  groupOf?: (record: R) => string;
   blank: () => R;
   Editor: FunctionComponent<EditorProps<R>>;
   /** Beside the editor, e.g. a preview at phone width. */
