@@ -133,7 +133,7 @@ test('news offer no links: a pasted one is named dead in the app, and the previe
     document.execCommand('insertHTML', false, 'Mrkněte na <a href="https://tapiolka.cz/">náš web</a>.'),
   );
   await expect(owner.getByText('Odkazy se v novinkách v aplikaci neotevírají')).toBeVisible();
-  await expect(text).toHaveAccessibleDescription(/Odkazy se v novinkách v aplikaci neotevírají/);
+  await expect(text).toHaveAccessibleDescription(/^Odkazy se\sv\snovinkách\sv\saplikaci neotevírají/);
   const preview = owner.getByRole('region', { name: 'Náhled v telefonu' });
   const anchor = preview.locator('a', { hasText: 'náš web' });
   await expect(anchor).not.toHaveAttribute('href', /./);

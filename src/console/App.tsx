@@ -63,7 +63,7 @@ export function App() {
   if (route[0] === 'heslo') page = <ChangePasswordPage onChanged={signedIn} me={me} />;
   else if (current) page = <current.page me={me} params={route.slice(1)} />;
   else if (SECTIONS.some((section) => section.path === route[0]))
-    page = <NoAccessPage title="K této části nemáte přístup." home={sections[0]} />;
+    page = <NoAccessPage title="K&nbsp;této části nemáte přístup." home={sections[0]} />;
   else if (route.length > 0) page = <NoAccessPage title="Stránka nenalezena" home={sections[0]} />;
 
   return (
@@ -100,7 +100,7 @@ export function App() {
       <main id="obsah" tabIndex={-1}>
         {page}
       </main>
-      <footer class="zone-note">Všechny časy jsou v pražském čase.</footer>
+      <footer class="zone-note">Všechny časy jsou v&nbsp;pražském čase.</footer>
     </div>
   );
 }

@@ -61,7 +61,7 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown, byt
       body: method === 'POST' ? (bytes ?? JSON.stringify(body ?? {})) : undefined,
     });
   } catch {
-    throw new ApiError(0, 'Server je nedostupný. Zkontrolujte připojení a zkuste to znovu.');
+    throw new ApiError(0, 'Server je nedostupný. Zkontrolujte připojení a\u00a0zkuste to znovu.');
   }
   let data: unknown = null;
   try {

@@ -3,9 +3,9 @@ import { formatTime } from './time.ts';
 
 /** How the trail reads an action key. Unknown keys show as they are. */
 const ACTION_NAMES: Record<string, string> = {
-  'chat.block': 'Blokace adresy v chatu',
+  'chat.block': 'Blokace adresy v\u00a0chatu',
   'chat.unblock': 'Zrušení blokace adresy',
-  'chat.hide': 'Skrytí zprávy v chatu',
+  'chat.hide': 'Skrytí zprávy v\u00a0chatu',
   'chat.show': 'Zobrazení skryté zprávy',
   'chat.word-add': 'Přidání zakázaného slova',
   'chat.word-remove': 'Odebrání zakázaného slova',
@@ -25,7 +25,7 @@ const ACTION_NAMES: Record<string, string> = {
   'operator.add': 'Přidání obsluhy',
   'operator.link': 'Odkaz pro nastavení hesla',
   'operator.password-change': 'Změna hesla',
-  'operator.password-set': 'Nastavení hesla z odkazu',
+  'operator.password-set': 'Nastavení hesla z\u00a0odkazu',
   'operator.remove': 'Odebrání obsluhy',
   'operator.sign-out-everywhere': 'Odhlášení všude',
   'order.state': 'Změna stavu objednávky',
@@ -98,7 +98,7 @@ const FIELD_NAMES: Record<string, string> = {
   note: 'Poznámka',
   phrase: 'Slovo',
   picture: 'Obrázek',
-  pickup_at_bar: 'Vyzvednutí v baru',
+  pickup_at_bar: 'Vyzvednutí v\u00a0baru',
   points: 'Body',
   position: 'Pořadí',
   published_at: 'Zveřejněno',

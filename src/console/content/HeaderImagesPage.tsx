@@ -88,7 +88,7 @@ function HeaderImagesForm({ lang }: { lang: Lang }) {
       <p class={home ? 'note' : 'notice error'}>
         {home
           ? `Domovská obrazovka aplikace ukazuje devátý obrázek: „${home.title}“.`
-          : `Domovská obrazovka aplikace ukazuje devátý obrázek, v seznamu je ale jen ${images.length} obrázků: aplikace zůstane bez obrázku.`}
+          : `Domovská obrazovka aplikace ukazuje devátý obrázek, v\u00a0seznamu je ale jen ${images.length} obrázků: aplikace zůstane bez obrázku.`}
       </p>
       <ol class="picture-list">
         {images.map((image, i) => (
@@ -138,7 +138,7 @@ function HeaderImagesForm({ lang }: { lang: Lang }) {
       </button>
       {images.length <= HOME && (
         <Check
-          label="Rozumím: s méně než devíti obrázky zůstane domovská obrazovka bez obrázku."
+          label="Rozumím: s&nbsp;méně než devíti obrázky zůstane domovská obrazovka bez obrázku."
           checked={acknowledged}
           onChecked={setAcknowledged}
         />

@@ -76,7 +76,7 @@ function NewsEditor({ draft, set, bind, errors }: EditorProps<News>) {
         error={errors.published_at}
       />
       <Check
-        label="Stažená (v aplikaci se neukazuje)"
+        label="Stažená (v&nbsp;aplikaci se neukazuje)"
         checked={draft.withdrawn}
         onChecked={(withdrawn) => set({ withdrawn })}
       />
@@ -97,8 +97,8 @@ function NewsPreview({ draft }: { draft: News }) {
     text.current?.replaceChildren(newsMarkup(draft.content_html));
   }, [draft.content_html]);
   return (
-    <section class="phone-preview" aria-label="Náhled v telefonu">
-      <h3>Náhled v telefonu (360 px)</h3>
+    <section class="phone-preview" aria-label="Náhled v&nbsp;telefonu">
+      <h3>Náhled v&nbsp;telefonu (360 px)</h3>
       <div class="phone">
         <h2>{draft.title}</h2>
         <div ref={text} />
@@ -112,7 +112,7 @@ function NewsPreview({ draft }: { draft: News }) {
 export const NEWS: RecordKind<News> = {
   path: '/content/news',
   perLanguage: true,
-  caption: 'Novinky v pořadí aplikace',
+  caption: 'Novinky v\u00a0pořadí aplikace',
   one: 'novinku',
   fresh: 'Nová novinka',
   editing: 'Úprava novinky',
@@ -222,7 +222,7 @@ function BarEditor({ draft, set, bind, errors, records }: EditorProps<Bar>) {
 export const BARS: RecordKind<Bar> = {
   path: '/content/bars',
   perLanguage: true,
-  caption: 'Bary v pořadí aplikace',
+  caption: 'Bary v\u00a0pořadí aplikace',
   one: 'bar',
   fresh: 'Nový bar',
   editing: 'Úprava baru',
@@ -276,11 +276,11 @@ function RewardEditor({ draft, set, bind, errors }: EditorProps<Reward>) {
         optional
       />
       <Check
-        label="Lze objednat v aplikaci"
+        label="Lze objednat v&nbsp;aplikaci"
         checked={draft.can_be_ordered}
         onChecked={(can_be_ordered) => set({ can_be_ordered })}
       />
-      <Check label="Zobrazit v aplikaci" checked={draft.shown} onChecked={(shown) => set({ shown })} />
+      <Check label="Zobrazit v&nbsp;aplikaci" checked={draft.shown} onChecked={(shown) => set({ shown })} />
       <PositionField
         value={draft.position}
         onValue={(position) => set({ position })}
@@ -335,7 +335,7 @@ function DeliveryEditor({ draft, set, bind, errors }: EditorProps<Delivery>) {
       <Field label="Název" {...bind('title')} />
       <Field label="Klíč (pro objednávky)" {...bind('value')} />
       <Check
-        label="Vyzvednutí v baru (výběr nabízí bary z českého seznamu)"
+        label="Vyzvednutí v&nbsp;baru (výběr nabízí bary z&nbsp;českého seznamu)"
         checked={draft.pickup_at_bar}
         onChecked={(pickup_at_bar) => set({ pickup_at_bar })}
       />

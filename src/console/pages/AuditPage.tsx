@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import { get } from '../api.ts';
 import { actionChoices, actionName, changesOnly, type Line, linesOf, markedLines } from '../audit-view.ts';
+import { Breakable } from '../kit/Breakable.tsx';
 import { Field } from '../kit/Field.tsx';
 import { LoadError } from '../kit/LoadError.tsx';
 import { PageTitle } from '../kit/PageTitle.tsx';
@@ -32,21 +33,6 @@ const EMPTY: Filters = { actor: '', action: '', subject: '', from: '', to: '' };
 type Query = Filters & { before?: number };
 
 const ACTIONS = actionChoices();
-
-// Break points after these characters, so e-mails and keys wrap at their parts, not mid-word.
-function Breakable({ text }: { text: string }) {
-  const parts = text.split(/(?<=[@./_-])/);
-  return (
-    <>
-      {parts.map((part, index) => (
-        <span key={index}>
-          {index > 0 && <wbr />}
-          {part}
-        </span>
-      ))}
-    </>
-  );
-}
 
 function Lines({ lines }: { lines: Line[] }) {
   return (

@@ -1,5 +1,6 @@
 import { useId, useState } from 'preact/hooks';
 import { get, post } from '../api.ts';
+import { Breakable } from '../kit/Breakable.tsx';
 import { Field } from '../kit/Field.tsx';
 import { LoadError } from '../kit/LoadError.tsx';
 import { Notice } from '../kit/Notice.tsx';
@@ -37,7 +38,7 @@ export function OperatorsPage({ me }: SectionProps) {
       <LoadError error={error} />
       <Notice outcome={outcome} />
       <table>
-        <caption>Účty obsluhy a správců</caption>
+        <caption>Účty obsluhy a&nbsp;správců</caption>
         <thead>
           <tr>
             <th scope="col">E-mail</th>
@@ -50,7 +51,9 @@ export function OperatorsPage({ me }: SectionProps) {
         <tbody>
           {data?.operators.map((o) => (
             <tr key={o.email}>
-              <td class="long">{o.email}</td>
+              <td class="long">
+                <Breakable text={o.email} />
+              </td>
               <td>{ROLE_NAMES[o.role]}</td>
               <td>{formatTime(o.created_at)}</td>
               <td>{o.active ? 'nastavené' : 'čeká na nastavení'}</td>
@@ -105,7 +108,7 @@ export function OperatorsPage({ me }: SectionProps) {
           </select>
         </div>
         <button type="submit" disabled={pending}>
-          Založit a poslat odkaz
+          Založit a&nbsp;poslat odkaz
         </button>
       </form>
     </>

@@ -15,7 +15,7 @@ type LinkState =
 
 const UNUSABLE: Record<Exclude<LinkState['state'], 'platny'>, string> = {
   pouzity:
-    'Tento odkaz už byl použitý. Přihlaste se heslem, které jste s ním nastavili, nebo požádejte správce o\u00a0nový odkaz.',
+    'Tento odkaz už byl použitý. Přihlaste se heslem, které jste s\u00a0ním nastavili, nebo požádejte správce o\u00a0nový odkaz.',
   vyprsely: 'Platnost tohoto odkazu vypršela. Požádejte prosím správce o\u00a0nový odkaz.',
   neznamy: 'Tento odkaz neplatí. Zkontrolujte, že jste ho otevřeli celý, nebo požádejte správce o\u00a0nový.',
 };

@@ -100,7 +100,8 @@ export function GroupEditor({ groups, g, shared, errors, onGroups, filter }: Pro
           type="button"
           class="danger"
           onClick={() =>
-            confirm(`Odebrat skupinu ${group.name.cs} i s příchutěmi?`) && onGroups(removeGroup(groups, g))
+            confirm(`Odebrat skupinu ${group.name.cs} i\u00a0s\u00a0příchutěmi?`) &&
+            onGroups(removeGroup(groups, g))
           }
         >
           Odebrat skupinu

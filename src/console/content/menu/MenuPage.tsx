@@ -38,12 +38,12 @@ export function MenuPage() {
   return (
     <form onSubmit={submitHandler(save)} aria-label="Nápojový lístek" class="menu-editor">
       <p class="hint">
-        Příchuť si své ID nechává při přejmenování i přesunu, a s ním i svá hodnocení. Nová příchuť dostane
-        nové ID při uložení a začíná bez hodnocení.
+        Příchuť si své ID nechává při přejmenování i&nbsp;přesunu, a&nbsp;s&nbsp;ním i&nbsp;svá hodnocení.
+        Nová příchuť dostane nové ID při uložení a&nbsp;začíná bez hodnocení.
       </p>
       {shared.length > 0 && (
         <p class="notice warn" role="note">
-          Stejné ID má více příchutí: {shared.join(', ')}. Sdílejí jedno hodnocení a telefon je dovolí
+          Stejné ID má více příchutí: {shared.join(', ')}. Sdílejí jedno hodnocení a&nbsp;telefon je dovolí
           ohodnotit jen jednou.
         </p>
       )}

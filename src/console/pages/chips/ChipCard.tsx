@@ -55,7 +55,7 @@ export function ChipCard({ number }: { number: string }) {
           </dl>
           <h3>Připsat nebo odečíst body</h3>
           <form class="inline-form" onSubmit={submitHandler(submit)}>
-            <Field label="Změna (Tp)" value={change} onValue={setChange} hint="např. 50 nebo -50" required />
+            <Field label="Změna (Tp)" value={change} onValue={setChange} hint="Např. 50 nebo -50." required />
             <Field label="Důvod" value={reason} onValue={setReason} maxLength={300} required />
             <button type="submit" disabled={pending}>
               Provést změnu

@@ -18,7 +18,12 @@ export function NewChips() {
       <h2>Nové čipy</h2>
       <form class="inline-form" onSubmit={submitHandler(add)}>
         <Field label="Od čísla" value={from} onValue={setFrom} inputMode="numeric" required />
-        <Field label="Do čísla (u jednoho čipu prázdné)" value={to} onValue={setTo} inputMode="numeric" />
+        <Field
+          label="Do čísla (u&nbsp;jednoho čipu prázdné)"
+          value={to}
+          onValue={setTo}
+          inputMode="numeric"
+        />
         <Field
           label="Počáteční zůstatek (Tp)"
           value={points}

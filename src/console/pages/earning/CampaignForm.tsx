@@ -89,7 +89,7 @@ export function CampaignForm({
         value={draft.name}
         onValue={(name) => set({ name })}
         error={errors.name}
-        hint="Např. Dvojnásobné body v Brně, 1.–7. 3."
+        hint="Např. Dvojnásobné body v&nbsp;Brně, 1.–7. 3."
         maxLength={120}
         required
       />
@@ -140,7 +140,7 @@ export function CampaignForm({
           value={draft.multiplier}
           onValue={(multiplier) => set({ multiplier })}
           error={errors.multiplier}
-          hint="2: dvojnásobné body; 1,5: o polovinu víc."
+          hint="2: dvojnásobné body; 1,5: o&nbsp;polovinu víc."
           required
         />
       ) : (

@@ -46,8 +46,8 @@ export function EarningPage() {
       <h2>Kampaně</h2>
       <p class="hint" id="combining">
         Jak se kampaně sčítají: platí-li na nákup několik kampaní najednou, základní body se vynásobí
-        nejvyšším násobkem z nich (zaokrouhleno dolů) a pevné bonusy všech se přičtou. Nákup pod nejmenší
-        částkou nedostane nic, ani z kampaní. Časy jsou pražské.
+        nejvyšším násobkem z&nbsp;nich (zaokrouhleno dolů) a&nbsp;pevné bonusy všech se přičtou. Nákup pod
+        nejmenší částkou nedostane nic, ani z&nbsp;kampaní. Časy jsou pražské.
       </p>
       <Notice outcome={shown} />
       <table aria-describedby="combining">

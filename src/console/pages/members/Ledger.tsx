@@ -1,3 +1,4 @@
+import { Breakable } from '../../kit/Breakable.tsx';
 import { ENTRY_REASON_NAMES } from '../../names.ts';
 import { formatTime } from '../../time.ts';
 import type { Member } from './members.ts';
@@ -30,7 +31,9 @@ export function Ledger({ entries }: { entries: Member['ledger'] }) {
               {e.order_id ? ` (objednávka č. ${e.order_id})` : ''}
               {e.note ? `: ${e.note}` : ''}
             </td>
-            <td class="long">{e.operator ?? ''}</td>
+            <td class="long">
+              <Breakable text={e.operator ?? ''} />
+            </td>
           </tr>
         ))}
       </tbody>

@@ -6,7 +6,7 @@ import { accountState, type Member, PROFILE_LABELS } from './members.ts';
 export function MemberFacts({ member, name }: { member: Member; name: string | undefined }) {
   return (
     <section class="card" aria-labelledby="member-facts">
-      <h2 id="member-facts">Účet a profil</h2>
+      <h2 id="member-facts">Účet a&nbsp;profil</h2>
       {member.photo_url && <img class="photo" src={member.photo_url} alt={`Fotka: ${name}`} />}
       <dl class="facts">
         <dt>E-mail</dt>

@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
 import { get } from '../../api.ts';
+import { Breakable } from '../../kit/Breakable.tsx';
 import { Field } from '../../kit/Field.tsx';
 import { LoadError } from '../../kit/LoadError.tsx';
 import { PageTitle } from '../../kit/PageTitle.tsx';
@@ -40,7 +41,9 @@ export function MemberSearch() {
           {data?.members.map((m) => (
             <tr key={m.id}>
               <td class="long">
-                <a href={href('clenove', m.id)}>{m.email}</a>
+                <a href={href('clenove', m.id)}>
+                  <Breakable text={m.email} />
+                </a>
               </td>
               <td>{[m.firstname, m.surname].filter(Boolean).join(' ')}</td>
               <td>{m.chip_number}</td>

@@ -42,7 +42,7 @@ export function OpenOrdersChoiceFields({
         ))}
       </ul>
       <fieldset>
-        <legend>Co s otevřenými objednávkami</legend>
+        <legend>Co s&nbsp;otevřenými objednávkami</legend>
         <label>
           <input
             type="radio"
@@ -51,7 +51,7 @@ export function OpenOrdersChoiceFields({
             checked={choice === 'zrusit'}
             onChange={() => onChoice('zrusit')}
           />{' '}
-          zrušit a body vrátit na čip
+          zrušit a&nbsp;body vrátit na čip
         </label>
         <label>
           <input
@@ -61,7 +61,7 @@ export function OpenOrdersChoiceFields({
             checked={choice === 'ponechat'}
             onChange={() => onChoice('ponechat')}
           />{' '}
-          ponechat k vyřízení (údaje pro doručení zůstanou, dokud objednávku nevyřídíte)
+          ponechat k&nbsp;vyřízení (údaje pro doručení zůstanou, dokud objednávku nevyřídíte)
         </label>
       </fieldset>
     </div>

@@ -36,9 +36,11 @@ export function OrderHandling({ order, pending, onChange }: Props) {
               type="button"
               class="danger"
               disabled={pending}
-              onClick={() => confirm('Zrušit objednávku a vrátit body na čip?') && onChange('zrusena', note)}
+              onClick={() =>
+                confirm('Zrušit objednávku a\u00a0vrátit body na čip?') && onChange('zrusena', note)
+              }
             >
-              Zrušit a vrátit body
+              Zrušit a&nbsp;vrátit body
             </button>
           </div>
         </form>

@@ -1,5 +1,6 @@
 import { useId, useState } from 'preact/hooks';
 import { get } from '../../api.ts';
+import { Breakable } from '../../kit/Breakable.tsx';
 import { Field } from '../../kit/Field.tsx';
 import { LoadError } from '../../kit/LoadError.tsx';
 import { PageTitle } from '../../kit/PageTitle.tsx';
@@ -66,7 +67,7 @@ export function OrderList() {
               <td>
                 {o.reward_title} ({o.points} Tp)
               </td>
-              <td class="long">{o.erased_at === null ? o.email : 'smazaný člen'}</td>
+              <td class="long">{o.erased_at === null ? <Breakable text={o.email} /> : 'smazaný člen'}</td>
               <td>{o.chip_number}</td>
               <td>
                 {o.delivery_title}

@@ -58,9 +58,9 @@ export function TillsPage() {
       <PageTitle>Pokladny</PageTitle>
       <p class="hint">
         Pokladna baru se připojuje klíčem, který platí jen pro jeden bar. Klíč pro program pokladny volá API{' '}
-        <a href="/api/pokladna/v1/openapi.json">/api/pokladna/v1/</a> (popis API v OpenAPI); klíč pro stránku
-        pokladny se zadá jednou na tabletu nebo počítači baru na stránce <a href="/pokladna/">/pokladna/</a>,
-        kde se pak přihlašuje obsluha.
+        <a href="/api/pokladna/v1/openapi.json">/api/pokladna/v1/</a> (popis API v&nbsp;OpenAPI); klíč pro
+        stránku pokladny se zadá jednou na tabletu nebo počítači baru na stránce{' '}
+        <a href="/pokladna/">/pokladna/</a>, kde se pak přihlašuje obsluha.
       </p>
       <LoadError error={error} />
       <Notice outcome={revoke.outcome} />
@@ -101,7 +101,9 @@ export function TillsPage() {
                     disabled={revoke.pending}
                     aria-label={`Zneplatnit klíč ${key.name}`}
                     onClick={() =>
-                      confirm(`Opravdu zneplatnit klíč „${key.name}“? Pokladna s ním už nic nepřipíše.`) &&
+                      confirm(
+                        `Opravdu zneplatnit klíč „${key.name}“? Pokladna s\u00a0ním už nic nepřipíše.`,
+                      ) &&
                       revoke.run(async () => {
                         const { message } = await post<{ message: string }>(
                           `/pokladny/klice/${key.id}/zneplatnit`,
@@ -128,7 +130,7 @@ export function TillsPage() {
           value={name}
           onValue={setName}
           error={save.errors.name}
-          hint="Např. Pokladna 1 nebo Tablet u výdeje."
+          hint="Např. Pokladna 1 nebo Tablet u&nbsp;výdeje."
           maxLength={80}
           required
         />
@@ -162,7 +164,7 @@ export function TillsPage() {
       {made && (
         <section class="card" aria-labelledby="made-key">
           <h2 id="made-key">Klíč „{made.name}“</h2>
-          <p>Zkopírujte si ho teď: uloží se jen jeho otisk a znovu ho neuvidíte.</p>
+          <p>Zkopírujte si ho teď: uloží se jen jeho otisk a&nbsp;znovu ho neuvidíte.</p>
           <p>
             <code class="new-key" data-testid="new-key">
               {made.key}
