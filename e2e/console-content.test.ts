@@ -440,11 +440,11 @@ test('the header pictures say which one the home screen shows and keep a list wi
       .getByRole('button', { name: 'Odebrat' })
       .click();
   await pictures.nth(0).getByRole('button', { name: 'Odebrat' }).click();
-  await expect(owner.getByText(/v seznamu je ale jen 7 obrázků/)).toBeVisible();
+  await expect(owner.getByText(/v\sseznamu je ale jen 7 obrázků/)).toBeVisible();
   await owner.getByRole('button', { name: 'Uložit seznam' }).click();
   await expect(owner.getByText(/Potvrďte prosím, že to tak chcete/)).toBeVisible();
   await owner.screenshot({ path: 'test-results/console-header-images.png', fullPage: true });
-  await owner.getByLabel(/Rozumím: s méně než devíti obrázky/).check();
+  await owner.getByLabel(/Rozumím: s\sméně než devíti obrázky/).check();
   await owner.getByRole('button', { name: 'Uložit seznam' }).click();
   await saved(owner);
   const sk = await (await owner.request.get('/sk/api/v1/header/images')).json();

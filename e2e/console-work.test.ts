@@ -346,7 +346,7 @@ test('erasing a member with an open order warns with the order listed, and cance
   // Nothing is chosen for the owner: the form asks first.
   await page.getByRole('button', { name: 'Smazat údaje člena' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Eva Otevřená');
-  await page.getByLabel(/zrušit a body vrátit/).check();
+  await page.getByLabel(/zrušit a\sbody vrátit/).check();
   await page.getByRole('button', { name: 'Smazat údaje člena' }).click();
   await expect(page.getByRole('status')).toContainText(
     `Zrušené objednávky: č. ${order} (body vrácené na čip).`,
@@ -375,7 +375,7 @@ test('an erased member is gone from every answer while the order stays; the audi
   await expect(page.getByRole('status')).toContainText('zablokovaný');
   await page.getByLabel('čip vyřadit').check();
   // The open order stays to be handed over at the bar.
-  await page.getByLabel(/ponechat k vyřízení/).check();
+  await page.getByLabel(/ponechat k\svyřízení/).check();
   await page.getByRole('button', { name: 'Smazat údaje člena' }).click();
   await expect(page.getByRole('status')).toHaveText(
     /^Údaje člena jsou smazané, čip je vyřazený\. Objednávky č\. \d+ zůstávají/,
