@@ -5,7 +5,8 @@
  * from Debian's packages (`apt-get install nginx`); without it the ratios are skipped, said so.
  *
  * TAPIOLKA_BENCH_SECONDS (3 by default) is the length of one measurement, TAPIOLKA_BENCH_ROUNDS (3)
- * how often each pair is measured, in turns; the median counts. The machine may be shared: absolute
+ * how often each pair is measured, in turns; the median counts. TAPIOLKA_BENCH_ONLY measures only
+ * the answers whose name holds its text (e.g. "30 messages"). The machine may be shared: absolute
  * figures move with its other work, the ratio of two servers measured in turns much less.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -33,6 +34,17 @@ const NGINX = process.env.TAPIOLKA_BENCH_NGINX || '/usr/sbin/nginx';
 const ROOM = 3;
 /** The size of a busy room's document the server was first measured with. */
 const ROOM_BYTES = 2199;
+/** A full room: this many messages of the length people write on a phone. */
+const FULL_ROOM = 4;
+const FULL_ROOM_MESSAGES = 30;
+const PHONE_MESSAGES = [
+  'Dneska jsem zkusila nový jahodový s mlékem a je fakt výborný, doporučuju všem!',
+  'Kdo jde v pátek po škole na Anděl? Sraz u vchodu ve čtyři.',
+  'Prosím vás, je v Brně otevřeno i v neděli? Na webu jsem to nenašel.',
+  'Mango s tapiokovými perlami je pořád nejlepší, nic lepšího tu nemají 😋',
+  'Ať žije taro snowie! Ale ta velká je na mě moc, příště dám střední.',
+  'V Ostravě mají novou obsluhu, hrozně milí lidi a všechno bylo rychle hotové.',
+];
 
 function setting(name: string, fallback: number, most: number): number {
   const value = Number(process.env[name] ?? fallback);
@@ -111,6 +123,7 @@ http {
     root ${resolve(options.dist)};
     gzip_static on;
     ${exact(`/diskuze${ROOM}.xml`, 'room.xml', 'application/xml')}
+    ${exact(`/diskuze${FULL_ROOM}.xml`, 'full-room.xml', 'application/xml')}
     ${exact('/hvezdy.xml', 'ratings.xml', 'application/xml')}
     ${exact('/download_diskuze.php', 'ok.txt', 'text/plain')}
     location /assets/ { ${adds('/assets/')} }
@@ -167,6 +180,17 @@ export async function run(): Promise<void> {
       if (!posted.ok) throw new Error(`posting into room ${ROOM} was refused: ${posted.status}`);
       room = await (await fetch(`${ours}/diskuze${ROOM}.xml`)).arrayBuffer();
     }
+    // A full room: the seeded messages and phone-length posts up to its count.
+    const itemsIn = (document: ArrayBuffer) => Buffer.from(document).toString().split('<item>').length - 1;
+    let full = await (await fetch(`${ours}/diskuze${FULL_ROOM}.xml`)).arrayBuffer();
+    for (let n = 0; itemsIn(full) < FULL_ROOM_MESSAGES; n++) {
+      const text = PHONE_MESSAGES[n % PHONE_MESSAGES.length];
+      const posted = await fetch(
+        `${ours}/upload_diskuze.php?diskuze=${FULL_ROOM}&text=${encodeURIComponent(text)}`,
+      );
+      if (!posted.ok) throw new Error(`posting into room ${FULL_ROOM} was refused: ${posted.status}`);
+      full = await (await fetch(`${ours}/diskuze${FULL_ROOM}.xml`)).arrayBuffer();
+    }
     // The page's own script and style sheet, as its build names them.
     const entry = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))['index.html'] as {
       file: string;
@@ -185,6 +209,20 @@ export async function run(): Promise<void> {
         what: 'room document, unchanged (304)',
         ours: `/diskuze${ROOM}.xml`,
         nginx: `/diskuze${ROOM}.xml`,
+        expected: 304,
+        headers: (etag) => ({ 'if-none-match': etag }),
+        goal: 0.8,
+      },
+      {
+        what: `room document, ${FULL_ROOM_MESSAGES} messages (${full.byteLength} B)`,
+        ours: `/diskuze${FULL_ROOM}.xml`,
+        nginx: `/diskuze${FULL_ROOM}.xml`,
+        goal: 0.8,
+      },
+      {
+        what: `the same, unchanged (304)`,
+        ours: `/diskuze${FULL_ROOM}.xml`,
+        nginx: `/diskuze${FULL_ROOM}.xml`,
         expected: 304,
         headers: (etag) => ({ 'if-none-match': etag }),
         goal: 0.8,
@@ -214,6 +252,7 @@ export async function run(): Promise<void> {
     mkdirSync(join(dir, 'temp'));
     for (const [path, file] of [
       [`/diskuze${ROOM}.xml`, 'room.xml'],
+      [`/diskuze${FULL_ROOM}.xml`, 'full-room.xml'],
       ['/hvezdy.xml', 'ratings.xml'],
       [`/download_diskuze.php?diskuze=${ROOM}`, 'ok.txt'],
       ['/img/header.png', ''],
@@ -256,7 +295,8 @@ export async function run(): Promise<void> {
         'one worker each, both logging',
     );
     const rows = [];
-    for (const endpoint of endpoints) {
+    const only = process.env.TAPIOLKA_BENCH_ONLY;
+    for (const endpoint of endpoints.filter((e) => !only || e.what.includes(only))) {
       const runs: { ours: Throughput[]; nginx: Throughput[] } = { ours: [], nginx: [] };
       const ourHeaders = endpoint.headers?.(await etagOf(`${ours}${endpoint.ours}`)) ?? {};
       const nginxHeaders = nginx ? (endpoint.headers?.(await etagOf(`${nginx}${endpoint.nginx}`)) ?? {}) : {};

@@ -3,8 +3,10 @@
  * against the reference server on loopback: from navigation to the home picture on screen, and from
  * a tap on a tab to its screen, beside a baseline page that only shows the same picture.
  * Figures are medians over fresh browser contexts (empty cache each time); nothing here fails on a time.
+ * Then the everyday start: each page opened a second time in the profile of its first visit, the
+ * app with the server reachable and offline.
  */
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumExecutable } from '../e2e/chromium.ts';
 import { builtPage } from './dist.ts';
 import { PROBE, type ProbeState, READ_PROBE } from './startup/probe.ts';
@@ -81,7 +83,7 @@ function withWaiting(state: ProbeState, from: number, until: number): LongTask[]
     });
 }
 
-async function open(browser: Browser, url: string): Promise<Page> {
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
@@ -90,11 +92,77 @@ async function open(browser: Browser, url: string): Promise<Page> {
     locale: 'cs-CZ',
   });
   await context.addInitScript(PROBE);
+  return context;
+}
+
+async function openIn(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url);
   return page;
+}
+
+async function open(browser: Browser, url: string): Promise<Page> {
+  return openIn(await phoneContext(browser), url);
+}
+
+interface EverydayStart {
+  baseline: number;
+  online: number;
+  offline: number;
+}
+
+/**
+ * The start people make every day: the same profile opened again, with the browser's cache, the
+ * service worker and the kept answers of the first visit in place; the server reachable, and then
+ * not (the browser offline). The baseline page's second visit is its own, from the browser's cache.
+ */
+async function everydayStart(browser: Browser, base: string): Promise<EverydayStart> {
+  const shownIn = async (context: BrowserContext, url: string) => {
+    const page = await openIn(context, url);
+    try {
+      const shown = await waitFor(page, 'pictureShown');
+      if (shown === null) throw new Error(`the picture of ${url} never showed`);
+      return shown;
+    } finally {
+      await page.close();
+    }
+  };
+  const baselineContext = await phoneContext(browser);
+  const appContext = await phoneContext(browser);
+  try {
+    await shownIn(baselineContext, `${base}/baseline.html`);
+    const baseline = await shownIn(baselineContext, `${base}/baseline.html`);
+    // The first visit, left open until its worker has the app's files and holds the page.
+    const first = await openIn(appContext, `${base}/`);
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      while (navigator.serviceWorker.controller === null) await new Promise((r) => setTimeout(r, 20));
+    });
+    await waitFor(first, 'pictureShown');
+    await first.waitForTimeout(SETTLE_MS);
+    await first.close();
+    const online = await shownIn(appContext, `${base}/`);
+    await appContext.setOffline(true);
+    const offline = await shownIn(appContext, `${base}/`);
+    return { baseline, online, offline };
+  } finally {
+    await baselineContext.close();
+    await appContext.close();
+  }
+}
+
+function reportEveryday(starts: EverydayStart[]): void {
+  const base = median(starts.map((s) => s.baseline));
+  const line = (label: string, value: number) =>
+    console.log(`  ${label.padEnd(58)} ${ms(value)}  ×${(value / base).toFixed(2)}`);
+  console.log(
+    `  the everyday start: a second visit in the same profile (cache, worker and kept answers in place), ${starts.length} of each; medians, × of the baseline's`,
+  );
+  console.log(`  ${'baseline page, second visit: picture shown'.padEnd(58)} ${ms(base)}`);
+  line('app, second visit, server reachable: home picture shown', median(starts.map((s) => s.online)));
+  line('app, second visit, offline: home picture shown', median(starts.map((s) => s.offline)));
 }
 
 const read = (page: Page) => page.evaluate(READ_PROBE) as Promise<ProbeState>;
@@ -243,6 +311,9 @@ export async function run(): Promise<void> {
       }
     }
     report(baseline, loads);
+    const everyday: EverydayStart[] = [];
+    for (let round = 0; round < ROUNDS; round++) everyday.push(await everydayStart(browser, server.base));
+    reportEveryday(everyday);
   } finally {
     await browser.close();
     await server.close();
