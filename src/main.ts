@@ -10,7 +10,7 @@ import { platform } from './platform';
 import { Homepage } from './shell/home';
 import { main } from './shell/layout';
 import { listenForPushMessages, onDeviceReady } from './shell/push';
-import { registerTabs } from './shell/tabs';
+import { preloadLitButtons, registerTabs } from './shell/tabs';
 
 startOffline();
 
@@ -21,6 +21,7 @@ window.addEventListener('load', () => {
   startChatRefresh();
   main();
   Homepage();
+  preloadLitButtons();
 });
 window.addEventListener('resize', () => main());
 platform.device.onReady(onDeviceReady);

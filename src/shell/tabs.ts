@@ -55,13 +55,31 @@ export function currentScreen(): number {
   return screenEntries;
 }
 
+const buttonPicture = (tab: number, lit: boolean) => `img/menu/${tab}${lit ? 'a' : ''}.png`;
+
+// Held, so that no picture is collected before it is in.
+const litButtons: HTMLImageElement[] = [];
+
+/**
+ * Fetches the lit buttons' pictures once the home is built, so a tab chosen later (offline too,
+ * before the worker holds them) shows its button at once. In the page's frame they held back its
+ * load event and queued before the home picture.
+ */
+export function preloadLitButtons(): void {
+  for (let i = 1; i <= TAB_COUNT; i++) {
+    const picture = new Image();
+    picture.src = buttonPicture(i, true);
+    litButtons.push(picture);
+  }
+}
+
 /** The tab-switch steps every tab entry performs first, before any request. */
 export function selectTab(tab: number): void {
   enterScreen();
   if (tab !== 3) hideContent();
   for (let i = 1; i <= TAB_COUNT; i++) {
     const button = frame.button(i);
-    button.src = `img/menu/${i}${i === tab ? 'a' : ''}.png`;
+    button.src = buttonPicture(i, i === tab);
     if (i === tab) button.setAttribute('aria-current', 'page');
     else button.removeAttribute('aria-current');
   }
