@@ -162,7 +162,7 @@ export async function run(): Promise<void> {
       ['PNG only', pngOnly],
       ['with WebP', dist],
     ]);
-    const page = await browser.newPage();
+    const page = await (await browser.createBrowserContext()).newPage();
     const flow = await startFlow(page, { name: 'Tapiolka' });
     await flow.navigate(`${server.url}/`, { name: 'home' });
     await flow.startTimespan({ name: 'tap on the drink menu' });

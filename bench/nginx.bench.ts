@@ -6,7 +6,8 @@
  *
  * TAPIOLKA_BENCH_SECONDS (3 by default) is the length of one measurement, TAPIOLKA_BENCH_ROUNDS (3)
  * how often each pair is measured, in turns; the median counts. TAPIOLKA_BENCH_ONLY measures only
- * the answers whose name holds its text (e.g. "30 messages"). The machine may be shared: absolute
+ * the answers whose name holds its text (e.g. "30 messages"); TAPIOLKA_BENCH_PLAIN_NODE=1 also measures
+ * a plain Node server (`plain-node.ts`) with the documents' bytes and headers, beside nginx. The machine may be shared: absolute
  * figures move with its other work, the ratio of two servers measured in turns much less.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -248,6 +249,7 @@ export async function run(): Promise<void> {
 
     // nginx serves what our server answers, byte for byte, with our headers.
     const headers = new Map<string, [string, string][]>();
+    const plainListing: { path: string; file: string; etag: string; headers: Record<string, string> }[] = [];
     mkdirSync(join(dir, 'root'));
     mkdirSync(join(dir, 'temp'));
     for (const [path, file] of [
@@ -261,6 +263,17 @@ export async function run(): Promise<void> {
       const answer = await fetch(`${ours}${path}`, { headers: { 'accept-encoding': 'identity' } });
       const bytes = Buffer.from(await answer.arrayBuffer());
       if (file) writeFileSync(join(dir, 'root', file), bytes);
+      if (file.endsWith('.xml'))
+        plainListing.push({
+          path,
+          file: join(dir, 'root', file),
+          etag: String(answer.headers.get('etag')),
+          headers: Object.fromEntries(
+            [...answer.headers].filter(
+              ([name]) => !/^(date|connection|keep-alive|content-length|etag)$/.test(name),
+            ),
+          ),
+        });
       const key = path.startsWith('/assets/')
         ? '/assets/'
         : path.startsWith('/img/')
@@ -287,6 +300,25 @@ export async function run(): Promise<void> {
       console.log(`  nginx is not installed (${NGINX}; apt-get install nginx): no ratios, our figures alone`);
     }
 
+    // A plain Node server with the documents' bytes and headers: what of the gap is Node's own.
+    let plain: string | undefined;
+    if (process.env.TAPIOLKA_BENCH_PLAIN_NODE) {
+      const port = await freePort();
+      writeFileSync(join(dir, 'plain.json'), JSON.stringify(plainListing));
+      children.push(
+        spawn(
+          process.execPath,
+          ['--import', 'tsx', 'bench/plain-node.ts', String(port), join(dir, 'plain.json')],
+          {
+            stdio: ['ignore', 'ignore', 'inherit'],
+          },
+        ),
+      );
+      plain = `http://127.0.0.1:${port}`;
+      const base = plain;
+      await until('the plain Node server', async () => (await fetch(`${base}/hvezdy.xml`)).ok);
+    }
+
     // Asked for as the load client asks, without compression: each encoding has a tag of its own.
     const etagOf = async (url: string) =>
       String((await fetch(url, { headers: { 'accept-encoding': 'identity' } })).headers.get('etag'));
@@ -297,12 +329,18 @@ export async function run(): Promise<void> {
     const rows = [];
     const only = process.env.TAPIOLKA_BENCH_ONLY;
     for (const endpoint of endpoints.filter((e) => !only || e.what.includes(only))) {
-      const runs: { ours: Throughput[]; nginx: Throughput[] } = { ours: [], nginx: [] };
+      const runs: { ours: Throughput[]; nginx: Throughput[]; plain: Throughput[] } = {
+        ours: [],
+        nginx: [],
+        plain: [],
+      };
       const ourHeaders = endpoint.headers?.(await etagOf(`${ours}${endpoint.ours}`)) ?? {};
       const nginxHeaders = nginx ? (endpoint.headers?.(await etagOf(`${nginx}${endpoint.nginx}`)) ?? {}) : {};
       for (let round = 0; round < rounds; round++) {
         const options = { expected: endpoint.expected, seconds };
         runs.ours.push(await measure(`${ours}${endpoint.ours}`, { ...options, headers: ourHeaders }));
+        if (plain && plainListing.some((entry) => entry.path === endpoint.ours))
+          runs.plain.push(await measure(`${plain}${endpoint.ours}`, { ...options, headers: ourHeaders }));
         if (nginx)
           runs.nginx.push(await measure(`${nginx}${endpoint.nginx}`, { ...options, headers: nginxHeaders }));
       }
@@ -319,6 +357,13 @@ export async function run(): Promise<void> {
         ratio: nginx ? Number(ratio.toFixed(2)) : '–',
         goal: `≥ ${endpoint.goal}`,
         met: nginx ? (ratio >= endpoint.goal ? 'yes' : 'NO') : '–',
+        ...(runs.plain.length > 0
+          ? {
+              'plain Node / nginx': Number(
+                (median(runs.plain.map((r) => r.perSecond)) / nginxPerSecond).toFixed(2),
+              ),
+            }
+          : {}),
         ...(failures > 0 ? { failures } : {}),
       });
     }

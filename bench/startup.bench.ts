@@ -4,7 +4,8 @@
  * a tap on a tab to its screen, beside a baseline page that only shows the same picture.
  * Figures are medians over fresh browser contexts (empty cache each time); nothing here fails on a time.
  * Then the everyday start: each page opened a second time in the profile of its first visit, the
- * app with the server reachable and offline.
+ * app with the server reachable and offline; with TAPIOLKA_BENCH_STARTUP_BEFORE (a built folder) that
+ * build's too, in turns.
  */
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumExecutable } from '../e2e/chromium.ts';
@@ -13,6 +14,8 @@ import { PROBE, type ProbeState, READ_PROBE } from './startup/probe.ts';
 import { HOME_PICTURE, startServer } from './startup/server.ts';
 
 const CPU_SLOWDOWN = 4;
+/** Another build (its folder) whose everyday start is measured in turns with this one's. */
+const BEFORE = process.env.TAPIOLKA_BENCH_STARTUP_BEFORE;
 const ROUNDS = Math.max(10, Number(process.env.TAPIOLKA_BENCH_STARTUP_ROUNDS) || 11);
 /** Start-up ends this long after the home picture shows: the home screen's 300 ms fade has had its turn. */
 const SETTLE_MS = 600;
@@ -153,12 +156,12 @@ async function everydayStart(browser: Browser, base: string): Promise<EverydaySt
   }
 }
 
-function reportEveryday(starts: EverydayStart[]): void {
+function reportEveryday(starts: EverydayStart[], name = ''): void {
   const base = median(starts.map((s) => s.baseline));
   const line = (label: string, value: number) =>
     console.log(`  ${label.padEnd(58)} ${ms(value)}  ×${(value / base).toFixed(2)}`);
   console.log(
-    `  the everyday start: a second visit in the same profile (cache, worker and kept answers in place), ${starts.length} of each; medians, × of the baseline's`,
+    `  the everyday start${name}: a second visit in the same profile (cache, worker and kept answers in place), ${starts.length} of each; medians, × of the baseline's`,
   );
   console.log(`  ${'baseline page, second visit: picture shown'.padEnd(58)} ${ms(base)}`);
   line('app, second visit, server reachable: home picture shown', median(starts.map((s) => s.online)));
@@ -296,6 +299,7 @@ function reportLongTasks(loads: AppLoad[]): void {
 export async function run(): Promise<void> {
   const dist = builtPage();
   const server = await startServer(dist, Number(process.env.TAPIOLKA_BENCH_PORT) || 0);
+  const before = BEFORE ? await startServer(BEFORE, 0) : undefined;
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs });
   try {
     const baseline: number[] = [];
@@ -312,10 +316,16 @@ export async function run(): Promise<void> {
     }
     report(baseline, loads);
     const everyday: EverydayStart[] = [];
-    for (let round = 0; round < ROUNDS; round++) everyday.push(await everydayStart(browser, server.base));
-    reportEveryday(everyday);
+    const beforeRuns: EverydayStart[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      everyday.push(await everydayStart(browser, server.base));
+      if (before) beforeRuns.push(await everydayStart(browser, before.base));
+    }
+    if (before) reportEveryday(beforeRuns, ` of ${BEFORE}, in turns with this build`);
+    reportEveryday(everyday, before ? ' of this build' : '');
   } finally {
     await browser.close();
     await server.close();
+    await before?.close();
   }
 }
