@@ -470,6 +470,97 @@ test('the terms page shows the owner’s new text with the date of the change', 
   await app.context().close();
 });
 
+test('the audit trail shows a change as the fields that changed, the changed words marked', async () => {
+  await openPart(owner, 'Odměny');
+  await owner
+    .getByRole('row', { name: /Termohrnek Tapiolka/ })
+    .getByRole('button', { name: 'Upravit' })
+    .click();
+  await owner.getByRole('textbox', { name: 'Text' }).click();
+  await owner.evaluate(() => {
+    document.execCommand('selectAll');
+    document.execCommand(
+      'insertHTML',
+      false,
+      '<p>Nerezový hrnek na 500 ml se širokým brčkem. Udrží čaj studený až 12 hodin.</p>',
+    );
+  });
+  await owner.getByRole('button', { name: 'Uložit' }).click();
+  await saved(owner);
+
+  await owner.getByRole('navigation', { name: 'Sekce' }).getByRole('link', { name: 'Audit' }).click();
+  // Actions are chosen by their Czech names.
+  await owner.getByLabel('Akce').selectOption({ label: 'Úprava odměny' });
+  await owner.getByRole('button', { name: 'Filtrovat' }).click();
+  const entry = owner.locator('table.audit tbody tr').first();
+  await expect(entry.locator('td').nth(2)).toContainText('Úprava odměny');
+  const [before, after] = [entry.locator('td').nth(4), entry.locator('td').nth(5)];
+  await expect(before.locator('mark')).toHaveText('450');
+  await expect(after.locator('mark')).toHaveText('500');
+  // Only what changed, beside what names the record; no version counter.
+  await expect(after.locator(':scope > ul.fields > li')).toHaveText([/^ID:/, /^Nadpis:/, /^Text:/]);
+  await expect(entry).not.toContainText('Verze');
+  await expectAccessible(owner);
+  await owner.screenshot({ path: 'test-results/console-audit-change.png', fullPage: true });
+
+  // The terms keep their time of change: it reads as a time, not as milliseconds.
+  await owner.getByLabel('Akce').selectOption({ label: 'Úprava podmínek programu' });
+  await owner.getByRole('button', { name: 'Filtrovat' }).click();
+  const terms = owner.locator('table.audit tbody tr').first();
+  await expect(terms).toContainText(/Změněno: \d{1,2}\. \d{1,2}\. \d{4} \d{1,2}:\d{2}/);
+  await expect(terms).not.toContainText(/\d{13}/);
+});
+
+test('every console screen passes the accessibility check at desktop and tablet size', async () => {
+  // Twenty screens, twice, each checked by axe.
+  test.setTimeout(120_000);
+  // An order, so that its page is there to see.
+  const signIn = await owner.request.post('/api/v1/loyalty/login', {
+    form: { email: DEMO.email, password: DEMO.password },
+  });
+  const token = (await signIn.json()).auth_info.token as string;
+  const products = await (await owner.request.get(`/api/v1/loyalty/products?token=${token}`)).json();
+  const reward = products.find((p: { can_be_ordered: boolean }) => p.can_be_ordered);
+  const placed = await owner.request.post('/api/v1/loyalty/product/order', {
+    form: { token, product_id: String(reward.id), 'delivery[delivery]': 'post' },
+  });
+  expect(placed.ok()).toBe(true);
+  const { orders } = await (await owner.request.get('/api/sprava/v1/orders')).json();
+  const { members } = await (await owner.request.get('/api/sprava/v1/members?q=demo')).json();
+  const screens: Array<[string, string]> = [
+    ['objednavky', 'Objednávky'],
+    [`objednavky/${orders[0].id}`, `Objednávka č. ${orders[0].id}`],
+    ['clenove', 'Členové'],
+    [`clenove/${members[0].id}`, 'Jana Nováková'],
+    ['cipy', 'Čipy'],
+    ['cipy/1000000001', 'Čipy'],
+    ['chat', 'Chat'],
+    ['hodnoceni', 'Hodnocení'],
+    ['obsluha', 'Obsluha'],
+    ['audit', 'Audit'],
+    ['body-za-nakupy', 'Body za nákupy'],
+    ['pokladny', 'Pokladny'],
+    ['heslo', 'Změna hesla'],
+    ...['novinky', 'bary', 'zahlavi', 'listek', 'odmeny', 'doprava', 'podminky'].map(
+      (part) => [`obsah/${part}`, 'Obsah aplikace'] as [string, string],
+    ),
+  ];
+  for (const size of [DESKTOP, TABLET]) {
+    await owner.setViewportSize(size);
+    for (const [path, heading] of screens) {
+      await owner.goto(`/sprava/#/${path}`);
+      await expect(owner.getByRole('heading', { level: 1 })).toContainText(heading);
+      await expect(owner.locator('main')).not.toContainText('Načítám');
+      await expectAccessible(owner);
+      await owner.screenshot({
+        path: `test-results/screens/${path.replaceAll('/', '-')}-${size.width}.png`,
+        fullPage: true,
+      });
+    }
+  }
+  await owner.setViewportSize(DESKTOP);
+});
+
 test('every part of the content section passes the accessibility check', async () => {
   for (const part of ['Bary', 'Nápojový lístek', 'Odměny', 'Způsoby dodání']) {
     await openPart(owner, part);
