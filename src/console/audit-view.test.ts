@@ -82,6 +82,20 @@ describe('the audit trail in words', () => {
     ]);
   });
 
+  it('reads a text’s markup as its text, entities included, and a news item’s state and language', () => {
+    expect(
+      linesOf({
+        lang: 'sk',
+        state: 'scheduled',
+        content_html: '<p>Celý týden&nbsp;<b>mango</b> &amp; 1&#160;Tp</p>',
+      }),
+    ).toEqual([
+      { label: 'Jazyk', value: 'slovensky' },
+      { label: 'Stav', value: 'naplánovaná' },
+      { label: 'Text', value: 'Celý týden mango & 1 Tp' },
+    ]);
+  });
+
   it('reads states, yes/no and empty values in Czech', () => {
     expect(linesOf({ state: 'vyrizena', blocked: false, note: null, refunded: 500 })).toEqual([
       { label: 'Stav', value: 'vyřízená' },

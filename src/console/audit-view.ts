@@ -143,6 +143,27 @@ export interface Line {
   lines?: Line[];
 }
 
+const NEWS_STATE_NAMES: Record<string, string> = {
+  published: 'zveřejněná',
+  scheduled: 'naplánovaná',
+  withdrawn: 'stažená',
+};
+
+const LANG_NAMES: Record<string, string> = { cs: 'česky', sk: 'slovensky' };
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+/** The characters markup writes as entities, read back. */
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] === '#')
+      return String.fromCodePoint(
+        name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1)),
+      );
+    return ENTITIES[name.toLowerCase()] ?? whole;
+  });
+}
+
 // Counters every save moves; they say nothing to a reader.
 const UNREAD = new Set(['version']);
 
@@ -165,13 +186,14 @@ function text(key: string, value: unknown): string {
     if (LOOKS_LIKE_MS(value)) return formatTime(value);
   }
   if (typeof value === 'string') {
-    if (key === 'state' && ORDER_STATE_NAMES[value]) return ORDER_STATE_NAMES[value];
+    if (key === 'state' && (ORDER_STATE_NAMES[value] ?? NEWS_STATE_NAMES[value]))
+      return ORDER_STATE_NAMES[value] ?? NEWS_STATE_NAMES[value];
+    if (key === 'lang' && LANG_NAMES[value]) return LANG_NAMES[value];
     if (key === 'role' && ROLE_NAMES[value]) return ROLE_NAMES[value];
     if (isTimeKey(key) && ISO_TIME.test(value)) return formatTime(value) || value;
     // Rich text reads better without its tags; the tags themselves are in the stored entry.
     const plain = key.endsWith('_html')
-      ? value
-          .replace(/<[^>]*>/g, ' ')
+      ? decodeEntities(value.replace(/<[^>]*>/g, ' '))
           .replace(/\s+/g, ' ')
           .trim()
       : value;
