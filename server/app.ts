@@ -21,6 +21,7 @@ import { strictInput } from './input.ts';
 import { refuseJsonByDefault } from './json-bodies.ts';
 import { loyaltyPages, notFoundAnswer } from './loyalty/pages.ts';
 import { loyaltyRoutes } from './loyalty/routes.ts';
+import { mailQueue } from './mail/service.ts';
 import { menuRoutes } from './menu/routes.ts';
 import { loggerOptions, RequestLog } from './request-log.ts';
 import { everyRequest } from './request-steps.ts';
@@ -70,6 +71,7 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
   app.decorate('config', config);
   app.decorate('hot', hot);
   background(app);
+  mailQueue(app);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(notFoundAnswer(config.distDir));
 

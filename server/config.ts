@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import type { DatabaseTimeouts } from './db/database.ts';
 
 export interface ServerConfig {
   host: string;
@@ -7,12 +8,16 @@ export interface ServerConfig {
   dataDir: string;
   /** PostgreSQL instead of the embedded SQLite when set. */
   databaseUrl?: string;
+  /** How long any wait for PostgreSQL may last before the request is answered 503. */
+  databaseTimeouts: DatabaseTimeouts;
   /** The address users reach this server at; links in e-mails point here. Empty: derived from each request. */
   publicUrl: string;
   /** The built page served at "/". */
   distDir: string;
   logLevel: string;
   smtpUrl?: string;
+  /** The longest each step of an SMTP conversation may take. */
+  smtpTimeoutSeconds: number;
   mailFrom: string;
   sessionDays: number;
   /** How long an operator's console session lasts. */
@@ -91,12 +96,18 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     tillMaxPurchaseHaler: wholeNumber(env, 'TILL_MAX_PURCHASE_KC', 50_000, 1, 10_000_000) * 100,
     tillChipDayHaler: wholeNumber(env, 'TILL_CHIP_DAY_KC', 100_000, 1, 100_000_000) * 100,
     tillRequestsPerMinute: wholeNumber(env, 'TILL_REQUESTS_PER_MINUTE', 300, 1),
+    smtpTimeoutSeconds: wholeNumber(env, 'SMTP_TIMEOUT_SECONDS', 15, 1, 600),
   };
   return {
     host: env.HOST || '127.0.0.1',
     port,
     dataDir: resolve(env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL || undefined,
+    databaseTimeouts: {
+      connectMs: wholeNumber(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100),
+      statementMs: wholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 100),
+      lockMs: wholeNumber(env, 'DATABASE_LOCK_TIMEOUT_MS', 5000, 100),
+    },
     publicUrl,
     distDir: resolve(env.DIST_DIR || './dist'),
     logLevel: logLevel(env.LOG_LEVEL),

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { refusalOf } from './common/schemas.ts';
+import { unavailable } from './db/unavailable.ts';
 
 /** An answer to bad input: its message is Czech and meant for the user. */
 export class RequestError extends Error {
@@ -28,7 +29,15 @@ export function badRequest(message: string, body: Record<string, unknown> = {}):
   return new RequestError(400, message, body);
 }
 
-/** One place that answers failures: 4xx with a Czech message, 5xx logged and never explained. */
+export const RETRY_AFTER_SECONDS = 5;
+export const DATABASE_AWAY = 'Server se teď nemůže spojit s databází. Zkuste to prosím za chvíli.';
+export const CANNOT_STORE = 'Server teď nemůže nic uložit. Zkuste to prosím za chvíli.';
+
+/**
+ * One place that answers failures: 4xx with a Czech message, 5xx logged and never explained; a
+ * database that is away or full gives 503 with Retry-After, logged once for the whole outage, or
+ * for a document phones read its last good copy.
+ */
 export function handleError(
   error: FastifyError | RequestError,
   request: FastifyRequest,
@@ -39,6 +48,14 @@ export function handleError(
       .status(error.statusCode)
       .headers(error.headers)
       .send({ ...error.body, error: error.message });
+  }
+  const away = unavailable(error);
+  if (away) {
+    request.server.outage.failed(away, error);
+    return reply
+      .status(503)
+      .header('Retry-After', String(RETRY_AFTER_SECONDS))
+      .send({ error: away === 'full' ? CANNOT_STORE : DATABASE_AWAY });
   }
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
   if (status >= 500) {

@@ -219,6 +219,12 @@ describe('a start that cannot work', () => {
       { DATABASE_URL: 'postgres://tapiolka:geheim@127.0.0.1:1/tapiolka?sslmode=disable' },
       /^Database at DATABASE_URL postgres:\/\/tapiolka@127\.0\.0\.1:1\/tapiolka cannot be reached \(ECONNREFUSED\): start PostgreSQL or correct the address\.$/,
     ],
+    [
+      // A folder that cannot be made stands for one that cannot be written, which root may write anyway.
+      'a data folder that cannot be written',
+      { DATA_DIR: 'package.json/data' },
+      /^The data folder at DATA_DIR \/\S+\/package\.json\/data cannot be written \(ENOTDIR\): give the server's user write access to it, or set DATA_DIR to a folder it may write\.$/,
+    ],
     ...missingDatabase(),
   ])(
     'says what is wrong with %s in one line and creates no database',

@@ -11,6 +11,14 @@ import { type EmptyDatabase, emptyDatabase, testDatabaseUrl } from './test-suppo
 import { type ServerProcess, startServerProcess } from './test-support/server-process.ts';
 
 const LOYALTY = '/api/v1/loyalty';
+// Hundreds of writes of one row at once queue for its lock; on a busy test machine longer than
+// the instance would wait in production. What these tests count is each write, not the waits.
+const PATIENT = {
+  ...UNLIMITED_WRITES,
+  DATABASE_CONNECT_TIMEOUT_MS: '60000',
+  DATABASE_LOCK_TIMEOUT_MS: '60000',
+  DATABASE_STATEMENT_TIMEOUT_MS: '60000',
+};
 /** The smallest real PNG: one transparent pixel. */
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -28,8 +36,8 @@ describe.skipIf(!testDatabaseUrl)(`two server processes on one PostgreSQL databa
     database = await emptyDatabase(testDatabaseUrl as string);
     // Started together on the empty database: both prepare it, one after the other.
     [a, b] = await Promise.all([
-      startServerProcess({ databaseUrl: database.url, env: UNLIMITED_WRITES }),
-      startServerProcess({ databaseUrl: database.url, env: UNLIMITED_WRITES }),
+      startServerProcess({ databaseUrl: database.url, env: PATIENT }),
+      startServerProcess({ databaseUrl: database.url, env: PATIENT }),
     ]);
     db = createDatabase({ dataDir: '', databaseUrl: database.url });
   }, 60_000);
@@ -106,11 +114,14 @@ describe.skipIf(!testDatabaseUrl)(`two server processes on one PostgreSQL databa
     const token = await signIn(a.url, DEMO.email, DEMO.password);
     const products = JSON.parse((await get(b.url, `${LOYALTY}/products?token=${token}`)).text);
     const reward = products.find((p: { can_be_ordered: boolean }) => p.can_be_ordered);
+    // Two ways of delivery: the same order twice at once would count as one sent again.
     const order = (base: string) =>
       postForm(base, `${LOYALTY}/product/order`, {
         token,
         product_id: String(reward.id),
-        'delivery[delivery]': 'post',
+        ...(base === a.url
+          ? { 'delivery[delivery]': 'post' }
+          : { 'delivery[delivery]': 'bar', 'delivery[delivery_suboptions]': '1' }),
       });
     const ordersBefore = (await chipLedger(db, DEMO_CHIP)).orders.length;
     for (let round = 0; round < 5; round++) {

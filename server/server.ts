@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts';
-import { databaseProblem } from './db/open-problem.ts';
+import { databaseProblem, dataDirProblem } from './db/open-problem.ts';
 import { openDatabase } from './db/prepare.ts';
 import { checkedStart, portProblem } from './preflight.ts';
 
@@ -13,9 +13,15 @@ async function start(): Promise<void> {
   const { config } = checked;
   let db: Awaited<ReturnType<typeof openDatabase>>;
   try {
-    db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+    db = await openDatabase({
+      dataDir: config.dataDir,
+      databaseUrl: config.databaseUrl,
+      timeouts: config.databaseTimeouts,
+    });
   } catch (error) {
-    const problem = config.databaseUrl ? databaseProblem(error, config.databaseUrl) : null;
+    const problem = config.databaseUrl
+      ? databaseProblem(error, config.databaseUrl)
+      : dataDirProblem(error, config.dataDir);
     if (!problem) throw error;
     console.error(problem);
     process.exit(1);

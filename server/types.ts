@@ -4,6 +4,8 @@ import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { Lifecycle } from './health.ts';
 import type { HotAnswers } from './hot-answers.ts';
+import type { MailSender } from './mail/sender.ts';
+import type { Outage } from './outage.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,5 +17,9 @@ declare module 'fastify' {
     hot: HotAnswers;
     /** Every route the app has, as it was added: its method, address and options. */
     routeTable: readonly RouteOptions[];
+    /** The mail queue's sender: wake it once a transaction that queued a message has committed. */
+    mail: MailSender;
+    /** Whether the database is away now; counts the requests that fail meanwhile. */
+    outage: Outage;
   }
 }

@@ -1,11 +1,11 @@
-import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { COMMAND_ACTOR } from '../common/audit.ts';
 import { noMore, type Output, type Subcommand } from '../common/commands.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
-import { createMailer } from '../mail/mailer.ts';
+import { queueMail } from '../mail/queue.ts';
+import { configuredSender } from '../mail/service.ts';
 import {
   addOperator,
   consoleAddress,
@@ -22,16 +22,19 @@ const OPERATOR_USAGE = `  operator add <e-mail> <obsluha|spravce>  účet do spr
   operator remove <e-mail>            odebere účet do správy
   operator list                       účty do správy`;
 
-/** A logger for the mailer outside the server: one line per message sent. */
+/** A logger for the mail sender outside the server: one line per message sent. */
 function commandLog(io: Output): FastifyBaseLogger {
   const quiet = () => {};
   const log = {
     level: 'info',
-    // The mailer's own lines are the server log's English; the command speaks Czech.
+    // The sender's own lines are the server log's English; the command speaks Czech.
     info: (details: { file?: string }) =>
       io.out(details.file ? `e-mail uložen do složky outbox: ${details.file}` : 'e-mail odeslán'),
     error: (_details: unknown, text: string) => io.err(text),
-    warn: quiet,
+    warn: (details: { reason?: string }) =>
+      io.err(
+        `e-mail se nepodařilo odeslat (${details.reason ?? '?'}); zůstává ve frontě a server ho pošle později`,
+      ),
     debug: quiet,
     trace: quiet,
     fatal: quiet,
@@ -56,19 +59,19 @@ async function runOperatorCommand(args: string[], db: Db, config: ServerConfig, 
       const address = operatorEmail(email ?? '');
       if (!address) return refuse(io, `není e-mailová adresa: ${email ?? '(nic)'}`);
       if (!isRole(role)) return refuse(io, `není role (obsluha nebo spravce): ${role ?? '(nic)'}`);
-      const token = await addOperator(db, COMMAND_ACTOR, address, role);
-      const link = passwordLink(consoleAddress(config), token);
-      io.out(`účet do správy ${address} (${role}) přidán; heslo si nastaví na adrese:\n${link}`);
-      const mailer = createMailer({
-        smtpUrl: config.smtpUrl,
-        from: config.mailFrom,
-        outboxDir: join(config.dataDir, 'outbox'),
-        log: commandLog(io),
+      const link = await db.transaction().execute(async (tx) => {
+        const token = await addOperator(tx, COMMAND_ACTOR, address, role);
+        const made = passwordLink(consoleAddress(config), token);
+        await queueMail(tx, passwordLinkMail(address, role, made));
+        return made;
       });
+      io.out(`účet do správy ${address} (${role}) přidán; heslo si nastaví na adrese:\n${link}`);
+      // Sent at once, so the command can say where it went; a refusal leaves it to the server's sender.
+      const sender = configuredSender(db, config, commandLog(io));
       try {
-        await mailer.send(passwordLinkMail(address, role, link));
+        await sender.sendDue();
       } finally {
-        mailer.close();
+        await sender.stop();
       }
       return 0;
     }

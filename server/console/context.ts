@@ -1,9 +1,7 @@
 import type { SchemaApp } from '../common/schemas.ts';
-import type { Mailer } from '../mail/mailer.ts';
 
-/** What the console's sections share: the app (database, settings) and the mailer. */
+/** What the console's sections share: the app (database, settings, the mail queue's sender). */
 export interface ConsoleContext {
   /** Routes added here are typed by their schemas. */
   app: SchemaApp;
-  mailer: Mailer;
 }

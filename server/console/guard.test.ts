@@ -59,6 +59,7 @@ const CHANGES: Array<[path: string, body: Record<string, unknown>]> = [
   ['/pokladny/klice/1/zneplatnit', {}],
   ['/pokladna/nakupy', { cislo_cipu: '1000000001', castka_haleru: 12500 }],
   ['/pokladna/nakupy/1/storno', {}],
+  ['/mails/1/send-again', {}],
   ['/session/end-everywhere', {}],
   ['/session/end', {}],
   [
@@ -91,6 +92,7 @@ const OWNERS_ONLY: Array<[method: 'GET' | 'POST', path: string, body?: Record<st
   ],
   ['GET', '/pokladny/klice'],
   ['POST', '/pokladny/klice', { bar_id: 1, name: 'Pokladna 1', kind: 'stranka' }],
+  ['GET', '/mails'],
 ];
 
 /** What only owners may do to a record a new database does not hold: staff are refused before it is looked up. */
@@ -98,6 +100,7 @@ const OWNERS_ONLY_ON_A_RECORD: Array<[path: string, body: Record<string, unknown
   ['/body-za-nakupy/kampane/1', { name: 'Bonus', starts_at: 0, ends_at: 1, kind: 'bonus', version: 1 }],
   ['/body-za-nakupy/kampane/1/smazat', { version: 1 }],
   ['/pokladny/klice/1/zneplatnit', {}],
+  ['/mails/1/send-again', {}],
 ];
 
 /** What needs no session, with the tests of signing in and of the set-password link. */

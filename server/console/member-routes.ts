@@ -10,6 +10,7 @@ import { ACTIVATION_PATH, tokenLink } from '../loyalty/links.ts';
 import { activationMail } from '../loyalty/mails.ts';
 import { removePhotoFile } from '../loyalty/photos.ts';
 import { revokeSessions } from '../loyalty/sessions.ts';
+import { queueMail } from '../mail/queue.ts';
 import { flag, oneOf, optionalText, optionalWholeNumber } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
@@ -19,7 +20,7 @@ import { eraseMember, memberAccount, memberDetail, memberExportRead, setBlocked 
 const NO_MEMBER = 'Takový člen není.';
 
 /** Members: search, a member's page and what staff may do for them. */
-export function memberRoutes({ app, mailer }: ConsoleContext): void {
+export function memberRoutes({ app }: ConsoleContext): void {
   const { db } = app;
   const memberParams = { params: IdParams(NO_MEMBER) };
 
@@ -51,14 +52,15 @@ export function memberRoutes({ app, mailer }: ConsoleContext): void {
       const id = Number(request.params.id);
       const account = await liveMember(id);
       if (account.activated_at !== null) throw new RequestError(409, 'Účet je už aktivovaný.');
-      const token = await issueLinkToken(db, id, 'activation');
-      await recordAudit(db, {
-        actor: operatorOf(request),
-        action: 'member.activation-resend',
-        subject: memberSubject(id),
-      });
-      try {
-        await mailer.send(
+      await db.transaction().execute(async (tx) => {
+        const token = await issueLinkToken(tx, id, 'activation');
+        await recordAudit(tx, {
+          actor: operatorOf(request),
+          action: 'member.activation-resend',
+          subject: memberSubject(id),
+        });
+        await queueMail(
+          tx,
           activationMail(
             account.email,
             account.chip_number,
@@ -66,10 +68,8 @@ export function memberRoutes({ app, mailer }: ConsoleContext): void {
             LINK_VALID_HOURS.activation / 24,
           ),
         );
-      } catch (error) {
-        request.log.error({ err: error }, 'the activation e-mail could not be sent');
-        throw new RequestError(503, 'Aktivační e-mail se nepodařilo odeslat. Zkuste to prosím později.');
-      }
+      });
+      app.mail.wake();
       return { message: 'Aktivační e-mail je na cestě.' };
     },
   );

@@ -57,7 +57,13 @@ async function addMember(db: Db, member: Member): Promise<number> {
   await db
     .transaction()
     .execute((tx) => openChip(tx, { chipNumber: member.chip, points: 0, reason: 'seed' }));
-  await createAccount(db, { chipNumber: member.chip, email: member.email, password: 'heslo-1234' });
+  await createAccount(db, { chipNumber: member.chip, email: member.email, password: 'heslo-1234' }, () => ({
+    kind: 'activation',
+    to: member.email,
+    subject: 'Aktivace',
+    text: '',
+    html: '',
+  }));
   const { id } = await db
     .selectFrom('loyalty_account')
     .select('id')

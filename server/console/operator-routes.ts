@@ -1,5 +1,6 @@
 import { fieldsOf } from '../common/fields.ts';
 import { badRequest } from '../errors.ts';
+import { queueMail } from '../mail/queue.ts';
 import { oneOf, requiredLine } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
@@ -22,7 +23,7 @@ function emailOf(fields: Record<string, unknown>): string {
 }
 
 /** Staff accounts, for owners. */
-export function operatorRoutes({ app, mailer }: ConsoleContext): void {
+export function operatorRoutes({ app }: ConsoleContext): void {
   const { db } = app;
   const linkBase = () => {
     const bound = app.addresses()[0];
@@ -37,15 +38,21 @@ export function operatorRoutes({ app, mailer }: ConsoleContext): void {
     const fields = fieldsOf(request.body);
     const email = emailOf(fields);
     const role = oneOf(fields, 'role', ROLES, 'Zvolte prosím roli: obsluha, nebo správce.');
-    const token = await addOperator(db, operatorOf(request), email, role);
-    await mailer.send(passwordLinkMail(email, role, passwordLink(linkBase(), token)));
+    await db.transaction().execute(async (tx) => {
+      const token = await addOperator(tx, operatorOf(request), email, role);
+      await queueMail(tx, passwordLinkMail(email, role, passwordLink(linkBase(), token)));
+    });
+    app.mail.wake();
     return { message: `Účet ${email} je založený, odkaz pro nastavení hesla odešel e-mailem.` };
   });
 
   app.post('/operators/link', { config: { access: 'spravce' } }, async (request) => {
     const email = emailOf(fieldsOf(request.body));
-    const { token, role } = await renewPasswordLink(db, operatorOf(request), email);
-    await mailer.send(passwordLinkMail(email, role, passwordLink(linkBase(), token)));
+    await db.transaction().execute(async (tx) => {
+      const { token, role } = await renewPasswordLink(tx, operatorOf(request), email);
+      await queueMail(tx, passwordLinkMail(email, role, passwordLink(linkBase(), token)));
+    });
+    app.mail.wake();
     return { message: `Nový odkaz pro nastavení hesla odešel na ${email}.` };
   });
 

@@ -4,6 +4,7 @@ import { hashPassword } from '../common/passwords.ts';
 import { isTokenForm, newToken, tokenHash } from '../common/tokens.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
+import { inTransaction } from '../db/transaction.ts';
 import { isUniqueViolation } from '../db/unique.ts';
 import { RequestError } from '../errors.ts';
 import { brandedMail } from '../mail/branded.ts';
@@ -96,7 +97,7 @@ export async function addOperator(
   try {
     // Writing first: on SQLite a transaction that reads before it writes cannot wait for the
     // server's own writes to finish, and the command runs beside the server.
-    return await db.transaction().execute(async (tx) => {
+    return await inTransaction(db, async (tx) => {
       const { id } = await tx
         .insertInto('console_operator')
         .values({ email, password_hash: null, role, created_at: now })
@@ -247,7 +248,7 @@ export async function setPasswordFromLink(
 
 /** Issues a fresh set-password link for an existing operator (a lost password, an expired link). */
 export async function renewPasswordLink(db: Db, actor: Actor, email: string, now = Date.now()) {
-  return db.transaction().execute(async (tx) => {
+  return inTransaction(db, async (tx) => {
     const operator = await findOperator(tx, email);
     if (!operator) throw new RequestError(404, 'Účet obsluhy s tímto e-mailem neexistuje.');
     await recordAudit(tx, { actor, action: 'operator.link', subject: email }, now);

@@ -1,17 +1,18 @@
 import { fieldsOf } from '../common/fields.ts';
 import { IdParams } from '../common/schemas.ts';
+import { queueMail } from '../mail/queue.ts';
 import { oneOf, optionalNote, optionalText, optionalWholeNumber, wholeNumber } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 import { orderStateMail } from './mails.ts';
 import { ORDER_STATES } from './order-states.ts';
-import { changeOrderState, listOrders, orderDetail } from './orders.ts';
+import { changeOrderStateIn, listOrders, orderDetail } from './orders.ts';
 
 const NO_ORDER = 'Taková objednávka není.';
 const orderParams = { params: IdParams(NO_ORDER) };
 
 /** Reward orders: the list, one order, and moving it on. */
-export function orderRoutes({ app, mailer }: ConsoleContext): void {
+export function orderRoutes({ app }: ConsoleContext): void {
   const { db } = app;
 
   app.get('/orders', { config: { access: 'obsluha' } }, async (request) => {
@@ -47,16 +48,13 @@ export function orderRoutes({ app, mailer }: ConsoleContext): void {
       max: 2_000_000_000,
       message: 'Chybí verze objednávky.',
     });
-    const changed = await changeOrderState(db, operatorOf(request), { id, state, note, version });
-    let mailed = false;
-    if (!changed.erased) {
-      try {
-        await mailer.send(orderStateMail(changed));
-        mailed = true;
-      } catch (error) {
-        request.log.error({ err: error }, 'the order e-mail could not be sent');
-      }
-    }
+    const changed = await db.transaction().execute(async (tx) => {
+      const done = await changeOrderStateIn(tx, operatorOf(request), { id, state, note, version });
+      if (!done.erased) await queueMail(tx, orderStateMail(done));
+      return done;
+    });
+    const mailed = !changed.erased;
+    if (mailed) app.mail.wake();
     return {
       message: `Objednávka č. ${id} je ${state === 'zrusena' ? 'zrušená, body jsou vrácené na čip' : 'vyřízená'}.${mailed ? ' Členovi odešel e-mail.' : ''}`,
     };

@@ -1,9 +1,7 @@
-import { join } from 'node:path';
 import cookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { acceptJson } from '../json-bodies.ts';
-import { createMailer } from '../mail/mailer.ts';
 import { auditRoutes } from './audit-routes.ts';
 import { authRoutes } from './auth-routes.ts';
 import { chatModerationRoutes } from './chat-routes.ts';
@@ -12,6 +10,7 @@ import { contentRoutes } from './content-routes.ts';
 import type { ConsoleContext } from './context.ts';
 import { earningRoutes } from './earning-routes.ts';
 import { installGuard } from './guard.ts';
+import { mailRoutes } from './mail-routes.ts';
 import { memberRoutes } from './member-routes.ts';
 import { operatorRoutes } from './operator-routes.ts';
 import { orderRoutes } from './order-routes.ts';
@@ -23,15 +22,7 @@ export const CONSOLE_BODY_LIMIT = 64 * 1024;
 
 /** The operator console's API; register under "/api/sprava/v1". */
 export const consoleRoutes: FastifyPluginAsync = async (app) => {
-  const { config } = app;
   await app.register(cookie);
-  const mailer = createMailer({
-    smtpUrl: config.smtpUrl,
-    from: config.mailFrom,
-    outboxDir: join(config.dataDir, 'outbox'),
-    log: app.log,
-  });
-  app.addHook('onClose', async () => mailer.close());
   // Answers about members and staff must never be kept by a browser or a proxy.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
@@ -42,7 +33,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   acceptJson(app, { bodyLimit: CONSOLE_BODY_LIMIT });
   installGuard(app);
 
-  const ctx: ConsoleContext = { app: app.withTypeProvider<TypeBoxTypeProvider>(), mailer };
+  const ctx: ConsoleContext = { app: app.withTypeProvider<TypeBoxTypeProvider>() };
   authRoutes(app);
   operatorRoutes(ctx);
   auditRoutes(ctx);
@@ -54,4 +45,5 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   ratingRoutes(ctx);
   earningRoutes(ctx);
   tillRoutes(ctx);
+  mailRoutes(ctx);
 };

@@ -19,21 +19,92 @@ pg.types.setTypeParser(20, (value) => Number(value));
 
 export type Db = Kysely<Database>;
 
+/** Bounds on every wait for PostgreSQL, so that a stopped, frozen or locked database fails fast. */
+export interface DatabaseTimeouts {
+  /** Connecting, and waiting for a free connection of the pool. */
+  connectMs: number;
+  /** One statement, and a transaction left idle in between. */
+  statementMs: number;
+  /** Waiting for a row or table lock another transaction holds. */
+  lockMs: number;
+}
+
 export interface DatabaseOptions {
   dataDir: string;
   databaseUrl?: string;
   /** An in-memory SQLite database, for tests. */
   memory?: boolean;
+  /** PostgreSQL only; without them a wait lasts as long as the database makes it. */
+  timeouts?: DatabaseTimeouts;
+}
+
+const POOL_SIZE = 10;
+
+/** The pool of one instance, for the metrics: connections open, in use and requests waiting for one. */
+export function poolUse(db: Db): { total: number; idle: number; waiting: number } | null {
+  const pool = pools.get(db);
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null;
+}
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+function postgresDatabase(databaseUrl: string, timeouts: DatabaseTimeouts | undefined): Db {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: POOL_SIZE,
+    keepAlive: true,
+    ...(timeouts && {
+      connectionTimeoutMillis: timeouts.connectMs,
+      // The server cancels a statement or a lock wait; a frozen server answers nothing, so the
+      // client gives up a little later on its own.
+      options: `-c statement_timeout=${timeouts.statementMs} -c lock_timeout=${timeouts.lockMs} -c idle_in_transaction_session_timeout=${timeouts.statementMs}`,
+      query_timeout: timeouts.statementMs + 1000,
+    }),
+  });
+  // A pooled connection the server drops while idle (a restart, an administrator) is an error
+  // event that would otherwise end the process; the pool forgets that connection and opens another.
+  // An outage is logged once by the requests it fails, not once per connection here.
+  pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: closingStuckClients(pool) }) });
+  pools.set(db, pool);
+  return db;
+}
+
+/**
+ * The pool as the query layer sees it, where a connection whose statement timed out on the client's
+ * side is closed: its statement may still be running, and the next one would queue behind it.
+ */
+const guarded = new WeakSet<pg.PoolClient>();
+
+function closingStuckClients(pool: pg.Pool) {
+  return {
+    async connect() {
+      const client = await pool.connect();
+      if (guarded.has(client)) return client;
+      guarded.add(client);
+      // A connection lost between the statements of a transaction is said by the next statement;
+      // the event alone, unheard, would end the process.
+      client.on('error', () => {});
+      const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+      (client as unknown as { query: typeof query }).query = async (...args: unknown[]) => {
+        try {
+          return await query(...args);
+        } catch (error) {
+          if (error instanceof Error && error.message === 'Query read timeout')
+            (
+              client as unknown as { connection: { stream: { destroy(): void } } }
+            ).connection.stream.destroy();
+          throw error;
+        }
+      };
+      return client;
+    },
+    end: () => pool.end(),
+  };
 }
 
 export function createDatabase(options: DatabaseOptions): Db {
-  if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
-    // A pooled connection the server drops while idle (a restart, an administrator) is an error
-    // event that would otherwise end the process; the pool forgets that connection and opens another.
-    pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  }
+  if (options.databaseUrl) return postgresDatabase(options.databaseUrl, options.timeouts);
   let file = ':memory:';
   if (!options.memory) {
     mkdirSync(options.dataDir, { recursive: true });
@@ -48,7 +119,7 @@ export function createDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('secure_delete = ON');
   const closing: Array<() => void> = [];
   const database = reusingStatements(sqlite, closing);
-  const db = new Kysely<Database>({ dialect: new WritingSqliteDialect({ database }) });
+  const db = new Kysely<Database>({ dialect: new WritingSqliteDialect({ database }, sqlite) });
   embedded.set(db, { sqlite, database, closing });
   return db;
 }
@@ -77,10 +148,22 @@ export function openReadOnly(file: string): Db {
  * command has written in between, SQLite refuses at once ("database is locked") rather than wait.
  */
 class WritingSqliteDialect extends SqliteDialect {
+  constructor(
+    config: ConstructorParameters<typeof SqliteDialect>[0],
+    private readonly sqlite: SQLite.Database,
+  ) {
+    super(config);
+  }
+
   override createDriver(): Driver {
     const driver = super.createDriver();
     driver.beginTransaction = async (connection) => {
       await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    // SQLite ends a transaction itself on some failures (a full disk); a rollback then would fail
+    // with "no transaction is active" and hide the failure that matters.
+    driver.rollbackTransaction = async (connection) => {
+      if (this.sqlite.inTransaction) await connection.executeQuery(CompiledQuery.raw('rollback'));
     };
     return driver;
   }

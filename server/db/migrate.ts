@@ -5,6 +5,7 @@ import { brandMigrations } from '../brand/migrations.ts';
 import { consoleMigrations } from '../console/migrations.ts';
 import { contentMigrations } from '../content/migrations.ts';
 import { loyaltyMigrations } from '../loyalty/migrations.ts';
+import { mailMigrations } from '../mail/migrations.ts';
 import { menuMigrations } from '../menu/migrations.ts';
 import { tillMigrations } from '../till/migrations.ts';
 import type { Db } from './database.ts';
@@ -23,6 +24,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   ...menuMigrations,
   ...contentMigrations,
   ...tillMigrations,
+  ...mailMigrations,
 };
 
 const ORDER = new Map(Object.keys(MIGRATIONS).map((name, index) => [name, index]));

@@ -38,3 +38,18 @@ export function databaseProblem(error: unknown, databaseUrl: string): string | n
     return `${at} refused the user or the password: correct them in DATABASE_URL.`;
   return null;
 }
+
+// The folder or its database file cannot be made or written: permissions, a read-only mount, a full disk.
+const UNWRITABLE = new Set(['EACCES', 'EPERM', 'EROFS', 'ENOSPC', 'ENOTDIR', 'EEXIST']);
+
+/** What a failed start on the embedded database tells its operator, in one line; null when the folder is not the cause. */
+export function dataDirProblem(error: unknown, dataDir: string): string | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return null;
+  const at = `The data folder at DATA_DIR ${dataDir}`;
+  if (UNWRITABLE.has(code) || code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN'))
+    return `${at} cannot be written (${code}): give the server's user write access to it, or set DATA_DIR to a folder it may write.`;
+  if (code.startsWith('SQLITE_FULL'))
+    return `${at} has no space left (${code}): free some space, or set DATA_DIR to another disk.`;
+  return null;
+}

@@ -24,9 +24,12 @@ async function alone(db: Db, work: () => Promise<void>): Promise<void> {
   });
 }
 
-/** Opens the database, brings its tables up to date and seeds it on first start. */
+/**
+ * Opens the database, brings its tables up to date and seeds it on first start. That preparation
+ * may wait long for another instance's, so it runs without the timeouts, on a pool of its own.
+ */
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
-  const db = createDatabase(options);
+  const db = createDatabase({ ...options, timeouts: undefined });
   try {
     await alone(db, async () => {
       await migrateToLatest(db);
@@ -37,5 +40,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
     await db.destroy();
     throw error;
   }
-  return db;
+  if (!options.databaseUrl || !options.timeouts) return db;
+  await db.destroy();
+  return createDatabase(options);
 }

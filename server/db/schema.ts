@@ -4,6 +4,7 @@ import type { BrandTables } from '../brand/tables.ts';
 import type { ConsoleTables } from '../console/tables.ts';
 import type { ContentTables } from '../content/tables.ts';
 import type { LoyaltyTables } from '../loyalty/tables.ts';
+import type { MailTables } from '../mail/tables.ts';
 import type { MenuTables } from '../menu/tables.ts';
 import type { TillTables } from '../till/tables.ts';
 
@@ -19,4 +20,5 @@ export interface Database
     ConsoleTables,
     MenuTables,
     ContentTables,
-    TillTables {}
+    TillTables,
+    MailTables {}

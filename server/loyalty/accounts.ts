@@ -4,6 +4,8 @@ import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { isUniqueViolation } from '../db/unique.ts';
 import { RequestError } from '../errors.ts';
+import type { MailMessage } from '../mail/mailer.ts';
+import { queueMail } from '../mail/queue.ts';
 import { issueLinkToken } from './link-tokens.ts';
 import { keepMemberSearch } from './member-search.ts';
 
@@ -141,11 +143,17 @@ async function registrationProblem(db: Db, input: NewAccount, now: number) {
 }
 
 /**
- * Creates an account that is not yet active, holding its chip and e-mail at once, and gives the
- * token of its activation link. Refuses an unknown or held chip and a held e-mail before the
- * password is hashed; an account whose activation ran out gives way and is removed.
+ * Creates an account that is not yet active, holding its chip and e-mail at once, queues the
+ * e-mail with its activation link (`activation` makes it from the link's token) and gives the
+ * token. Refuses an unknown or held chip and a held e-mail before the password is hashed; an
+ * account whose activation ran out gives way and is removed.
  */
-export async function createAccount(db: Db, input: NewAccount, now = Date.now()): Promise<string> {
+export async function createAccount(
+  db: Db,
+  input: NewAccount,
+  activation: (token: string) => MailMessage,
+  now = Date.now(),
+): Promise<string> {
   // Hashing is the dear part: a request that can only be refused never gets that far.
   const early = await registrationProblem(db, input, now);
   if (early.problem) throw early.problem;
@@ -173,7 +181,9 @@ export async function createAccount(db: Db, input: NewAccount, now = Date.now())
         .returning('id')
         .executeTakeFirstOrThrow();
       await keepMemberSearch(tx, [account.id]);
-      return issueLinkToken(tx, account.id, 'activation', now);
+      const token = await issueLinkToken(tx, account.id, 'activation', now);
+      await queueMail(tx, activation(token), now);
+      return token;
     });
   } catch (error) {
     // Two registrations at once: the unique keys let one through and this is the other.

@@ -9,7 +9,9 @@ import {
   verifyAgainstNothing,
   verifyPassword,
 } from '../common/passwords.ts';
+import { inTransaction } from '../db/transaction.ts';
 import { badRequest, RequestError } from '../errors.ts';
+import { queueMail } from '../mail/queue.ts';
 import { accountWithChip, createAccount, findAccountByEmail, RegistrationRefused } from './accounts.ts';
 import type { LoyaltyContext } from './context.ts';
 import { emailField, requiredText, textField } from './fields.ts';
@@ -27,23 +29,22 @@ export const BLOCKED = 'Účet je zablokovaný. Obraťte se prosím na obsluhu v
 
 /** Sign-in, lost password, activation resend and registration. */
 export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
-  const { db, mailer } = ctx;
+  const { db } = ctx;
 
-  const mailActivation = (email: string, chipNumber: string, token: string) =>
-    mailer.send(
-      activationMail(
-        email,
-        chipNumber,
-        tokenLink(app, ACTIVATION_PATH, token),
-        LINK_VALID_HOURS.activation / 24,
-      ),
+  const activation = (email: string, chipNumber: string) => (token: string) =>
+    activationMail(
+      email,
+      chipNumber,
+      tokenLink(app, ACTIVATION_PATH, token),
+      LINK_VALID_HOURS.activation / 24,
     );
 
   const tellOwnerOfAttempt = (email: string) =>
     app.background.run('the registration attempt e-mail', async () => {
       const mailKey = `mail:registration-attempt:${email}`;
       if ((await takeTurn(db, [{ key: mailKey, limit: LIMITS.mailPerEmail }])).until !== null) return;
-      await mailer.send(registrationAttemptMail(email));
+      await queueMail(db, registrationAttemptMail(email));
+      app.mail.wake();
     });
 
   app.post('/login', async (request) => {
@@ -100,8 +101,11 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
       const mailKey = `mail:reset:${email}`;
       if (!account || (await takeTurn(db, [{ key: mailKey, limit: LIMITS.mailPerEmail }])).until !== null)
         return;
-      const token = await issueLinkToken(db, account.id, 'reset');
-      await mailer.send(resetMail(account.email, link(token), LINK_VALID_HOURS.reset));
+      await inTransaction(db, async (tx) => {
+        const token = await issueLinkToken(tx, account.id, 'reset');
+        await queueMail(tx, resetMail(account.email, link(token), LINK_VALID_HOURS.reset));
+      });
+      app.mail.wake();
     });
     return { message: 'Pokud k této adrese patří účet, poslali jsme na ni odkaz pro obnovení hesla.' };
   });
@@ -122,7 +126,11 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
       const account = await findAccountByEmail(db, email);
       if (!account || account.activated_at !== null) return;
       const { chip_number } = await accountWithChip(db, account.id);
-      await mailActivation(account.email, chip_number, await issueLinkToken(db, account.id, 'activation'));
+      await inTransaction(db, async (tx) => {
+        const token = await issueLinkToken(tx, account.id, 'activation');
+        await queueMail(tx, activation(account.email, chip_number)(token));
+      });
+      app.mail.wake();
     });
     return { message: RESEND_ANSWER };
   });
@@ -155,23 +163,14 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
       );
     }
     const password = textField(fields, 'password') as string;
-    let token: string;
     try {
-      token = await createAccount(db, { chipNumber, email, password });
+      await createAccount(db, { chipNumber, email, password }, activation(email, chipNumber));
     } catch (error) {
       // The owner of a held address hears of the attempt from us, not from the answer.
       if (error instanceof RegistrationRefused && error.emailTaken) tellOwnerOfAttempt(email);
       throw error;
     }
-    try {
-      await mailActivation(email, chipNumber, token);
-    } catch (error) {
-      request.log.error({ err: error }, 'the activation e-mail could not be sent');
-      throw new RequestError(
-        503,
-        'Účet je založený, ale aktivační e-mail se nepodařilo odeslat. Nechte si ho prosím poslat znovu později.',
-      );
-    }
+    app.mail.wake();
     return { message: 'Registrace proběhla. Na Váš e-mail jsme poslali odkaz pro aktivaci účtu.' };
   });
 }

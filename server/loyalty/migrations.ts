@@ -458,4 +458,12 @@ export const loyaltyMigrations: Record<string, Migration> = {
         await db.schema.dropIndex(name).execute();
     },
   },
+  loyalty_008_order_answer: {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('loyalty_order').addColumn('answered_at', 'bigint').execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.alterTable('loyalty_order').dropColumn('answered_at').execute();
+    },
+  },
 };

@@ -5,7 +5,7 @@ import type { LoyaltyContext } from './context.ts';
 import { deliveryOptions } from './delivery.ts';
 import { textField } from './fields.ts';
 import { orderMail } from './mails.ts';
-import { placeOrder } from './orders.ts';
+import { orderAnswered, placeOrder } from './orders.ts';
 import { requestToken, sessionAccount } from './sessions.ts';
 
 /** One field of the delivery record: flat "delivery[x]" from a form, or nested from a JSON body. */
@@ -18,7 +18,7 @@ function deliveryField(fields: Record<string, unknown>, name: string): string | 
 
 /** Rewards, delivery options and orders. */
 export function rewardRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
-  const { db, config, mailer } = ctx;
+  const { db, config } = ctx;
 
   app.get('/products', async (request) => {
     await sessionAccount(db, requestToken(request));
@@ -44,20 +44,33 @@ export function rewardRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
     return { delivery_options: await deliveryOptions(db) };
   });
 
-  app.post('/product/order', async (request) => {
+  app.post('/product/order', async (request, reply) => {
     const fields = fieldsOf(request.body);
-    const order = await placeOrder(db, {
-      token: requestToken(request),
-      productId: textField(fields, 'product_id'),
-      delivery: deliveryField(fields, 'delivery'),
-      suboption: deliveryField(fields, 'delivery_suboptions'),
+    const order = await placeOrder(
+      db,
+      {
+        token: requestToken(request),
+        productId: textField(fields, 'product_id'),
+        delivery: deliveryField(fields, 'delivery'),
+        suboption: deliveryField(fields, 'delivery_suboptions'),
+      },
+      (placed) => orderMail(placed.email, placed),
+    );
+    if (!order.repeated) app.mail.wake();
+    // A phone that gets no answer may send the order again; only an answer handed whole to a
+    // connection still open makes the next identical order a new one. A phone that gave up waiting
+    // has closed its connection.
+    const socket = request.raw.socket;
+    let lost = !socket || socket.destroyed;
+    socket?.once('close', () => {
+      if (!reply.raw.writableFinished) lost = true;
     });
-    try {
-      await mailer.send(orderMail(order.email, order));
-    } catch (error) {
-      // The order stands; only its confirmation e-mail is missing.
-      request.log.error({ err: error }, 'the order confirmation e-mail could not be sent');
-    }
+    reply.raw.once('finish', () => {
+      if (lost) return;
+      orderAnswered(db, order.id).catch((error: unknown) =>
+        request.log.warn({ err: error }, 'the order could not be marked answered'),
+      );
+    });
     const where = order.pickupBar
       ? `Vyzvednout si ji můžete v baru ${order.pickupBar}.`
       : 'Pošleme ji na adresu z Vašeho profilu.';

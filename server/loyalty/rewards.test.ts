@@ -157,7 +157,10 @@ describe.each(engines)('loyalty rewards and orders on $name', (engine) => {
   it('never lets orders at once spend more than the balance', async () => {
     const reward = orderable(1000);
     const fits = Math.floor(2500 / reward.points);
-    const answers = await Promise.all(Array.from({ length: fits + 3 }, () => order(atBar(reward))));
+    // Each at another bar: the same order twice at once counts as one sent again.
+    const answers = await Promise.all(
+      Array.from({ length: fits + 3 }, (_, i) => order(atBar(reward, String(i + 1)))),
+    );
     expect(answers.filter((a) => a.status === 200)).toHaveLength(fits);
     expect(answers.filter((a) => a.status === 400)).toHaveLength(3);
     expect(await balance()).toBe(2500 - fits * reward.points);

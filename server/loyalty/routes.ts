@@ -1,8 +1,6 @@
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import { acceptJson } from '../json-bodies.ts';
-import { createMailer } from '../mail/mailer.ts';
 import { authRoutes } from './auth-routes.ts';
 import type { LoyaltyContext } from './context.ts';
 import { historyRoutes } from './history.ts';
@@ -14,17 +12,6 @@ import { rewardRoutes } from './reward-routes.ts';
 /** The loyalty program's web API: accounts, the profile with its photo, rewards and orders. */
 export const loyaltyRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
-  const mailer = createMailer({
-    smtpUrl: config.smtpUrl,
-    from: config.mailFrom,
-    outboxDir: join(config.dataDir, 'outbox'),
-    log: app.log,
-  });
-  // Child plugins close first: e-mails still being sent after their answers go out before the mailer closes.
-  app.addHook('onClose', async () => {
-    await app.background.settled();
-    mailer.close();
-  });
   // Sign-in tokens, addresses, birth dates and balances: no cache on the way may keep any answer.
   // Photos, served under the same prefix, set a header of their own.
   app.addHook('onRequest', (_request, reply, done) => {
@@ -36,7 +23,7 @@ export const loyaltyRoutes: FastifyPluginAsync = async (app) => {
   // Only the profile form is multipart; the rest of the server never sees the parser.
   await app.register(multipart, { limits: { ...FORM_LIMITS, fileSize: config.photoMaxBytes } });
 
-  const ctx: LoyaltyContext = { db, config, mailer };
+  const ctx: LoyaltyContext = { db, config };
   authRoutes(app, ctx);
   profileRoutes(app, ctx, app.prefix);
   rewardRoutes(app, ctx);

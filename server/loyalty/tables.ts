@@ -221,5 +221,7 @@ export interface LoyaltyTables {
     state_by: Generated<string | null>;
     /** Goes up with every change of the state, so two operators cannot both change it. */
     state_version: Generated<number>;
+    /** When the answer to the order went out whole; null: the phone may never have seen it. */
+    answered_at: Generated<number | null>;
   };
 }

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyBaseLogger } from 'fastify';
 import nodemailer from 'nodemailer';
 
 export interface MailMessage {
@@ -14,28 +13,45 @@ export interface MailMessage {
   kind: string;
 }
 
-export interface Mailer {
-  send(message: MailMessage): Promise<void>;
+/** Where the queue's sender hands a message: an SMTP server, or the development outbox. */
+export interface MailTransport {
+  /** Resolves once the message is out; gives what the log says of where it went. */
+  deliver(message: MailMessage): Promise<{ file?: string }>;
   close(): void;
 }
 
-export interface MailerOptions {
+export interface TransportOptions {
   smtpUrl?: string;
   from: string;
   /** Where messages go as .eml files when there is no SMTP server. */
   outboxDir: string;
-  log: FastifyBaseLogger;
+  /** The longest each step of an SMTP conversation may take: connecting, the greeting, any answer. */
+  stepTimeoutMs: number;
 }
 
-/** SMTP when configured; otherwise every message becomes one .eml file in the outbox, named in the log. */
-export function createMailer(options: MailerOptions): Mailer {
-  return options.smtpUrl ? smtpMailer(options, options.smtpUrl) : outboxMailer(options);
+/** SMTP when configured; otherwise every message becomes one .eml file in the outbox. */
+export function createTransport(options: TransportOptions): MailTransport {
+  return options.smtpUrl ? smtpTransport(options, options.smtpUrl) : outboxTransport(options);
 }
 
-function smtpMailer({ from, log }: MailerOptions, smtpUrl: string): Mailer {
-  const transport = nodemailer.createTransport(smtpUrl);
+/** A failure that another try will not mend: the server refused the recipient for good. */
+export function isFinalFailure(error: unknown): boolean {
+  const { code, responseCode } = (error ?? {}) as { code?: unknown; responseCode?: unknown };
+  return code === 'EENVELOPE' && typeof responseCode === 'number' && responseCode >= 500;
+}
+
+function smtpTransport({ from, stepTimeoutMs }: TransportOptions, smtpUrl: string): MailTransport {
+  // nodemailer waits 2 minutes to connect and 10 for a silent server by default; each step gets
+  // the same bound here, and the sender bounds the whole conversation.
+  const transport = nodemailer.createTransport({
+    url: smtpUrl,
+    connectionTimeout: stepTimeoutMs,
+    greetingTimeout: stepTimeoutMs,
+    socketTimeout: stepTimeoutMs,
+    dnsTimeout: stepTimeoutMs,
+  } as Parameters<typeof nodemailer.createTransport>[0]);
   return {
-    async send(message) {
+    async deliver(message) {
       await transport.sendMail({
         from,
         to: message.to,
@@ -43,8 +59,7 @@ function smtpMailer({ from, log }: MailerOptions, smtpUrl: string): Mailer {
         text: message.text,
         html: message.html,
       });
-      // The message itself carries one-time links and stays out of the log.
-      log.info({ mail: message.kind, to: message.to }, 'e-mail sent');
+      return {};
     },
     close: () => transport.close(),
   };
@@ -54,10 +69,10 @@ function eightBit(type: string, content: string): string {
   return `Content-Type: ${type}; charset=utf-8\nContent-Transfer-Encoding: 8bit\n\n${content}`;
 }
 
-function outboxMailer({ from, outboxDir, log }: MailerOptions): Mailer {
+function outboxTransport({ from, outboxDir }: TransportOptions): MailTransport {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
-    async send(message) {
+    async deliver(message) {
       const info = await transport.sendMail({
         from,
         to: message.to,
@@ -71,9 +86,15 @@ function outboxMailer({ from, outboxDir, log }: MailerOptions): Mailer {
       const file = join(outboxDir, `${stamp}-${message.kind}-${randomBytes(4).toString('hex')}.eml`);
       // Written aside and moved in whole, so whoever reads the outbox never meets half a message.
       const partial = join(outboxDir, `.writing-${randomBytes(8).toString('hex')}`);
-      await writeFile(partial, info.message as Buffer, { flag: 'wx' });
-      await rename(partial, file);
-      log.info({ mail: message.kind, to: message.to, file }, 'e-mail written to the outbox');
+      try {
+        await writeFile(partial, info.message as Buffer, { flag: 'wx' });
+        await rename(partial, file);
+      } catch (error) {
+        // A full disk leaves no half-written file behind; the queue tries the message again later.
+        await unlink(partial).catch(() => {});
+        throw error;
+      }
+      return { file };
     },
     close() {},
   };

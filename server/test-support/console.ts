@@ -57,14 +57,14 @@ export const FROM_CONSOLE_PAGE = {
 };
 
 /** A change as the page sends it: JSON, the cookie and the CSRF header (unless `csrf` overrides it). */
-export function consolePost(
+export async function consolePost(
   t: TestApp,
   operator: Operator | null,
   path: string,
   payload: unknown = {},
   csrf: string | null = operator?.csrf ?? null,
 ) {
-  return t.app.inject({
+  const reply = await t.app.inject({
     method: 'POST',
     url: `${CONSOLE_API}${path}`,
     headers: {
@@ -75,6 +75,9 @@ export function consolePost(
     },
     payload: JSON.stringify(payload),
   });
+  // E-mails a change queued are in the outbox once its answer is read.
+  await t.app.background.settled();
+  return reply;
 }
 
 export async function auditRows(t: TestApp) {

@@ -5,6 +5,7 @@ import { AuditPage } from './pages/AuditPage.tsx';
 import { ChatPage } from './pages/chat/ChatPage.tsx';
 import { ChipsPage } from './pages/chips/ChipsPage.tsx';
 import { EarningPage } from './pages/earning/EarningPage.tsx';
+import { MailsPage } from './pages/MailsPage.tsx';
 import { MembersPage } from './pages/members/MembersPage.tsx';
 import { OperatorsPage } from './pages/OperatorsPage.tsx';
 import { OrdersPage } from './pages/orders/OrdersPage.tsx';
@@ -30,6 +31,7 @@ export const SECTIONS: Section[] = [
   { path: 'hodnoceni', title: 'Hodnocení', role: 'obsluha', page: RatingsPage },
   { path: 'obsluha', title: 'Obsluha', role: 'spravce', page: OperatorsPage },
   { path: 'audit', title: 'Audit', role: 'spravce', page: AuditPage },
+  { path: 'emaily', title: 'E-maily', role: 'spravce', page: MailsPage },
   { path: 'obsah', title: 'Obsah', role: 'spravce', page: ContentPage },
   { path: 'body-za-nakupy', title: 'Body za nákupy', role: 'spravce', page: EarningPage },
   { path: 'pokladny', title: 'Pokladny', role: 'spravce', page: TillsPage },

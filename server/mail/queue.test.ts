@@ -1,0 +1,232 @@
+import { request as httpRequest } from 'node:http';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { isPostgres } from '../db/dialect.ts';
+import { RESEND_ANSWER } from '../loyalty/auth-routes.ts';
+import { startTestApp, type TestApp } from '../test-support/app.ts';
+import { consoleGet, consolePost, operatorSignedIn } from '../test-support/console.ts';
+import { engines } from '../test-support/engines.ts';
+import { chipLedger } from '../test-support/ledger.ts';
+import {
+  API,
+  DEMO,
+  DEMO_CHIP,
+  encodeForm,
+  FREE_CHIP,
+  getUrl,
+  postForm,
+  registration,
+  signIn,
+  withToken,
+} from '../test-support/loyalty.ts';
+import { type SmtpMood, smtpStub } from '../test-support/smtp-stub.ts';
+import { MAX_ATTEMPTS } from './queue.ts';
+
+const FAILING: SmtpMood[] = ['refusing', 'stalling', 'hanging'];
+
+function queued(t: TestApp) {
+  return t.db.selectFrom('mail_queue').selectAll().orderBy('id').execute();
+}
+
+async function demoOrder(t: TestApp) {
+  const token = await signIn(t, DEMO.email, DEMO.password);
+  const products = (await getUrl(t, withToken(`${API}/products`, token))).body as Array<{
+    id: number;
+    can_be_ordered: boolean;
+    points: number;
+  }>;
+  const reward = products.filter((p) => p.can_be_ordered).sort((a, b) => a.points - b.points)[0];
+  const fields = { token, product_id: String(reward.id), 'delivery[delivery]': 'post' };
+  return { token, reward, fields, body: encodeForm(fields) };
+}
+
+function injectOrder(t: TestApp, body: string) {
+  return t.app.inject({
+    method: 'POST',
+    url: `${API}/product/order`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'app.example.cz' },
+    payload: body,
+  });
+}
+
+describe.each(engines)('the mail queue on $name', (engine) => {
+  const withSmtp = (url: string) => startTestApp(engine, { SMTP_URL: url, SMTP_TIMEOUT_SECONDS: '1' });
+
+  it.each(FAILING)(
+    'answers an order at once while the mail server is %s, and keeps its e-mail for a retry within minutes',
+    async (mood) => {
+      const stub = await smtpStub(mood);
+      const t = await withSmtp(stub.url);
+      const { body } = await demoOrder(t);
+      const answer = await injectOrder(t, body);
+      expect(answer.statusCode, answer.body).toBe(200);
+      expect(JSON.parse(answer.body).done_message).toMatch(/^Děkujeme! Objednávka č\. \d+/);
+      // The answer went out with the message in the queue, whatever the mail server does.
+      expect((await queued(t)).map((m) => [m.kind, m.recipient, m.state])).toEqual([
+        ['order', DEMO.email, 'waiting'],
+      ]);
+      const tried = Date.now();
+      await t.app.background.settled();
+      const [mail] = await queued(t);
+      expect(mail).toMatchObject({ state: 'waiting', attempts: 1 });
+      expect(mail.last_error).toBeTruthy();
+      expect(mail.next_at - tried).toBeGreaterThan(30_000);
+      expect(mail.next_at - tried).toBeLessThanOrEqual(2 * 60_000);
+      expect(stub.received).toEqual([]);
+      expect(t.log()).toContain('e-mail not delivered, will retry');
+    },
+  );
+
+  it('says a registration and an activation resend are done while the mail server refuses, and sends both once it takes mail', async () => {
+    const stub = await smtpStub('refusing');
+    const t = await withSmtp(stub.url);
+    const email = 'nova@example.cz';
+    const registered = await postForm(t, `${API}/registration`, registration(FREE_CHIP, email));
+    expect([registered.status, registered.body.message]).toEqual([
+      200,
+      'Registrace proběhla. Na Váš e-mail jsme poslali odkaz pro aktivaci účtu.',
+    ]);
+    const resent = await postForm(t, `${API}/activation/resend`, { email });
+    expect([resent.status, resent.body.message]).toEqual([200, RESEND_ANSWER]);
+    expect((await queued(t)).map((m) => [m.kind, m.attempts])).toEqual([
+      ['activation', 1],
+      ['activation', 1],
+    ]);
+    stub.mood = 'accepting';
+    await t.db.updateTable('mail_queue').set({ next_at: 0 }).execute();
+    t.app.mail.wake();
+    await t.app.background.settled();
+    expect(await queued(t)).toEqual([]);
+    expect(stub.received).toHaveLength(2);
+    expect(stub.received[1]).toContain('/vernostni-program/aktivace?token=');
+  });
+
+  it('queues no e-mail for an order it refuses', async () => {
+    const t = await startTestApp(engine);
+    const { fields } = await demoOrder(t);
+    await t.db.updateTable('loyalty_chip').set({ points_amount: 0 }).execute();
+    expect((await postForm(t, `${API}/product/order`, fields)).status).toBe(400);
+    expect(await queued(t)).toEqual([]);
+  });
+
+  it('gives up after the last try, shows the owner the dead letter, and sends it again on request', async () => {
+    const stub = await smtpStub('refusing');
+    const t = await withSmtp(stub.url);
+    const { body } = await demoOrder(t);
+    expect((await injectOrder(t, body)).statusCode).toBe(200);
+    await t.app.background.settled();
+    // The hours of retries, passed: the next try is the last.
+    await t.db
+      .updateTable('mail_queue')
+      .set({ attempts: MAX_ATTEMPTS - 1, next_at: 0 })
+      .execute();
+    t.app.mail.wake();
+    await t.app.background.settled();
+    expect((await queued(t)).map((m) => [m.state, m.attempts])).toEqual([['dead', MAX_ATTEMPTS]]);
+    expect(t.log()).toContain('e-mail not delivered, given up');
+
+    const owner = await operatorSignedIn(t, 'majitel@example.cz', 'spravce');
+    const listed = (await consoleGet(t, owner, '/mails')).json();
+    expect(listed.mails).toMatchObject([
+      { kind: 'order', recipient: DEMO.email, attempts: MAX_ATTEMPTS, last_error: expect.any(String) },
+    ]);
+    expect(listed.mails[0].subject).toMatch(/^Objednávka odměny č\. \d+$/);
+
+    const staff = await operatorSignedIn(t, 'obsluha@example.cz', 'obsluha');
+    expect((await consoleGet(t, staff, '/mails')).statusCode).toBe(403);
+    expect((await consolePost(t, staff, `/mails/${listed.mails[0].id}/send-again`)).statusCode).toBe(403);
+
+    stub.mood = 'accepting';
+    const again = await consolePost(t, owner, `/mails/${listed.mails[0].id}/send-again`);
+    expect(again.json().message).toBe(`E-mail pro ${DEMO.email} je znovu ve frontě k odeslání.`);
+    expect(await queued(t)).toEqual([]);
+    expect(stub.received).toHaveLength(1);
+    expect((await consoleGet(t, owner, '/mails')).json().mails).toEqual([]);
+    expect((await consolePost(t, owner, `/mails/${listed.mails[0].id}/send-again`)).statusCode).toBe(404);
+  });
+
+  it('stops sending on shutdown and leaves the message for the next start', async () => {
+    const stub = await smtpStub('stalling');
+    const t = await withSmtp(stub.url);
+    const { body } = await demoOrder(t);
+    expect((await injectOrder(t, body)).statusCode).toBe(200);
+    await expect.poll(() => stub.open()).toBe(1);
+    await t.app.close();
+    expect((await queued(t)).map((m) => [m.kind, m.state])).toEqual([['order', 'waiting']]);
+
+    stub.mood = 'accepting';
+    await t.db.updateTable('mail_queue').set({ next_at: 0 }).execute();
+    const next = await buildApp({ config: { ...t.config, smtpUrl: stub.url }, db: t.db, logger: false });
+    await next.ready();
+    await next.background.settled();
+    await next.close();
+    expect(await queued(t)).toEqual([]);
+    expect(stub.received).toHaveLength(1);
+  });
+});
+
+describe.each(engines)('an order sent again on $name', (engine) => {
+  it('is answered with the first order while the first answer never reached the phone, and placed anew once it did', async () => {
+    const t = await startTestApp(engine);
+    const { fields, body, reward } = await demoOrder(t);
+    const before = (await chipLedger(t.db, DEMO_CHIP)).balance;
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = t.app.server.address() as { port: number };
+
+    // The member's balance held elsewhere for a moment, so the first order waits; the phone gives up.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let holding: () => void = () => {};
+    const holds = new Promise<void>((resolve) => {
+      holding = resolve;
+    });
+    const hold = t.db.transaction().execute(async (tx) => {
+      if (isPostgres(tx)) await tx.selectFrom('loyalty_account').select('id').forUpdate().execute();
+      holding();
+      await held;
+    });
+    await holds;
+    const first = httpRequest({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: `${API}/product/order`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    first.on('error', () => {});
+    first.end(body);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    first.destroy();
+    // The server notices the closed connection before the order goes on.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    release();
+    await hold;
+    await expect
+      .poll(async () => (await t.db.selectFrom('loyalty_order').select('id').execute()).length)
+      .toBe(1);
+    const [{ id }] = await t.db.selectFrom('loyalty_order').select('id').execute();
+
+    const again = await postForm(t, `${API}/product/order`, fields);
+    expect(again.status).toBe(200);
+    expect(again.body.done_message).toContain(`Objednávka č. ${id} (`);
+    expect(again.body.done_message).toContain(`zbývá ${before - reward.points} Tp`);
+    let ledger = await chipLedger(t.db, DEMO_CHIP);
+    expect([ledger.orders.length, ledger.balance, ledger.problems]).toEqual([1, before - reward.points, []]);
+    await expect.poll(() => t.db.selectFrom('mail_queue').select('id').execute()).toEqual([]);
+
+    // That answer reached the phone: the same order now is a second one.
+    await expect
+      .poll(
+        async () =>
+          (await t.db.selectFrom('loyalty_order').select('answered_at').executeTakeFirstOrThrow())
+            .answered_at,
+      )
+      .not.toBeNull();
+    const second = await postForm(t, `${API}/product/order`, fields);
+    expect(second.body.done_message).toContain(`Objednávka č. ${id + 1} (`);
+    ledger = await chipLedger(t.db, DEMO_CHIP);
+    expect([ledger.orders.length, ledger.balance]).toEqual([2, before - 2 * reward.points]);
+  });
+});

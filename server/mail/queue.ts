@@ -1,0 +1,162 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database.ts';
+import { isPostgres } from '../db/dialect.ts';
+import type { MailMessage } from './mailer.ts';
+
+/**
+ * Minutes from a failed try to the next. The first retries come soon, so a mail server that is away
+ * for a few minutes delays mail by minutes; the last ones space out over most of a day.
+ */
+export const RETRY_MINUTES = [1, 2, 5, 15, 30, 60, 120, 240, 480];
+export const MAX_ATTEMPTS = RETRY_MINUTES.length + 1;
+
+/**
+ * Puts a message into the queue. Call it with the transaction of the change the message tells about,
+ * so that both are stored or neither, and wake the sender once that transaction has committed.
+ */
+export async function queueMail(db: Db, message: MailMessage, now = Date.now()): Promise<void> {
+  await db
+    .insertInto('mail_queue')
+    .values({
+      kind: message.kind,
+      recipient: message.to,
+      subject: message.subject,
+      text_body: message.text,
+      html_body: message.html,
+      state: 'waiting',
+      attempts: 0,
+      next_at: now,
+      created_at: now,
+      last_error: null,
+    })
+    .execute();
+}
+
+export interface QueuedMail {
+  id: number;
+  attempts: number;
+  message: MailMessage;
+}
+
+/**
+ * Takes up to `limit` due messages for one try each: their next time moves past the lease, so no
+ * other sender takes them meanwhile, and a sender that dies holding them only delays them. On
+ * PostgreSQL senders of several instances skip each other's rows instead of waiting for them; on
+ * SQLite the one statement runs alone anyway.
+ */
+export async function claimDue(db: Db, now: number, leaseMs: number, limit: number): Promise<QueuedMail[]> {
+  const postgres = isPostgres(db);
+  const rows = await db
+    .updateTable('mail_queue')
+    .set({ next_at: now + leaseMs, attempts: sql<number>`attempts + 1` })
+    .where('id', 'in', (eb) => {
+      const due = eb
+        .selectFrom('mail_queue')
+        .select('id')
+        .where('state', '=', 'waiting')
+        .where('next_at', '<=', now)
+        .orderBy('next_at')
+        .limit(limit);
+      return postgres ? due.forUpdate().skipLocked() : due;
+    })
+    .returningAll()
+    .execute();
+  return rows
+    .sort((a, b) => a.id - b.id)
+    .map((row) => ({
+      id: row.id,
+      attempts: row.attempts,
+      message: {
+        kind: row.kind,
+        to: row.recipient,
+        subject: row.subject,
+        text: row.text_body,
+        html: row.html_body,
+      },
+    }));
+}
+
+export async function markSent(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('mail_queue').where('id', '=', id).execute();
+}
+
+/** A failed try: the next one after its pause, or the dead letters once the tries are used up or the failure is final. */
+export async function markFailed(
+  db: Db,
+  mail: QueuedMail,
+  reason: string,
+  final: boolean,
+  now: number,
+): Promise<'waiting' | 'dead'> {
+  const dead = final || mail.attempts >= MAX_ATTEMPTS;
+  const pause = RETRY_MINUTES[Math.min(mail.attempts, RETRY_MINUTES.length) - 1] ?? RETRY_MINUTES[0];
+  await db
+    .updateTable('mail_queue')
+    .set({
+      state: dead ? 'dead' : 'waiting',
+      next_at: dead ? now : now + pause * 60_000,
+      last_error: reason.slice(0, 500),
+    })
+    .where('id', '=', mail.id)
+    .execute();
+  return dead ? 'dead' : 'waiting';
+}
+
+/** A message taken but not tried (the sender is stopping): due again at once, the try not counted. */
+export async function release(db: Db, mail: QueuedMail, now: number): Promise<void> {
+  await db
+    .updateTable('mail_queue')
+    .set({ next_at: now, attempts: Math.max(0, mail.attempts - 1) })
+    .where('id', '=', mail.id)
+    .execute();
+}
+
+export interface DeadMail {
+  id: number;
+  kind: string;
+  recipient: string;
+  subject: string;
+  attempts: number;
+  created_at: number;
+  failed_at: number;
+  last_error: string | null;
+}
+
+/** Messages that ran out of tries, newest first. */
+export async function deadMails(db: Db, limit = 200): Promise<DeadMail[]> {
+  const rows = await db
+    .selectFrom('mail_queue')
+    .select(['id', 'kind', 'recipient', 'subject', 'attempts', 'created_at', 'next_at', 'last_error'])
+    .where('state', '=', 'dead')
+    .orderBy('next_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(({ next_at, ...row }) => ({ ...row, failed_at: next_at }));
+}
+
+/** A dead letter back into the queue with its tries anew; null when there is no such dead letter. */
+export async function sendAgain(db: Db, id: number, now = Date.now()): Promise<DeadMail | null> {
+  const row = await db
+    .updateTable('mail_queue')
+    .set({ state: 'waiting', attempts: 0, next_at: now })
+    .where('id', '=', id)
+    .where('state', '=', 'dead')
+    .returning(['id', 'kind', 'recipient', 'subject', 'attempts', 'created_at', 'next_at', 'last_error'])
+    .executeTakeFirst();
+  if (!row) return null;
+  const { next_at, ...rest } = row;
+  return { ...rest, failed_at: next_at };
+}
+
+/** How many messages wait and how many are dead, for the metrics. */
+export async function queueCounts(db: Db): Promise<Record<'waiting' | 'dead', number>> {
+  const rows = await db
+    .selectFrom('mail_queue')
+    .select(['state', (eb) => eb.fn.countAll<number>().as('count')])
+    .groupBy('state')
+    .execute();
+  const counts = { waiting: 0, dead: 0 };
+  for (const row of rows) counts[row.state] = Number(row.count);
+  return counts;
+}

@@ -1,0 +1,158 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database.ts';
+import { isFinalFailure, type MailTransport } from './mailer.ts';
+import { claimDue, markFailed, markSent, type QueuedMail, release } from './queue.ts';
+
+export interface SenderOptions {
+  db: Db;
+  transport: MailTransport;
+  log: FastifyBaseLogger;
+  /** The longest one message may take to go out, all steps together; a longer try counts as failed. */
+  deadlineMs: number;
+  /** How often the queue is looked at without a wake-up: retries, and mail queued by other instances. */
+  pollMs?: number;
+  /** Runs one pass at a time in the app's background, so closing the app waits for it. */
+  run?: (task: () => Promise<void>) => void;
+  now?: () => number;
+}
+
+export interface SenderCounts {
+  sent: number;
+  failed: number;
+  dead: number;
+}
+
+const BATCH = 20;
+
+/**
+ * Sends what the queue holds, one message after another. Any number of senders may run on one
+ * database: each takes its messages with a lease (see `claimDue`). Stopping ends the pass after
+ * the message in hand; whatever is left stays queued for the next start.
+ */
+export class MailSender {
+  readonly counts: SenderCounts = { sent: 0, failed: 0, dead: 0 };
+  private running: Promise<void> | null = null;
+  private again = false;
+  private stopped = false;
+  private timer: NodeJS.Timeout | undefined;
+  private failing = false;
+  private readonly now: () => number;
+
+  constructor(private readonly options: SenderOptions) {
+    this.now = options.now ?? Date.now;
+  }
+
+  start(): void {
+    if (this.stopped || this.timer) return;
+    this.timer = setInterval(() => this.wake(), this.options.pollMs ?? 5000);
+    this.timer.unref();
+    this.wake();
+  }
+
+  /** Look at the queue now: a message was just committed to it. */
+  wake(): void {
+    if (this.stopped) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    const pass = async () => {
+      try {
+        do {
+          this.again = false;
+          await this.pass();
+        } while (this.again && !this.stopped);
+      } finally {
+        this.running = null;
+      }
+    };
+    if (this.options.run) {
+      let settle: () => void = () => {};
+      this.running = new Promise((resolve) => {
+        settle = resolve;
+      });
+      this.options.run(() => pass().finally(settle));
+    } else {
+      this.running = pass();
+    }
+  }
+
+  /** One pass over what is due now, for a command that queued a message and ends after it. */
+  async sendDue(): Promise<void> {
+    this.wake();
+    await this.idle();
+  }
+
+  /** Resolves once the pass under way, if any, has ended. */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  /** Takes no more messages; resolves when the one in hand is done with. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearInterval(this.timer);
+    await this.idle();
+    this.options.transport.close();
+  }
+
+  private async pass(): Promise<void> {
+    const { db, log, deadlineMs } = this.options;
+    let batch: QueuedMail[];
+    do {
+      try {
+        batch = await claimDue(db, this.now(), deadlineMs * 2, BATCH);
+        if (this.failing) log.info('the mail queue can be read again');
+        this.failing = false;
+      } catch (error) {
+        // Said once per stretch of failures: the database's own outage is logged where it is noticed.
+        if (!this.failing) log.warn({ err: error }, 'the mail queue cannot be read; retrying');
+        this.failing = true;
+        return;
+      }
+      for (const [index, mail] of batch.entries()) {
+        if (this.stopped) {
+          for (const left of batch.slice(index)) await release(db, left, this.now()).catch(() => {});
+          return;
+        }
+        await this.attempt(mail);
+      }
+    } while (batch.length === BATCH && !this.stopped);
+  }
+
+  private async attempt(mail: QueuedMail): Promise<void> {
+    const { db, transport, log, deadlineMs } = this.options;
+    const { kind, to } = mail.message;
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const deadline = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`no answer within ${Math.round(deadlineMs / 1000)} s`)),
+          deadlineMs,
+        );
+      });
+      const where = await Promise.race([transport.deliver(mail.message), deadline]);
+      clearTimeout(timer);
+      await markSent(db, mail.id);
+      this.counts.sent += 1;
+      // The message itself carries one-time links and stays out of the log.
+      if (where.file) log.info({ mail: kind, to, file: where.file }, 'e-mail written to the outbox');
+      else log.info({ mail: kind, to }, 'e-mail sent');
+    } catch (error) {
+      clearTimeout(timer);
+      const reason = error instanceof Error ? error.message : String(error);
+      try {
+        const state = await markFailed(db, mail, reason, isFinalFailure(error), this.now());
+        this.counts.failed += 1;
+        if (state === 'dead') this.counts.dead += 1;
+        log.warn(
+          { mail: kind, to, attempt: mail.attempts, reason },
+          state === 'dead' ? 'e-mail not delivered, given up' : 'e-mail not delivered, will retry',
+        );
+      } catch {
+        // The database is away too: the lease brings the message back once it answers.
+        log.warn({ mail: kind, to, reason }, 'e-mail not delivered, will retry');
+      }
+    }
+  }
+}
