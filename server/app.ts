@@ -23,6 +23,7 @@ import { loyaltyPages, notFoundAnswer } from './loyalty/pages.ts';
 import { loyaltyRoutes } from './loyalty/routes.ts';
 import { mailQueue } from './mail/service.ts';
 import { menuRoutes } from './menu/routes.ts';
+import { keepOutageCopies, OutageCopies } from './outage-copies.ts';
 import { loggerOptions, RequestLog } from './request-log.ts';
 import { everyRequest } from './request-steps.ts';
 import { securityHeaders } from './security.ts';
@@ -77,6 +78,8 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
 
   refuseJsonByDefault(app);
   healthRoutes(app);
+  const copies = new OutageCopies();
+  keepOutageCopies(app, copies);
   const security = await securityHeaders(app, config);
   everyRequest(app, [security.step, await strictInput(app)]);
   await app.register(brandRoutes);
@@ -110,6 +113,7 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
     fixedHeaders: security.everyAnswer,
     log: app.log,
     draining: () => closing || app.lifecycle.draining,
+    kept: (url, answer) => copies.keepHot(url, answer),
   });
   return app;
 }

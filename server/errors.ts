@@ -52,6 +52,7 @@ export function handleError(
   const away = unavailable(error);
   if (away) {
     request.server.outage.failed(away, error);
+    if (request.server.outageCopies.answer(request, reply)) return reply;
     return reply
       .status(503)
       .header('Retry-After', String(RETRY_AFTER_SECONDS))

@@ -38,6 +38,8 @@ export interface HotSettings {
   log: FastifyBaseLogger;
   /** While true every request goes through the framework, which closes kept-alive connections. */
   draining: () => boolean;
+  /** Sees every answer sent, e.g. to keep the last good one for an outage of the database. */
+  kept?: (url: string, answer: PlainAnswer) => void;
 }
 
 interface HotRoute {
@@ -118,6 +120,7 @@ export class HotAnswers {
     }
     response.writeHead(answer.status, headers);
     response.end(body);
+    settings.kept?.(request.url as string, answer);
     let log = route.logs.get(answer.status);
     if (log === undefined) {
       log = answerLog(settings.log, request.method as string, request.url as string, answer.status);

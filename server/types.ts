@@ -6,6 +6,7 @@ import type { Lifecycle } from './health.ts';
 import type { HotAnswers } from './hot-answers.ts';
 import type { MailSender } from './mail/sender.ts';
 import type { Outage } from './outage.ts';
+import type { OutageCopies } from './outage-copies.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,5 +22,7 @@ declare module 'fastify' {
     mail: MailSender;
     /** Whether the database is away now; counts the requests that fail meanwhile. */
     outage: Outage;
+    /** The last good answers of the documents phones read, served while the database is away. */
+    outageCopies: OutageCopies;
   }
 }

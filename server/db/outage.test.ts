@@ -56,6 +56,16 @@ async function timed(app: FastifyInstance, method: 'GET' | 'POST', url: string, 
   return { reply, ms: performance.now() - started };
 }
 
+/** The documents phones read from the database, read through the framework. */
+const DOCUMENTS = [
+  '/drinky.xml',
+  '/hvezdy.xml',
+  '/diskuze1.xml',
+  '/api/v1/bars',
+  '/api/v1/news/published',
+  '/api/v1/header/images',
+];
+
 const signIn = (app: FastifyInstance) => timed(app, 'POST', `${API}/login`, encodeForm(DEMO));
 
 describe.skipIf(!postgres)('a PostgreSQL database that fails under the server', () => {
@@ -63,18 +73,43 @@ describe.skipIf(!postgres)('a PostgreSQL database that fails under the server', 
     ['stopped', 'stop'],
     ['frozen', 'freeze'],
   ] as const)(
-    '%s: writes and reads answer a Czech 503 with Retry-After within the timeouts, /readyz within a second, and the outage is logged twice',
+    '%s: the documents phones read come from their last good copies, the rest answers a Czech 503 with Retry-After within the timeouts, /readyz within a second, and the outage is logged twice',
     async (_name, how) => {
       const { app, proxy, log } = await behindProxy();
       expect((await signIn(app)).reply.statusCode).toBe(200);
+      // What phones read, once before the outage: through the framework, and a room the hot way.
+      const before = new Map<string, string>();
+      for (const url of DOCUMENTS) {
+        const { reply } = await timed(app, 'GET', url);
+        expect(reply.statusCode, url).toBe(200);
+        before.set(url, reply.body);
+      }
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = app.server.address() as { port: number };
+      const room = await fetch(`http://127.0.0.1:${port}/diskuze2.xml`);
+      expect(room.status).toBe(200);
+      const roomText = await room.text();
       if (how === 'stop') await proxy.stop();
       else proxy.freeze();
 
       const bound = TIMEOUTS.statementMs + TIMEOUTS.connectMs + 1000;
+      const copies = await Promise.all(DOCUMENTS.map((url) => timed(app, 'GET', url)));
+      for (const [index, { reply, ms }] of copies.entries()) {
+        expect(reply.statusCode, DOCUMENTS[index]).toBe(200);
+        expect(reply.body).toBe(before.get(DOCUMENTS[index]));
+        expect(reply.headers['x-outage-copy']).toMatch(/^\d{4}-\d\d-\d\dT/);
+        expect(ms).toBeLessThan(bound);
+      }
+      const hotCopy = await fetch(`http://127.0.0.1:${port}/diskuze2.xml`);
+      expect([hotCopy.status, await hotCopy.text()]).toEqual([200, roomText]);
+      expect(hotCopy.headers.get('x-outage-copy')).toBeTruthy();
+
       const answers = await Promise.all([
         signIn(app),
         timed(app, 'GET', '/upload_diskuze.php?diskuze=1&text=Ahoj'),
-        ...Array.from({ length: 14 }, () => timed(app, 'GET', '/api/v1/bars')),
+        timed(app, 'GET', '/update.php?id=12&hodnoceni_hvezdy=5'),
+        // Never read before the outage: no copy to serve.
+        ...Array.from({ length: 12 }, () => timed(app, 'GET', '/diskuze3.xml')),
       ]);
       for (const { reply, ms } of answers) {
         expect(reply.statusCode, reply.body).toBe(503);
