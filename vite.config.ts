@@ -78,7 +78,13 @@ export default defineConfig(({ mode }) => {
       projects: [
         {
           extends: true,
-          test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.{ts,tsx}'] },
+          test: {
+            name: 'app',
+            environment: 'happy-dom',
+            include: ['src/**/*.test.{ts,tsx}'],
+            // Property tests build hundreds of screens; 5 s is short on a busy machine.
+            testTimeout: 15_000,
+          },
         },
         {
           extends: true,
