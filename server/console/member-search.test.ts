@@ -12,7 +12,7 @@ import { saveProfile } from '../loyalty/profile.ts';
 import { engines } from '../test-support/engines.ts';
 import { DEMO, DEMO_CHIP, DEMO_PROFILE, PROFILE } from '../test-support/loyalty.ts';
 import { searchMembers } from './member-search.ts';
-import { eraseMember } from './members.ts';
+import { eraseMember, memberDetail, memberExport } from './members.ts';
 import { listOrders } from './orders.ts';
 
 interface Member {
@@ -252,6 +252,17 @@ describe.each(engines)('the member search on $name', (engine) => {
       for (const node of recorder.nodes) {
         const compiled = db.getExecutor().compileQuery(node, { queryId: 'explain' });
         expect(await fullReads(db, compiled), compiled.sql).toEqual([]);
+      }
+    });
+
+    it('and everything else of a member are read by keys for the member’s page and export', async () => {
+      for (const read of [memberDetail, memberExport]) {
+        const recorder = new Recorder();
+        await read(db.withPlugin(recorder), members[3].id);
+        for (const node of recorder.nodes) {
+          const compiled = db.getExecutor().compileQuery(node, { queryId: 'explain' });
+          expect(await fullReads(db, compiled), compiled.sql).toEqual([]);
+        }
       }
     });
 

@@ -466,4 +466,16 @@ export const loyaltyMigrations: Record<string, Migration> = {
       await db.schema.alterTable('loyalty_order').dropColumn('answered_at').execute();
     },
   },
+  // A member's photos and link tokens by the account: the export, the erasure, a registration that
+  // replaces a stale account, and a new link that ends the older ones read them by it.
+  loyalty_009_member_keys: {
+    async up(db: AnyDb) {
+      for (const table of ['loyalty_photo', 'loyalty_link_token'])
+        await db.schema.createIndex(`${table}_account`).on(table).column('account_id').execute();
+    },
+    async down(db: AnyDb) {
+      for (const table of ['loyalty_photo', 'loyalty_link_token'])
+        await db.schema.dropIndex(`${table}_account`).execute();
+    },
+  },
 };
