@@ -1,6 +1,11 @@
 import './types.ts';
 import { existsSync } from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import { chatRoutes } from './backend/chat/routes.ts';
 import { ratingsRoutes } from './backend/ratings/routes.ts';
 import { background } from './background.ts';
@@ -10,7 +15,7 @@ import { limitHashing } from './common/passwords.ts';
 import { VALIDATION } from './common/schemas.ts';
 import { compressAnswers } from './compressed.ts';
 import type { ServerConfig } from './config.ts';
-import { CONSOLE_HEADERS, consolePages } from './console/pages.ts';
+import { atConsoleOrigin, CONSOLE_HEADERS, consolePages, isConsolePath } from './console/pages.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { mediaRoutes } from './content/pictures.ts';
 import type { Db } from './db/database.ts';
@@ -34,6 +39,13 @@ export interface AppOptions {
   config: ServerConfig;
   db: Db;
   logger?: FastifyServerOptions['logger'];
+}
+
+/** The console's built files, at any origin but its own when it has one. */
+function hiddenConsole(config: ServerConfig) {
+  if (!config.consoleOrigin) return undefined;
+  const allowed = atConsoleOrigin(config);
+  return (request: FastifyRequest, path: string) => isConsolePath(path) && !allowed(request);
 }
 
 /** The whole reference system as one Fastify app: brand, loyalty, backend, menu host and the page. */
@@ -99,10 +111,15 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
   await consolePages(app);
 
   if (existsSync(config.distDir))
-    serveStaticFiles(app, config.distDir, [
-      { prefix: '/sprava/', headers: CONSOLE_HEADERS },
-      { prefix: '/pokladna/', headers: CONSOLE_HEADERS },
-    ]);
+    serveStaticFiles(
+      app,
+      config.distDir,
+      [
+        { prefix: '/sprava/', headers: CONSOLE_HEADERS },
+        { prefix: '/pokladna/', headers: CONSOLE_HEADERS },
+      ],
+      hiddenConsole(config),
+    );
   // A closing framework answers with Connection: close; so it gets every request from then on.
   let closing = false;
   app.addHook('preClose', (done) => {

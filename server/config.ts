@@ -12,6 +12,11 @@ export interface ServerConfig {
   databaseTimeouts: DatabaseTimeouts;
   /** The address users reach this server at; links in e-mails point here. Empty: derived from each request. */
   publicUrl: string;
+  /**
+   * The origin the operator console alone is served at (`https://sprava.example.cz`); its page and
+   * API answer 404 at any other. Null: the console shares the phone page's origin.
+   */
+  consoleOrigin: string | null;
   /** The built page served at "/". */
   distDir: string;
   logLevel: string;
@@ -109,6 +114,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       lockMs: wholeNumber(env, 'DATABASE_LOCK_TIMEOUT_MS', 5000, 100),
     },
     publicUrl,
+    consoleOrigin: consoleOrigin(env),
     distDir: resolve(env.DIST_DIR || './dist'),
     logLevel: logLevel(env.LOG_LEVEL),
     smtpUrl: env.SMTP_URL || undefined,
@@ -164,6 +170,15 @@ function listOf(env: Env, name: string): string[] {
 }
 
 /** Comma-separated http(s) addresses, each cut to its origin, so the page's base addresses can be given as they are. */
+function consoleOrigin(env: Env): string | null {
+  const given = env.CONSOLE_ORIGIN?.trim();
+  if (!given) return null;
+  const [origin] = webOrigins({ CONSOLE_ORIGIN: given }, 'CONSOLE_ORIGIN');
+  if (origin !== given.replace(/\/+$/, '').toLowerCase())
+    throw new ConfigError(`CONSOLE_ORIGIN: expected an origin alone (scheme and host): ${given}`);
+  return origin;
+}
+
 function webOrigins(env: Env, name: string): string[] {
   return listOf(env, name).map((entry) => {
     let url: URL;

@@ -172,10 +172,17 @@ function pathOf(url: string): string {
  * (the whole page is about 2 MB) and a file read per request would cost more than the rest of the
  * answer. A folder's `index.html` answers for the folder.
  */
-export function serveStaticFiles(app: FastifyInstance, root: string, folders: FolderHeaders[] = []): void {
+export function serveStaticFiles(
+  app: FastifyInstance,
+  root: string,
+  folders: FolderHeaders[] = [],
+  /** Paths a request may not see, answered as if they did not exist. */
+  hidden: (request: FastifyRequest, path: string) => boolean = () => false,
+): void {
   const files = new StaticFiles(root, folders);
   app.get('/*', (request, reply) => {
     const path = pathOf(request.url);
+    if (hidden(request, path)) return reply.callNotFound();
     const file = files.get(path.endsWith('/') ? `${path}index.html` : path);
     return file ? answer(file, request, reply) : reply.callNotFound();
   });

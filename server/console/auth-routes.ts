@@ -24,12 +24,17 @@ import {
 
 export const COOKIE_PATH = '/api/sprava/v1';
 
+/** The cookie is kept to HTTPS wherever the console is reached over it. */
+function overHttps(app: FastifyInstance): boolean {
+  return (app.config.consoleOrigin ?? app.config.publicUrl).startsWith('https:');
+}
+
 function setSessionCookie(app: FastifyInstance, reply: FastifyReply, token: string, expiresAt: number) {
   reply.setCookie(SESSION_COOKIE, token, {
     path: COOKIE_PATH,
     httpOnly: true,
     sameSite: 'strict',
-    secure: app.config.publicUrl.startsWith('https:'),
+    secure: overHttps(app),
     expires: new Date(expiresAt),
   });
 }
@@ -39,7 +44,7 @@ function clearSessionCookie(app: FastifyInstance, reply: FastifyReply) {
     path: COOKIE_PATH,
     httpOnly: true,
     sameSite: 'strict',
-    secure: app.config.publicUrl.startsWith('https:'),
+    secure: overHttps(app),
   });
 }
 

@@ -68,8 +68,9 @@ export function fromOwnPage(request: FastifyRequest, knownHost: string | null): 
  */
 export function installGuard(app: FastifyInstance): void {
   app.decorateRequest('operator', null);
-  const publicUrl = app.hasDecorator('config') ? app.config.publicUrl : '';
-  const knownHost = publicUrl ? new URL(publicUrl).host : null;
+  const config = app.hasDecorator('config') ? app.config : null;
+  const known = config?.consoleOrigin || config?.publicUrl;
+  const knownHost = known ? new URL(known).host : null;
   app.addHook('onRequest', async (request) => {
     const access = request.routeOptions.config.access;
     if (access === undefined) throw new RequestError(403, 'K této akci nemáte oprávnění.');

@@ -31,6 +31,7 @@ export function isRole(value: unknown): value is Role {
 
 /** The console's own address: the public one, or where this server listens on the loopback. */
 export function consoleAddress(config: ServerConfig, listeningPort = config.port): string {
+  if (config.consoleOrigin) return `${config.consoleOrigin}${CONSOLE_PATH}`;
   if (config.publicUrl) return `${config.publicUrl}${CONSOLE_PATH}`;
   const host = ['0.0.0.0', '::', ''].includes(config.host) ? '127.0.0.1' : config.host;
   return `http://${host.includes(':') ? `[${host}]` : host}:${listeningPort}${CONSOLE_PATH}`;

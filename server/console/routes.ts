@@ -14,6 +14,7 @@ import { mailRoutes } from './mail-routes.ts';
 import { memberRoutes } from './member-routes.ts';
 import { operatorRoutes } from './operator-routes.ts';
 import { orderRoutes } from './order-routes.ts';
+import { consoleOnlyAtItsOrigin } from './pages.ts';
 import { ratingRoutes } from './rating-routes.ts';
 import { tillRoutes } from './till-routes.ts';
 
@@ -31,6 +32,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   // included. The largest edits name a larger limit of their own.
   app.removeContentTypeParser(['application/x-www-form-urlencoded', 'text/plain']);
   acceptJson(app, { bodyLimit: CONSOLE_BODY_LIMIT });
+  app.addHook('onRequest', consoleOnlyAtItsOrigin(config));
   installGuard(app);
 
   const ctx: ConsoleContext = { app: app.withTypeProvider<TypeBoxTypeProvider>() };
