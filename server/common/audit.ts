@@ -22,9 +22,14 @@ export interface AuditEntry {
 
 // Keys whose values must never reach the trail, whatever a caller hands in.
 const SECRET_KEY = /pass|token|link|hash|secret|csrf|cookie/i;
-const SECRET_TEXT = /token=|https?:\/\//i;
+// The links the system makes carry their token in a query ("?token=") or in the console's fragment.
+const SECRET_TEXT = /[?&]token=|#\/nove-heslo\//i;
 
-/** A copy without secrets: secret-named keys go, and so does any text that carries a link or a token. */
+/**
+ * A copy without secrets: secret-named keys go, and so does any text that carries one of the
+ * system's own links. Everything else stays as it was saved, addresses too: a link an owner puts
+ * into the news reaches every phone, so the trail must show it.
+ */
 export function withoutSecrets(value: unknown): unknown {
   if (typeof value === 'string') return SECRET_TEXT.test(value) ? '(skryto)' : value;
   if (Array.isArray(value)) return value.map(withoutSecrets);
