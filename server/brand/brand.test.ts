@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { suiteTestApp } from '../test-support/app.ts';
+import { OWN_ADDRESS, suiteTestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
 
 describe.each(engines)('the brand API on $name', (engine) => {
@@ -17,7 +17,7 @@ describe.each(engines)('the brand API on $name', (engine) => {
       const { status, body } = await get(`${prefix}/api/v1/header/images`);
       expect(status).toBe(200);
       expect(body.header_images.length).toBeGreaterThanOrEqual(9);
-      expect(body.header_images[8].image_file.url).toBe('http://app.example.cz/img/brand/header-9.png');
+      expect(body.header_images[8].image_file.url).toBe(`${OWN_ADDRESS}/img/brand/header-9.png`);
     },
   );
 
@@ -90,5 +90,29 @@ describe.each(engines)('the brand API on $name', (engine) => {
       'application/json; charset=utf-8',
       { error: 'Stránka nenalezena' },
     ]);
+  });
+});
+
+describe.each(engines)('picture addresses on $name', (engine) => {
+  const plain = suiteTestApp(engine);
+  const published = suiteTestApp(engine, { PUBLIC_URL: 'https://app.tapiolka.cz' });
+  const pictures = async (app: typeof plain, host: string) => {
+    const answers = await Promise.all(
+      ['/api/v1/header/images', '/api/v1/news/published'].map((url) =>
+        app.app.inject({ url, headers: { host, 'x-forwarded-host': host } }),
+      ),
+    );
+    return answers.flatMap((answer) =>
+      [...answer.body.matchAll(/"(?:url|picture)":"(https?:\/\/[^/"]+)\//g)].map(([, origin]) => origin),
+    );
+  };
+
+  it.each([
+    ['the listening address without PUBLIC_URL', plain, OWN_ADDRESS],
+    ['PUBLIC_URL when set', published, 'https://app.tapiolka.cz'],
+  ])('come from %s, whatever Host a request names', async (_case, app, origin) => {
+    const origins = await pictures(app, 'evil.example');
+    expect(origins.length).toBeGreaterThan(9);
+    expect(new Set(origins)).toEqual(new Set([origin]));
   });
 });

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { StoredMenu } from '../menu/store.ts';
-import { startTestApp, suiteTestApp, type TestApp } from '../test-support/app.ts';
+import { OWN_ADDRESS, startTestApp, suiteTestApp, type TestApp } from '../test-support/app.ts';
 import {
   auditRows,
   CONSOLE_API,
@@ -242,7 +242,7 @@ describe.each(engines)('the content section of the console on $name', (engine) =
     const [first] = (
       await t.app.inject({ url: '/api/v1/news/published', headers: { host: 'app.example.cz' } })
     ).json().news;
-    expect(first).toMatchObject({ title: 'Akce', picture: `http://app.example.cz${uploaded.address}` });
+    expect(first).toMatchObject({ title: 'Akce', picture: `${OWN_ADDRESS}${uploaded.address}` });
   });
 
   it.each([

@@ -14,7 +14,7 @@ import {
 } from '../loyalty/editing.ts';
 import { MENDED_REWARD_TEXT, SEEDED_REWARD_TEXT } from '../loyalty/migrations.ts';
 import { saveMenu, storedMenu } from '../menu/store.ts';
-import { startTestApp, suiteTestApp } from '../test-support/app.ts';
+import { OWN_ADDRESS, startTestApp, suiteTestApp } from '../test-support/app.ts';
 import { ownerChange } from '../test-support/content.ts';
 import { engines } from '../test-support/engines.ts';
 import { API, DEMO, getUrl, postForm, signIn, withToken } from '../test-support/loyalty.ts';
@@ -177,7 +177,7 @@ describe.each(engines)('content edits on $name', (engine) => {
       expect(news[0]).toMatchObject({
         title: 'Nová příchuť',
         content_html: `<p><b>Tučně</b><img src="${picture.address}"></p>`,
-        picture: `http://app.example.cz${picture.address}`,
+        picture: `${OWN_ADDRESS}${picture.address}`,
       });
       expect(news.map((n: { title: string }) => n.title)).not.toContain('Zítra');
       expect(news.map((n: { title: string }) => n.title)).not.toContain('Stažená');

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { ownAddress } from '../common/addresses.ts';
 import { fieldsOf } from '../common/fields.ts';
 import { escapeHtml } from '../common/html.ts';
 import { forgetEvents } from '../common/limits.ts';
 import { hashPassword, newPasswordProblem } from '../common/passwords.ts';
 import type { Db } from '../db/database.ts';
 import { linkTokenAccount, retireLinkTokens, useLinkToken } from './link-tokens.ts';
-import { ACTIVATION_PATH, ownAddress, RESET_PATH } from './links.ts';
+import { ACTIVATION_PATH, RESET_PATH } from './links.ts';
 import { type PageLook, page, pageLook, resetForm } from './page-html.ts';
 import { revokeSessions } from './sessions.ts';
 import { readTermsPage, TERMS_PATH } from './terms.ts';

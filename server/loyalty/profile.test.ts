@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../test-support/app.ts';
+import { OWN_ADDRESS, startTestApp, type TestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
 import {
   API,
@@ -65,7 +65,7 @@ describe.each(engines)('the loyalty profile on $name', (engine) => {
     expect(body.profile).toMatchObject({ ...PROFILE, zipcode: '110 00', birth_date: '24. 12. 1990' });
     expect(body.chip_info).toEqual({ points_amount: 1200, chip_number: FREE_CHIP });
     const url = new URL(body.profile.photo_url);
-    expect(url.origin).toBe('http://app.example.cz');
+    expect(url.origin).toBe(OWN_ADDRESS);
     // Every photo is written anew as JPEG, whatever kind it came as.
     expect(url.pathname).toMatch(/^\/api\/v1\/loyalty\/photos\/[0-9a-f]{32}\.jpg$/);
 

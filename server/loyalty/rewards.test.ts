@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../test-support/app.ts';
+import { OWN_ADDRESS, startTestApp, type TestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
 import {
   API,
@@ -50,7 +50,7 @@ describe.each(engines)('loyalty rewards and orders on $name', (engine) => {
         ['can_be_ordered', 'id', 'photo_url', 'points', 'text_html', 'title'].sort(),
       );
     }
-    expect(body[0].photo_url).toBe('http://app.example.cz/img/brand/reward-1.png');
+    expect(body[0].photo_url).toBe(`${OWN_ADDRESS}/img/brand/reward-1.png`);
     expect(orderable(1000)).toBeDefined();
     expect(body.some((p: Product) => !p.can_be_ordered)).toBe(true);
   });

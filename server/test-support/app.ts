@@ -38,6 +38,9 @@ export async function startTestApp(engine: Engine, env: Record<string, string> =
   return t;
 }
 
+/** The address a test app names itself by, listening nowhere and without PUBLIC_URL. */
+export const OWN_ADDRESS = 'http://127.0.0.1:8080';
+
 /** One server for every test of the suite it is called in, started before them and closed after. */
 export function suiteTestApp(engine: Engine, env: Record<string, string> = {}): TestApp {
   const t = {} as TestApp;
