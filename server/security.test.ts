@@ -38,7 +38,8 @@ describe.each(engines)('security headers on $name', (engine) => {
     const csp = policy(page.headers['content-security-policy']);
     for (const directive of ['default-src', 'script-src', 'worker-src', 'connect-src', 'font-src'])
       expect(csp.get(directive)).toEqual(["'self'"]);
-    expect(csp.get('img-src')).toEqual(["'self'", 'data:']);
+    // The brand's picture addresses name the server's own listening address.
+    expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'http://127.0.0.1:8080']);
     expect(csp.get('object-src')).toEqual(["'none'"]);
     expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
     expect(page.headers).toMatchObject({

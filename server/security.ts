@@ -20,6 +20,8 @@ export function inlineScriptHashes(distDir: string): string[] {
   );
 }
 
+const WILDCARD = new Set(['0.0.0.0', '::', '']);
+
 /**
  * The page's Content-Security-Policy: its own scripts and its inline ones by their hashes; requests to this server and the servers
  * it was built for; pictures from those and from the brand's picture hosts.
@@ -28,7 +30,15 @@ export function pageDirectives(config: ServerConfig): Record<string, string[]> {
   // Picture addresses the brand API writes start with the public address when one is set.
   const publicOrigin = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
   const servers = [...new Set([...publicOrigin, ...config.pageServerOrigins])];
-  const pictures = [...new Set([...servers, ...config.pagePictureOrigins])];
+  // Without it they start with the address the server listens on, which a page opened at another
+  // name of this machine ("localhost") must still show.
+  const listening =
+    !config.publicUrl && config.port > 0
+      ? [
+          `http://${WILDCARD.has(config.host) ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`,
+        ]
+      : [];
+  const pictures = [...new Set([...servers, ...listening, ...config.pagePictureOrigins])];
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...inlineScriptHashes(config.distDir)],
