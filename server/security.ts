@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
+import { listeningAddress } from './common/addresses.ts';
 import type { ServerConfig } from './config.ts';
 import type { RequestStep } from './request-steps.ts';
 
@@ -20,8 +21,6 @@ export function inlineScriptHashes(distDir: string): string[] {
   );
 }
 
-const WILDCARD = new Set(['0.0.0.0', '::', '']);
-
 /**
  * The page's Content-Security-Policy: its own scripts and its inline ones by their hashes; requests to this server and the servers
  * it was built for; pictures from those and from the brand's picture hosts.
@@ -32,12 +31,7 @@ export function pageDirectives(config: ServerConfig): Record<string, string[]> {
   const servers = [...new Set([...publicOrigin, ...config.pageServerOrigins])];
   // Without it they start with the address the server listens on, which a page opened at another
   // name of this machine ("localhost") must still show.
-  const listening =
-    !config.publicUrl && config.port > 0
-      ? [
-          `http://${WILDCARD.has(config.host) ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`,
-        ]
-      : [];
+  const listening = !config.publicUrl && config.port > 0 ? [listeningAddress(config, config.port)] : [];
   const pictures = [...new Set([...servers, ...listening, ...config.pagePictureOrigins])];
   return {
     'default-src': ["'self'"],
