@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { clientKey } from '../common/client-network.ts';
 import { type Limit, limitReached, takeTurn } from '../common/limits.ts';
 
 /**
@@ -12,7 +13,7 @@ export function perClientLimit(
   refusal: (wait: string) => string,
 ): (request: FastifyRequest) => Promise<void> {
   return async (request) => {
-    const { until } = await takeTurn(app.db, [{ key: `${kind}:client:${request.ip}`, limit }]);
+    const { until } = await takeTurn(app.db, [{ key: `${kind}:client:${clientKey(request)}`, limit }]);
     if (until !== null) throw limitReached(until, refusal);
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { recordAudit } from '../common/audit.ts';
+import { clientKey } from '../common/client-network.ts';
 import { isEmail, normalEmail } from '../common/emails.ts';
 import { fieldsOf } from '../common/fields.ts';
 import { forgetEvents, giveBack, LIMITS, limitReached, takeTurn } from '../common/limits.ts';
@@ -76,7 +77,7 @@ export function authRoutes(app: FastifyInstance): void {
     const emailKey = `console:login:email:${email}`;
     const turn = await takeTurn(db, [
       { key: emailKey, limit: LIMITS.signInPerEmail },
-      { key: `console:login:client:${request.ip}`, limit: LIMITS.signInPerClient },
+      { key: `console:login:client:${clientKey(request)}`, limit: LIMITS.signInPerClient },
     ]);
     if (turn.until !== null)
       throw limitReached(
@@ -176,7 +177,7 @@ export function authRoutes(app: FastifyInstance): void {
     );
     if (problem) throw badRequest(problem);
     const turn = await takeTurn(db, [
-      { key: `console:link:client:${request.ip}`, limit: LIMITS.signInPerClient },
+      { key: `console:link:client:${clientKey(request)}`, limit: LIMITS.signInPerClient },
     ]);
     if (turn.until !== null)
       throw limitReached(

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { clientKey } from '../common/client-network.ts';
 import { isEmail, normalEmail } from '../common/emails.ts';
 import { fieldsOf } from '../common/fields.ts';
 import { forgetEvents, giveBack, LIMITS, limitReached, takeTurn } from '../common/limits.ts';
@@ -56,10 +57,10 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
     refuseWhenHashingFull();
 
     const emailKey = `login:email:${email}`;
-    const clientKey = `login:client:${request.ip}`;
+    const clientLimitKey = `login:client:${clientKey(request)}`;
     const turn = await takeTurn(db, [
       { key: emailKey, limit: LIMITS.signInPerEmail },
-      { key: clientKey, limit: LIMITS.signInPerClient },
+      { key: clientLimitKey, limit: LIMITS.signInPerClient },
     ]);
     if (turn.until !== null) {
       throw limitReached(
@@ -151,7 +152,7 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
     // Every attempt counts, so walking the chip numbers from one address, or at one chip, soon stops.
     const { until } = await takeTurn(db, [
       {
-        key: `registration:client:${request.ip}`,
+        key: `registration:client:${clientKey(request)}`,
         limit: { ...LIMITS.registrationPerClient, max: ctx.config.registrationsPerHour },
       },
       { key: `registration:chip:${chipNumber}`, limit: LIMITS.registrationPerChip },

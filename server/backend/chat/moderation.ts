@@ -1,5 +1,5 @@
 import { isIP } from 'node:net';
-import ipaddr from 'ipaddr.js';
+import { clientNetwork } from '../../common/client-network.ts';
 import type { Db } from '../../db/database.ts';
 import { RequestError } from '../../errors.ts';
 
@@ -39,9 +39,9 @@ export function holdsPhrase(post: string, phrase: string): boolean {
 }
 
 /**
- * The one form an address is blocked and compared in: trimmed, without a zone index, an IPv4
- * address mapped into IPv6 as plain IPv4, and an IPv6 address as its /64 network, since a phone
- * picks new addresses within its network at will. Null for what is no address.
+ * The one form an address is blocked and compared in: trimmed, the client network every limit
+ * counts (`clientNetwork`), and an IPv6 network given as such ("…/64") as well. Null for what is
+ * no address.
  */
 export function blockedForm(text: string): string | null {
   let address = text.trim();
@@ -50,12 +50,8 @@ export function blockedForm(text: string): string | null {
   if (network) address = address.slice(0, -3);
   const version = isIP(address);
   if (version === 0 || (network && version !== 6)) return null;
-  const parsed = ipaddr.parse(address);
-  if (parsed.kind() === 'ipv4') return parsed.toString();
-  const ipv6 = parsed as ipaddr.IPv6;
-  if (ipv6.isIPv4MappedAddress()) return network ? null : ipv6.toIPv4Address().toString();
-  const parts = ipv6.parts.map((part, i) => (i < 4 ? part : 0));
-  return `${new ipaddr.IPv6(parts).toString()}/64`;
+  const form = clientNetwork(address);
+  return network && !form.endsWith('/64') ? null : form;
 }
 
 /** A client's address as staff see it: IPv4 mapped into IPv6 shown as plain IPv4. */
