@@ -165,3 +165,27 @@ test('the console is used with the keyboard alone', async ({ page }) => {
   await page.keyboard.press('Enter');
   await expect(page.getByRole('link', { name: 'demo@tapiolka.cz' })).toBeVisible();
 });
+
+test('an owner clears the sign-in lock a stranger put on a staff account', async ({
+  browser,
+  page,
+  request,
+}) => {
+  const staffPage = await browser.newPage({ viewport: DESKTOP });
+  const staff = await operatorInConsole(staffPage, 'obsluha');
+  await staffPage.close();
+  const signIn = (password: string) =>
+    request.post('/api/sprava/v1/session', { data: { email: staff, password } });
+  for (let i = 0; i < 5; i++) expect((await signIn('hadam-heslo')).status()).toBe(401);
+  expect((await signIn(OPERATOR_PASSWORD)).status()).toBe(429);
+
+  await operatorInConsole(page, 'spravce');
+  await page.getByRole('navigation').getByRole('link', { name: 'Obsluha' }).click();
+  await page
+    .getByRole('row', { name: new RegExp(staff) })
+    .getByRole('button', { name: 'Zrušit zámek přihlášení' })
+    .click();
+  await expect(page.getByRole('status')).toContainText(`Zámek přihlášení účtu ${staff} je zrušený.`);
+  await page.screenshot({ path: 'test-results/console-operator-lock-cleared.png', fullPage: true });
+  expect((await signIn(OPERATOR_PASSWORD)).status()).toBe(200);
+});

@@ -91,6 +91,28 @@ export async function forgetEvents(db: Db, key: string): Promise<void> {
   await db.deleteFrom('loyalty_throttle').where('throttle_key', '=', key).execute();
 }
 
+/**
+ * The key of failed sign-ins to one account from one client network. Counted apart per network, a
+ * stranger's failures lock the e-mail for the stranger's network alone, never for its owner's.
+ */
+export function signInKey(account: string, network: string): string {
+  return `${account}:from:${network}`;
+}
+
+/** Forgets the failed sign-ins to one account (`signInKey`'s first part) from every network. */
+export async function forgetSignIns(db: Db, account: string): Promise<void> {
+  const prefix = `${account}:from:`;
+  await db
+    .deleteFrom('loyalty_throttle')
+    .where((eb) =>
+      eb.or([
+        eb('throttle_key', '=', account),
+        eb(eb.fn('substr', ['throttle_key', eb.lit(1), eb.lit(prefix.length)]), '=', prefix),
+      ]),
+    )
+    .execute();
+}
+
 /** "za 12 minut" and the like, for the messages of a refused request. */
 export function waitText(until: number, now = Date.now()): string {
   const minutes = Math.max(1, Math.ceil((until - now) / MINUTE));

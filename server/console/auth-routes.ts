@@ -3,7 +3,7 @@ import { recordAudit } from '../common/audit.ts';
 import { clientKey } from '../common/client-network.ts';
 import { isEmail, normalEmail } from '../common/emails.ts';
 import { fieldsOf } from '../common/fields.ts';
-import { forgetEvents, giveBack, LIMITS, limitReached, takeTurn } from '../common/limits.ts';
+import { forgetEvents, giveBack, LIMITS, limitReached, signInKey, takeTurn } from '../common/limits.ts';
 import {
   hashPassword,
   newPasswordProblem,
@@ -24,6 +24,11 @@ import {
 } from './sessions.ts';
 
 export const COOKIE_PATH = '/api/sprava/v1';
+
+/** What an operator's failed sign-ins are counted under, per network (`signInKey`). */
+export function operatorSignInAccount(email: string): string {
+  return `console:login:email:${email}`;
+}
 
 /** The cookie is kept to HTTPS wherever the console is reached over it. */
 function overHttps(app: FastifyInstance): boolean {
@@ -74,10 +79,11 @@ export function authRoutes(app: FastifyInstance): void {
     if (!email || !password) throw badRequest('Vyplňte prosím e-mail i heslo.');
     if (!isEmail(email)) throw badRequest('Zadejte prosím platnou e-mailovou adresu.');
 
-    const emailKey = `console:login:email:${email}`;
+    const network = clientKey(request);
+    const emailKey = signInKey(operatorSignInAccount(email), network);
     const turn = await takeTurn(db, [
       { key: emailKey, limit: LIMITS.signInPerEmail },
-      { key: `console:login:client:${clientKey(request)}`, limit: LIMITS.signInPerClient },
+      { key: `console:login:client:${network}`, limit: LIMITS.signInPerClient },
     ]);
     if (turn.until !== null)
       throw limitReached(

@@ -1,6 +1,6 @@
 import { memberSubject, recordAudit } from '../common/audit.ts';
 import { fieldsOf } from '../common/fields.ts';
-import { forgetEvents } from '../common/limits.ts';
+import { forgetSignIns } from '../common/limits.ts';
 import { IdParams } from '../common/schemas.ts';
 import { checkpoint } from '../db/database.ts';
 import { readApart } from '../db/read-apart.ts';
@@ -97,7 +97,7 @@ export function memberRoutes({ app }: ConsoleContext): void {
     async (request) => {
       const id = Number(request.params.id);
       const account = await liveMember(id);
-      await forgetEvents(db, `login:email:${account.email}`);
+      await forgetSignIns(db, `login:email:${account.email}`);
       await recordAudit(db, {
         actor: operatorOf(request),
         action: 'member.lock-clear',

@@ -1,12 +1,16 @@
+import { recordAudit } from '../common/audit.ts';
 import { fieldsOf } from '../common/fields.ts';
-import { badRequest } from '../errors.ts';
+import { forgetEvents, forgetSignIns } from '../common/limits.ts';
+import { badRequest, RequestError } from '../errors.ts';
 import { queueMail } from '../mail/queue.ts';
+import { operatorSignInAccount } from './auth-routes.ts';
 import { oneOf, requiredLine } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 import {
   addOperator,
   consoleAddress,
+  findOperator,
   listOperators,
   operatorEmail,
   passwordLink,
@@ -54,6 +58,18 @@ export function operatorRoutes({ app }: ConsoleContext): void {
     });
     app.mail.wake();
     return { message: `Nový odkaz pro nastavení hesla odešel na ${email}.` };
+  });
+
+  app.post('/operators/sign-in-lock/clear', { config: { access: 'spravce' } }, async (request) => {
+    const email = emailOf(fieldsOf(request.body));
+    const operator = await findOperator(db, email);
+    if (!operator) throw new RequestError(404, 'Takový účet obsluhy není.');
+    await db.transaction().execute(async (tx) => {
+      await forgetSignIns(tx, operatorSignInAccount(email));
+      await forgetEvents(tx, `console:password:operator:${operator.id}`);
+      await recordAudit(tx, { actor: operatorOf(request), action: 'operator.lock-clear', subject: email });
+    });
+    return { message: `Zámek přihlášení účtu ${email} je zrušený.` };
   });
 
   app.post('/operators/remove', { config: { access: 'spravce' } }, async (request) => {

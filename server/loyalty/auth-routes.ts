@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { clientKey } from '../common/client-network.ts';
 import { isEmail, normalEmail } from '../common/emails.ts';
 import { fieldsOf } from '../common/fields.ts';
-import { forgetEvents, giveBack, LIMITS, limitReached, takeTurn } from '../common/limits.ts';
+import { forgetEvents, giveBack, LIMITS, limitReached, signInKey, takeTurn } from '../common/limits.ts';
 import {
   newPasswordProblem,
   PASSWORD_MAX,
@@ -56,8 +56,9 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
     if (!isEmail(email)) throw badRequest('Zadejte prosím platnou e-mailovou adresu.');
     refuseWhenHashingFull();
 
-    const emailKey = `login:email:${email}`;
-    const clientLimitKey = `login:client:${clientKey(request)}`;
+    const network = clientKey(request);
+    const emailKey = signInKey(`login:email:${email}`, network);
+    const clientLimitKey = `login:client:${network}`;
     const turn = await takeTurn(db, [
       { key: emailKey, limit: LIMITS.signInPerEmail },
       { key: clientLimitKey, limit: LIMITS.signInPerClient },

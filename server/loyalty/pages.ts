@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ownAddress } from '../common/addresses.ts';
 import { fieldsOf } from '../common/fields.ts';
 import { escapeHtml } from '../common/html.ts';
-import { forgetEvents } from '../common/limits.ts';
+import { forgetSignIns } from '../common/limits.ts';
 import { hashPassword, newPasswordProblem } from '../common/passwords.ts';
 import type { Db } from '../db/database.ts';
 import { linkTokenAccount, retireLinkTokens, useLinkToken } from './link-tokens.ts';
@@ -143,7 +143,7 @@ export const loyaltyPages: FastifyPluginAsync = async (app) => {
         return account.email;
       });
       if (email === null) return sendPage(reply, 400, spentReset(look()));
-      await forgetEvents(db, `login:email:${email}`);
+      await forgetSignIns(db, `login:email:${email}`);
       return sendPage(
         reply,
         200,

@@ -69,6 +69,16 @@ export function OperatorsPage({ me }: SectionProps) {
                 {o.email !== me.email && (
                   <button
                     type="button"
+                    class="quiet"
+                    disabled={pending}
+                    onClick={() => act(() => post('/operators/sign-in-lock/clear', { email: o.email }))}
+                  >
+                    Zrušit zámek přihlášení
+                  </button>
+                )}
+                {o.email !== me.email && (
+                  <button
+                    type="button"
                     class="danger"
                     disabled={pending}
                     onClick={() =>
