@@ -32,7 +32,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   // included. The largest edits name a larger limit of their own.
   app.removeContentTypeParser(['application/x-www-form-urlencoded', 'text/plain']);
   acceptJson(app, { bodyLimit: CONSOLE_BODY_LIMIT });
-  app.addHook('onRequest', consoleOnlyAtItsOrigin(config));
+  app.addHook('onRequest', consoleOnlyAtItsOrigin(app.config));
   installGuard(app);
 
   const ctx: ConsoleContext = { app: app.withTypeProvider<TypeBoxTypeProvider>() };
