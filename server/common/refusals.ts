@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { handleError } from '../errors.ts';
+import { badRequest, handleError } from '../errors.ts';
 import { refusalOf } from './schemas.ts';
 
 /**
@@ -28,4 +28,19 @@ export function czechRefusals(messages: Record<string, string>) {
       .status(400)
       .send({ error: message, ...(messages[field] ? { fields: { [field]: message } } : {}) });
   };
+}
+
+function holdsNonFinite(value: unknown, depth = 0): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (depth > 8 || value === null || typeof value !== 'object') return false;
+  return Object.values(value).some((inner) => holdsNonFinite(inner, depth + 1));
+}
+
+/**
+ * The schema validator turns the text "Infinity" into a number that passes `integer` and
+ * `maximum`; no such number may reach a query, where PostgreSQL refuses it with a 5xx.
+ */
+export async function refuseNonFinite(request: FastifyRequest): Promise<void> {
+  if (holdsNonFinite(request.params) || holdsNonFinite(request.body) || holdsNonFinite(request.query))
+    throw badRequest('Neplatné číslo v požadavku.');
 }

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
-import { czechRefusals } from '../common/refusals.ts';
+import { czechRefusals, refuseNonFinite } from '../common/refusals.ts';
 import { hasBadCharacters } from '../content/fields.ts';
 import { RequestError } from '../errors.ts';
 import type { ConsoleContext } from './context.ts';
@@ -80,6 +80,7 @@ export function earningRoutes({ app: parent }: ConsoleContext): void {
   parent.register(async (plain) => {
     const app = plain.withTypeProvider<TypeBoxTypeProvider>();
     app.setErrorHandler(czechRefusals(MESSAGES));
+    app.addHook('preHandler', refuseNonFinite);
     const { db } = app;
 
     app.get('/body-za-nakupy', { config: { access: 'spravce' } }, async () => earningOverview(db));

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { czechRefusals } from '../common/refusals.ts';
+import { czechRefusals, refuseNonFinite } from '../common/refusals.ts';
 import { type PurchaseLimits, recordPurchase, reversePurchase } from '../loyalty/purchases.ts';
 import { barName, createTillKey, KEY_KINDS, listTillKeys, revokeTillKey, tillOfKey } from '../till/keys.ts';
 import { TILL_FIELD_MESSAGES } from '../till/routes.ts';
@@ -39,6 +39,7 @@ export function tillRoutes({ app: parent }: ConsoleContext): void {
   parent.register(async (plain) => {
     const app = plain.withTypeProvider<TypeBoxTypeProvider>();
     app.setErrorHandler(czechRefusals(MESSAGES));
+    app.addHook('preHandler', refuseNonFinite);
     const { db, config } = app;
     const limits: PurchaseLimits = {
       maxHaler: config.tillMaxPurchaseHaler,

@@ -110,6 +110,48 @@ const CHANGES: Array<[path: fc.Arbitrary<string>, fields: Record<string, fc.Arbi
   ],
   [fc.constant('/chat/blocks/remove'), { id: fc.constantFrom(1, 2, '1', 0) }],
   [ids.map((id) => `/ratings/${id}/reset`), {}],
+  [
+    fc.constant('/body-za-nakupy/pravidlo'),
+    {
+      points: fc.constantFrom(1, 0, '2', 1001),
+      per_kc: fc.constantFrom(10, 0, '10', 1.5),
+      min_kc: fc.constantFrom(0, -1, '50'),
+      version: fc.constantFrom(1, 2, 0, '1'),
+    },
+  ],
+  [
+    fc.oneof(
+      fc.constant('/body-za-nakupy/kampane'),
+      ids.map((id) => `/body-za-nakupy/kampane/${id}`),
+    ),
+    {
+      name: fc.string(),
+      starts_at: fc.constantFrom('2027-03-01T00:00:00Z', '2027-13-01T00:00', 'x', ''),
+      ends_at: fc.constantFrom('2027-03-08T00:00:00Z', '2020-01-01T00:00:00Z', ''),
+      bar_ids: fc.constantFrom([], [1], [999], ['1'], [1, 1]),
+      kind: fc.constantFrom('nasobek', 'bonus', 'x'),
+      multiplier: fc.constantFrom(2, 1, 11, '2', null),
+      bonus_points: fc.constantFrom(5, 0, '5', null),
+      version: fc.constantFrom(1, 2, 0),
+    },
+  ],
+  [ids.map((id) => `/body-za-nakupy/kampane/${id}/smazat`), { version: fc.constantFrom(1, 2, 0, '1') }],
+  [
+    fc.constant('/pokladny/klice'),
+    {
+      bar_id: fc.constantFrom(1, 999, 0, '2'),
+      name: fc.string(),
+      kind: fc.constantFrom('api', 'stranka', 'x'),
+    },
+  ],
+  [ids.map((id) => `/pokladny/klice/${id}/zneplatnit`), {}],
+  [
+    fc.oneof(
+      fc.constant('/pokladna/nakupy'),
+      ids.map((id) => `/pokladna/nakupy/${id}/storno`),
+    ),
+    { cislo_cipu: chipNumbers, castka_haleru: fc.constantFrom(100, 0, -1, '100', 1.5) },
+  ],
 ];
 
 const READS: Array<[path: string, query: string[]]> = [
@@ -150,6 +192,10 @@ describe.each(engines)('the console API on $name under hostile input', (engine) 
             'chat_blocked_word',
             'chat_blocked_address',
             'ratings_total',
+            'loyalty_earning_rule',
+            'loyalty_campaign',
+            'loyalty_purchase',
+            'till_key',
           ] as const
         ).map((table) => t.db.selectFrom(table).selectAll().execute()),
       ),

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database.ts';
 import { engines } from '../test-support/engines.ts';
-import { BalanceError, changeBalance, MAX_BALANCE, openChip } from './ledger.ts';
+import { BalanceError, changeBalance, changeBalanceInParts, MAX_BALANCE, openChip } from './ledger.ts';
 
 type Step = ['open', number] | ['change', number];
 
@@ -113,6 +113,48 @@ describe.each(engines)('the chip ledger on $name', (engine) => {
       }
       expect(chip?.points_amount ?? 0).toBe(balance);
       expect(entries.at(-1)?.balance_after ?? 0).toBe(balance);
+    },
+  );
+
+  it.each([
+    { name: 'base points and a bonus', opening: 100, parts: [12, 12], balance: 124, refused: undefined },
+    { name: 'a part of nothing', opening: 100, parts: [12, 0], balance: 112, refused: undefined },
+    {
+      name: 'parts over the ceiling',
+      opening: MAX_BALANCE - 20,
+      parts: [12, 12],
+      balance: MAX_BALANCE - 20,
+      refused: 'ceiling',
+    },
+  ])(
+    'moves a balance by $name in one step, an entry for each part',
+    async ({ opening, parts, balance, refused }) => {
+      const number = String(7100000000 + opening + parts.length * 7 + parts[1]);
+      const chip = await db
+        .transaction()
+        .execute((tx) => openChip(tx, { chipNumber: number, points: opening, reason: 'credit' }));
+      const step = db.transaction().execute((tx) =>
+        changeBalanceInParts(tx, {
+          chipId: chip.id,
+          parts: parts.map((change, i) => ({ change, reason: i === 0 ? 'purchase' : 'bonus' })),
+        }),
+      );
+      if (refused) await expect(step).rejects.toMatchObject({ limit: refused, balance });
+      else expect(await step).toBe(balance);
+      const entries = await db
+        .selectFrom('loyalty_chip_entry')
+        .select(['points_change', 'balance_after', 'reason'])
+        .where('chip_id', '=', chip.id)
+        .orderBy('id')
+        .execute();
+      const made = refused ? [] : parts.filter((change) => change !== 0);
+      let running = opening;
+      expect(entries.slice(1)).toEqual(
+        made.map((change, i) => {
+          running += change;
+          return { points_change: change, balance_after: running, reason: i === 0 ? 'purchase' : 'bonus' };
+        }),
+      );
     },
   );
 });

@@ -63,23 +63,27 @@ function outOfRange(balance: number): 'floor' | 'ceiling' | null {
   return null;
 }
 
+function entryRow(chipId: number, change: number, balance: number, options: EntryOptions) {
+  return {
+    chip_id: chipId,
+    points_change: change,
+    balance_after: balance,
+    reason: options.reason,
+    order_id: options.orderId ?? null,
+    operator: options.operator ?? null,
+    note: options.note ?? null,
+    purchase_id: options.purchaseId ?? null,
+    bar_id: options.barId ?? null,
+    source: options.source ?? null,
+    till_name: options.tillName ?? null,
+    created_at: options.now ?? Date.now(),
+  };
+}
+
 async function writeEntry(trx: Trx, chipId: number, change: number, balance: number, options: EntryOptions) {
   await trx
     .insertInto('loyalty_chip_entry')
-    .values({
-      chip_id: chipId,
-      points_change: change,
-      balance_after: balance,
-      reason: options.reason,
-      order_id: options.orderId ?? null,
-      operator: options.operator ?? null,
-      note: options.note ?? null,
-      purchase_id: options.purchaseId ?? null,
-      bar_id: options.barId ?? null,
-      source: options.source ?? null,
-      till_name: options.tillName ?? null,
-      created_at: options.now ?? Date.now(),
-    })
+    .values(entryRow(chipId, change, balance, options))
     .execute();
 }
 
@@ -123,5 +127,55 @@ export async function changeBalance(trx: Trx, options: BalanceChange): Promise<n
     throw new BalanceError(change < 0 ? 'floor' : 'ceiling', chip.points_amount);
   }
   await writeEntry(trx, chipId, change, updated.points_amount, options);
+  return updated.points_amount;
+}
+
+/** One part of a change made in parts: its own entry, with its own reason and note. */
+export interface ChangePart {
+  change: number;
+  reason: EntryReason;
+  note?: string | null;
+}
+
+/**
+ * Moves a balance by several parts at once (a purchase's base points and its bonus): one update
+ * with both limits, then an entry for each part, in order, each with the balance after it.
+ */
+export async function changeBalanceInParts(
+  trx: Trx,
+  options: Omit<BalanceChange, 'change' | 'reason' | 'note'> & { parts: ChangePart[] },
+): Promise<number> {
+  const parts = options.parts.filter((part) => part.change !== 0);
+  if (parts.length === 0)
+    return (
+      await trx
+        .selectFrom('loyalty_chip')
+        .select('points_amount')
+        .where('id', '=', options.chipId)
+        .executeTakeFirstOrThrow()
+    ).points_amount;
+  const total = parts.reduce((sum, part) => sum + part.change, 0);
+  const updated = await trx
+    .updateTable('loyalty_chip')
+    .set((eb) => ({ points_amount: eb('points_amount', '+', total) }))
+    .where('id', '=', options.chipId)
+    .where('points_amount', '>=', -total)
+    .where('points_amount', '<=', MAX_BALANCE - total)
+    .returning('points_amount')
+    .executeTakeFirst();
+  if (!updated) {
+    const chip = await trx
+      .selectFrom('loyalty_chip')
+      .select('points_amount')
+      .where('id', '=', options.chipId)
+      .executeTakeFirstOrThrow();
+    throw new BalanceError(total < 0 ? 'floor' : 'ceiling', chip.points_amount);
+  }
+  let balance = updated.points_amount - total;
+  const rows = parts.map((part) => {
+    balance += part.change;
+    return entryRow(options.chipId, part.change, balance, { ...options, ...part });
+  });
+  await trx.insertInto('loyalty_chip_entry').values(rows).execute();
   return updated.points_amount;
 }

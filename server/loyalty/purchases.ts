@@ -4,7 +4,7 @@ import { isPostgres } from '../db/dialect.ts';
 import { isUniqueViolation } from '../db/unique.ts';
 import { RequestError } from '../errors.ts';
 import { award, campaignsAt, loadRule, pragueDay } from './earning.ts';
-import { BalanceError, changeBalance, MAX_BALANCE, type Trx } from './ledger.ts';
+import { BalanceError, changeBalance, changeBalanceInParts, MAX_BALANCE, type Trx } from './ledger.ts';
 
 /** The till a purchase comes through: its key's bar and name, and which kind of till it is. */
 export interface Till {
@@ -187,35 +187,45 @@ export async function recordPurchase(
   now = Date.now(),
 ): Promise<PurchaseOutcome> {
   const hash = requestHash(input);
-  const found = await earlier(db, till, input, hash);
+  // Read side by side, and before the chip is held: the rule and campaigns as they stand now.
+  const [found, rule, campaigns] = await Promise.all([
+    earlier(db, till, input, hash),
+    loadRule(db),
+    campaignsAt(db, till.barId, now),
+  ]);
   if (found) return { purchase: answerOf(found), repeated: true };
   if (input.amountHaler > limits.maxHaler)
     throw new RequestError(422, `Nákup nad ${kc(limits.maxHaler)} pokladna připsat nemůže.`);
   try {
-    const id = await db.transaction().execute(async (tx) => {
+    const row = await db.transaction().execute(async (tx): Promise<PurchaseRow> => {
       // On PostgreSQL the chip's row is held until the end, so the day's limit counts purchases made at once.
+      const day = pragueDay(now);
+      // The day's purchases of the chip come with it in one query.
       let chipQuery = tx
         .selectFrom('loyalty_chip')
-        .select(['id', 'points_amount'])
+        .select((eb) => [
+          'loyalty_chip.id',
+          'loyalty_chip.points_amount',
+          eb
+            .selectFrom('loyalty_purchase')
+            .select((inner) =>
+              inner.fn.coalesce(inner.fn.sum<number>('amount_haler'), inner.lit(0)).as('total'),
+            )
+            .whereRef('loyalty_purchase.chip_id', '=', 'loyalty_chip.id')
+            .where('loyalty_purchase.day', '=', day)
+            .where('loyalty_purchase.reversed_at', 'is', null)
+            .as('spent'),
+        ])
         .where('chip_number', '=', input.chipNumber);
       if (isPostgres(tx)) chipQuery = chipQuery.forUpdate();
       const chip = await chipQuery.executeTakeFirst();
       if (!chip) throw new RequestError(404, `Čip ${input.chipNumber} neznáme.`);
-      const day = pragueDay(now);
-      const spent = await tx
-        .selectFrom('loyalty_purchase')
-        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_haler'), eb.lit(0)).as('total'))
-        .where('chip_id', '=', chip.id)
-        .where('day', '=', day)
-        .where('reversed_at', 'is', null)
-        .executeTakeFirstOrThrow();
+      const spent = { total: Number(chip.spent ?? 0) };
       if (Number(spent.total) + input.amountHaler > limits.chipDayHaler)
         throw new RequestError(
           422,
           `Čip ${input.chipNumber} má dnes nákupy za ${kc(Number(spent.total))}; denní limit čipu je ${kc(limits.chipDayHaler)}.`,
         );
-      const rule = await loadRule(tx);
-      const campaigns = await campaignsAt(tx, till.barId, now);
       const result = award(rule, campaigns, input.amountHaler);
       if (chip.points_amount + result.points > MAX_BALANCE)
         throw new RequestError(422, `Zůstatek čipu nesmí přesáhnout ${MAX_BALANCE} Tp.`);
@@ -235,7 +245,8 @@ export async function recordPurchase(
           base_points: result.basePoints,
           bonus_points: result.bonusPoints,
           points: result.points,
-          balance_after: chip.points_amount,
+          // The chip is held (PostgreSQL) or the transaction alone (SQLite): this is its balance after.
+          balance_after: chip.points_amount + result.points,
           rule_json: JSON.stringify(rule),
           campaigns_json: JSON.stringify(result.applied),
           day,
@@ -252,25 +263,41 @@ export async function recordPurchase(
         operator: till.operator,
         now,
       };
-      let balance = chip.points_amount;
-      if (result.basePoints > 0)
-        balance = await changeBalance(tx, { ...entry, change: result.basePoints, reason: 'purchase' });
-      if (result.bonusPoints > 0)
-        balance = await changeBalance(tx, {
-          ...entry,
-          change: result.bonusPoints,
-          reason: 'bonus',
-          note: result.applied.map((c) => c.name).join(', '),
-        });
-      if (balance !== chip.points_amount)
+      const balance = await changeBalanceInParts(tx, {
+        ...entry,
+        parts: [
+          { change: result.basePoints, reason: 'purchase' },
+          { change: result.bonusPoints, reason: 'bonus', note: result.applied.map((c) => c.name).join(', ') },
+        ],
+      });
+      if (balance !== chip.points_amount + result.points)
         await tx
           .updateTable('loyalty_purchase')
           .set({ balance_after: balance })
           .where('id', '=', id)
           .execute();
-      return id;
+      return {
+        id,
+        chip_id: chip.id,
+        bar_id: till.barId,
+        key_id: till.keyId,
+        receipt: input.receipt,
+        idempotency_key: input.idempotencyKey,
+        request_hash: hash,
+        amount_haler: input.amountHaler,
+        base_points: result.basePoints,
+        bonus_points: result.bonusPoints,
+        points: result.points,
+        balance_after: balance,
+        campaigns_json: JSON.stringify(result.applied),
+        created_at: now,
+        reversed_at: null,
+        reversed_points: null,
+        unreversed_points: null,
+        reversal_balance: null,
+        chip_number: input.chipNumber,
+      };
     });
-    const row = await selectPurchase(db).where('loyalty_purchase.id', '=', id).executeTakeFirstOrThrow();
     return { purchase: answerOf(row), repeated: false };
   } catch (error) {
     if (error instanceof BalanceError)

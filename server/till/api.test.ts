@@ -1,10 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import { Validator } from '@seriousme/openapi-schema-validator';
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import { consoleGet, consolePost, type Operator, operatorSignedIn } from '../test-support/console.ts';
 import { engines } from '../test-support/engines.ts';
-import { expectCzechRefusal } from '../test-support/hostile.ts';
+import {
+  expectCzechRefusal,
+  expectSoundAnswer,
+  headerValue,
+  hostileBodies,
+  hostileText,
+  wireValue,
+} from '../test-support/hostile.ts';
 import { chipLedger, setBalance } from '../test-support/ledger.ts';
 import { routeList } from '../test-support/routes.ts';
 import { buy, campaign, reverse, TILL_API, tillKey } from '../test-support/till.ts';
@@ -252,5 +260,59 @@ describe('the till API document', () => {
     expect(routes).toContain('POST /nakupy/{id}/storno');
     expect(documented.sort()).toEqual(routes.sort());
     expect(JSON.stringify(document)).toContain('Dvojnásobné body v Brně');
+  });
+});
+
+describe.each(engines)('the till API on $name under hostile input', (engine) => {
+  it('never answers a 5xx and refuses in Czech, whatever the body, key, idempotency key or path', async () => {
+    const t = await startTestApp(engine);
+    const owner = await operatorSignedIn(t, 'majitel@example.cz', 'spravce');
+    const { key } = await tillKey(t, owner, 1);
+    const anyText = fc.oneof(hostileText, fc.constantFrom(CHIP, '1999999999', '12500', ''));
+    const json = fc
+      .record(
+        {
+          cislo_cipu: fc.oneof(anyText, fc.integer(), fc.constant(null)),
+          castka_haleru: fc.oneof(
+            fc.integer({ min: -10, max: 10_000_000 }),
+            fc.double(),
+            anyText,
+            fc.constant(null),
+          ),
+          cislo_uctenky: fc.oneof(anyText, fc.integer()),
+        },
+        { requiredKeys: [] },
+      )
+      .map((value) => ({ payload: JSON.stringify(value), type: 'application/json' }));
+    const other = hostileBodies({ cislo_cipu: wireValue(), castka_haleru: wireValue() });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(json, other),
+        fc.constantFrom(`Bearer ${key}`, `Bearer ${key}x`, 'Basic abc', '', `bearer ${key}`),
+        fc.oneof(headerValue, fc.uuid()),
+        fc.constantFrom(
+          '/nakupy',
+          '/nakupy/1/storno',
+          '/nakupy/x/storno',
+          '/nakupy/0/storno',
+          '/nakupy/Infinity/storno',
+        ),
+        async (body, authorization, idempotencyKey, path) => {
+          const reply = await t.app.inject({
+            method: 'POST',
+            url: `${TILL_API}${path}`,
+            headers: {
+              'content-type': body.type,
+              authorization,
+              'idempotency-key': idempotencyKey,
+            },
+            payload: body.payload,
+          });
+          expectSoundAnswer(reply);
+        },
+      ),
+      { numRuns: 60 },
+    );
+    expect((await chipLedger(t.db, CHIP)).problems).toEqual([]);
   });
 });

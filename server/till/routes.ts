@@ -1,7 +1,7 @@
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { czechRefusals } from '../common/refusals.ts';
+import { czechRefusals, refuseNonFinite } from '../common/refusals.ts';
 import { acceptJson } from '../json-bodies.ts';
 import { chipForTill, type PurchaseLimits, recordPurchase, reversePurchase } from '../loyalty/purchases.ts';
 import { tillOfKey } from './keys.ts';
@@ -74,6 +74,7 @@ export const tillRoutes: FastifyPluginAsync = async (plain) => {
   // A purchase is a few fields.
   acceptJson(plain, { bodyLimit: 8 * 1024 });
   app.setErrorHandler(czechRefusals(TILL_FIELD_MESSAGES));
+  app.addHook('preHandler', refuseNonFinite);
   // Balances and purchases: nothing on the way may keep an answer.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
