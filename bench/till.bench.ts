@@ -12,10 +12,10 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { Agent, request as httpRequest } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
+import { tokenHash } from '../server/common/tokens.ts';
 import type { Db } from '../server/db/database.ts';
 import { openDatabase } from '../server/db/prepare.ts';
 import { openChip } from '../server/loyalty/ledger.ts';
-import { tokenHash } from '../server/common/tokens.ts';
 import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
 import { newTillKey } from '../server/till/keys.ts';
 

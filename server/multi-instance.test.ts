@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from './common/passwords.ts';
+import { tokenHash } from './common/tokens.ts';
 import { createDatabase, type Db } from './db/database.ts';
 import { saveMenu, storedMenu } from './menu/store.ts';
 import { ownerChange } from './test-support/content.ts';
@@ -9,6 +10,7 @@ import { chipLedger, setBalance } from './test-support/ledger.ts';
 import { UNLIMITED_WRITES } from './test-support/limits.ts';
 import { type EmptyDatabase, emptyDatabase, testDatabaseUrl } from './test-support/postgres.ts';
 import { type ServerProcess, startServerProcess } from './test-support/server-process.ts';
+import { newTillKey } from './till/keys.ts';
 
 const LOYALTY = '/api/v1/loyalty';
 // Hundreds of writes of one row at once queue for its lock; on a busy test machine longer than
@@ -136,6 +138,52 @@ describe.skipIf(!testDatabaseUrl)(`two server processes on one PostgreSQL databa
     expect(ledger.problems).toEqual([]);
     expect(ledger.orders.length - ordersBefore).toBe(5);
     expect(ledger.balance).toBe(Math.floor(reward.points / 2));
+  });
+
+  it('award a till purchase whose copies reach both instances at once only once', async () => {
+    const key = newTillKey();
+    await db
+      .insertInto('till_key')
+      .values({
+        bar_id: 1,
+        name: 'Pokladna 1',
+        kind: 'api',
+        key_hash: tokenHash(key),
+        key_start: key.slice(0, 10),
+        created_at: Date.now(),
+        created_by: 'test',
+      })
+      .execute();
+    await setBalance(db, DEMO_CHIP, 100);
+    const buy = (base: string, idempotencyKey: string, receipt: string) =>
+      fetch(`${base}/api/pokladna/v1/nakupy`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${key}`,
+          'idempotency-key': idempotencyKey,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ cislo_cipu: DEMO_CHIP, castka_haleru: 12500, cislo_uctenky: receipt }),
+      });
+    for (let round = 0; round < 5; round++) {
+      // The same key through both, then the same receipt under two keys through both.
+      const byKey = await Promise.all([
+        buy(a.url, `key-${round}-same`, `A-${round}`),
+        buy(b.url, `key-${round}-same`, `A-${round}`),
+      ]);
+      const byReceipt = await Promise.all([
+        buy(a.url, `key-${round}-one`, `B-${round}`),
+        buy(b.url, `key-${round}-two`, `B-${round}`),
+      ]);
+      for (const pair of [byKey, byReceipt]) {
+        expect(pair.map((r) => r.status).sort()).toEqual([200, 201]);
+        const [first, second] = await Promise.all(pair.map((r) => r.json()));
+        expect(first).toEqual(second);
+      }
+    }
+    const ledger = await chipLedger(db, DEMO_CHIP);
+    expect(ledger.problems).toEqual([]);
+    expect(ledger.balance).toBe(100 + 10 * 12);
   });
 
   it('serve a member’s photo uploaded through one instance through the other', async () => {
