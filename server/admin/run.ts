@@ -3,9 +3,16 @@ import { loadConfig, type ServerConfig } from '../config.ts';
 import { operatorCommand, ordersCommand } from '../console/admin-commands.ts';
 import type { Db } from '../db/database.ts';
 import { chipCommand, sessionsCommand } from '../loyalty/admin-commands.ts';
+import { backupCommand } from './backup.ts';
 
 /** The operator command's words, each from the feature it works on, in the order the usage shows. */
-const SUBCOMMANDS: Subcommand[] = [chipCommand, ordersCommand, sessionsCommand, operatorCommand];
+const SUBCOMMANDS: Subcommand[] = [
+  chipCommand,
+  ordersCommand,
+  sessionsCommand,
+  operatorCommand,
+  backupCommand,
+];
 
 export const USAGE = `Použití: npm run admin -- <příkaz>
 ${SUBCOMMANDS.map((command) => command.usage).join('\n')}`;

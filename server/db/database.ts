@@ -177,6 +177,17 @@ export function checkpoint(db: Db): void {
   embedded.get(db)?.sqlite.pragma('wal_checkpoint(TRUNCATE)');
 }
 
+/**
+ * A consistent copy of a running embedded database in `file`, through SQLite's online backup: the
+ * pages of the write-ahead log included, while the server goes on writing. Null on PostgreSQL.
+ */
+export async function backupEmbedded(db: Db, file: string): Promise<{ pages: number } | null> {
+  const direct = embedded.get(db);
+  if (!direct) return null;
+  const { totalPages } = await direct.sqlite.backup(file);
+  return { pages: totalPages };
+}
+
 const compiled = new WeakMap<Db, Map<string, CompiledQuery<unknown>>>();
 
 /** A query built and compiled once per database and key: both cost more than running it. */
