@@ -28,15 +28,20 @@ interface Acknowledged {
 
 describe('a backup of the embedded database taken while the server writes', () => {
   it('restores into a new data folder with every write acknowledged before it began, and a ledger that adds up', async () => {
+    // Undone when the test ends, the last made first.
+    const cleanups: Array<() => unknown> = [];
+    onTestFinished(async () => {
+      for (const cleanup of cleanups.reverse()) await cleanup();
+    });
     const dataDir = mkdtempSync(join(tmpdir(), 'tapiolka-backup-'));
-    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
     const server = await startServerProcess({ dataDir, env: UNLIMITED_WRITES });
-    onTestFinished(() => server.stop());
+    cleanups.push(() => server.stop());
     const token = await signIn(server.url, DEMO.email, DEMO.password);
     const products = JSON.parse((await get(server.url, `${LOYALTY}/products?token=${token}`)).text);
     const reward = products.find((p: { can_be_ordered: boolean }) => p.can_be_ordered);
     const db = createDatabase({ dataDir });
-    onTestFinished(() => db.destroy());
+    cleanups.push(() => db.destroy());
     await setBalance(db, DEMO_CHIP, 10_000_000);
 
     let stop = false;
@@ -82,14 +87,14 @@ describe('a backup of the embedded database taken while the server writes', () =
 
     // The restore: a new data folder with the copy as its database, and a server on it.
     const restored = mkdtempSync(join(tmpdir(), 'tapiolka-restored-'));
-    onTestFinished(() => rmSync(restored, { recursive: true, force: true }));
+    cleanups.push(() => rmSync(restored, { recursive: true, force: true }));
     mkdirSync(restored, { recursive: true });
     copyFileSync(file, join(restored, 'tapiolka.sqlite'));
     const second = await startServerProcess({ dataDir: restored });
-    onTestFinished(() => second.stop());
+    cleanups.push(() => second.stop());
     expect((await get(second.url, '/readyz')).status).toBe(200);
     const back = createDatabase({ dataDir: restored });
-    onTestFinished(() => back.destroy());
+    cleanups.push(() => back.destroy());
     const texts = new Set(
       (await back.selectFrom('chat_message').select('text').where('room', '=', 1).execute()).map(
         (r) => r.text,
