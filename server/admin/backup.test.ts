@@ -76,9 +76,9 @@ describe('a backup of the embedded database taken while the server writes', () =
     await new Promise((resolve) => setTimeout(resolve, 200));
     stop = true;
     await Promise.all([posting, ordering]);
-    const before = (list: Acknowledged[]) => list.filter((a) => a.at < began).map((a) => a.what);
-    expect(before(posts).length).toBeGreaterThan(5);
-    expect(before(orders).length).toBeGreaterThan(2);
+    const ackedBeforeBackup = (list: Acknowledged[]) => list.filter((a) => a.at < began).map((a) => a.what);
+    expect(ackedBeforeBackup(posts).length).toBeGreaterThan(5);
+    expect(ackedBeforeBackup(orders).length).toBeGreaterThan(2);
     // Nothing beside the copy: no half-written file, no log of its own.
     expect(readdirSync(dataDir).filter((name) => name.includes('zaloha'))).toEqual(['zaloha.sqlite']);
     await expect(admin(dataDir, 'backup', file)).rejects.toMatchObject({
@@ -100,9 +100,9 @@ describe('a backup of the embedded database taken while the server writes', () =
         (r) => r.text,
       ),
     );
-    expect(before(posts).filter((text) => !texts.has(text as string))).toEqual([]);
+    expect(ackedBeforeBackup(posts).filter((text) => !texts.has(text as string))).toEqual([]);
     const ids = new Set((await back.selectFrom('loyalty_order').select('id').execute()).map((r) => r.id));
-    expect(before(orders).filter((id) => !ids.has(id as number))).toEqual([]);
+    expect(ackedBeforeBackup(orders).filter((id) => !ids.has(id as number))).toEqual([]);
     const ledger = await chipLedger(back, DEMO_CHIP);
     expect(ledger.problems).toEqual([]);
     expect(existsSync(join(restored, 'tapiolka.sqlite'))).toBe(true);
