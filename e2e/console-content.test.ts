@@ -95,14 +95,13 @@ test('an owner publishes a news item with bold text and a picture, and the news 
     .getByLabel('Obrázek', { exact: true })
     .setInputFiles({ name: 'mango.jpg', mimeType: 'image/jpeg', buffer: picture });
   await expect(owner.getByText('Nahráno (1600 × 800 px).')).toBeVisible();
-  await owner.getByLabel('Pořadí (menší číslo výš)').fill('-1');
   const preview = owner.getByRole('region', { name: 'Náhled v telefonu' });
   await expect(preview.locator('strong, b')).toHaveText('Celý týden');
   await expectAccessible(owner);
   await owner.screenshot({ path: 'test-results/console-news.png', fullPage: true });
   await owner.getByRole('button', { name: 'Uložit' }).click();
   await saved(owner);
-  await expect(owner.getByRole('cell', { name: 'Mango týden' })).toBeVisible();
+  await expect(owner.getByRole('cell', { name: 'Mango týden', exact: true })).toBeVisible();
 
   const app = await phone(browser);
   await app.locator('#menu4').tap();
@@ -468,6 +467,23 @@ test('the terms page shows the owner’s new text with the date of the change', 
   const today = new Date().toLocaleDateString('cs-CZ', { timeZone: 'Europe/Prague' }).replaceAll(' ', '');
   expect((await app.locator('body').textContent())?.replaceAll(/\s/g, '')).toContain(today);
   await app.context().close();
+});
+
+test('rewards are ordered with ↑ and ↓, saved at once, and the app lists them so', async () => {
+  await openPart(owner, 'Odměny');
+  const names = () => owner.locator('table tbody tr td:first-child').allTextContents();
+  const before = await names();
+  await owner.getByRole('button', { name: `${before[1]}: výš` }).click();
+  await expect(owner.getByRole('status').filter({ hasText: 'Pořadí je uložené.' })).toBeVisible();
+  await expect.poll(names).toEqual([before[1], before[0], ...before.slice(2)]);
+  await expect(owner.getByRole('button', { name: `${before[1]}: výš` })).toBeDisabled();
+  await expectAccessible(owner);
+  const signIn = await owner.request.post('/api/v1/loyalty/login', {
+    form: { email: DEMO.email, password: DEMO.password },
+  });
+  const token = (await signIn.json()).auth_info.token as string;
+  const products = await (await owner.request.get(`/api/v1/loyalty/products?token=${token}`)).json();
+  expect(products.slice(0, 2).map((p: { title: string }) => p.title)).toEqual([before[1], before[0]]);
 });
 
 test('the audit trail shows a change as the fields that changed, the changed words marked', async () => {

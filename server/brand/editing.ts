@@ -1,7 +1,14 @@
 import { type ContentChange, keepRevisions } from '../content/change.ts';
 import { editedVersion, FieldReader, refusedFields } from '../content/fields.ts';
 import { isOurPicture, pictureExists } from '../content/pictures.ts';
-import { createRow, deleteRow, type RowKind, updateRow } from '../content/rows.ts';
+import {
+  createRow,
+  deleteRow,
+  type ListOrder,
+  type RowKind,
+  reorderRows,
+  updateRow,
+} from '../content/rows.ts';
 import { bumpDocument, changedFields, documentVersion, staleEdit } from '../content/versions.ts';
 import type { Db } from '../db/database.ts';
 import { badRequest } from '../errors.ts';
@@ -93,6 +100,23 @@ export async function listNews(db: Db, lang: Lang): Promise<NewsRecord[]> {
     .orderBy('id', 'desc')
     .execute();
   return rows.map(newsKind.record);
+}
+
+/** A language's news in the order given (see `reorderRows`). */
+export async function reorderNews(db: Db, lang: Lang, order: ListOrder, change: ContentChange) {
+  const rows = (tx: Db) =>
+    tx
+      .selectFrom('brand_news')
+      .selectAll()
+      .where('lang', '=', lang)
+      .orderBy('position')
+      .orderBy('published_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+  return reorderRows(db, newsKind, rows, order, change, {
+    subject: `pořadí novinek (${lang})`,
+    name: (row) => row.title,
+  });
 }
 
 export async function createNews(db: Db, lang: Lang, input: Record<string, unknown>, change: ContentChange) {

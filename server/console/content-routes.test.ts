@@ -118,7 +118,12 @@ const LISTS = [
 ];
 
 /** Changes with tests of their own in this file, by name. */
-const TESTED_APART = ['POST /content/pictures', 'POST /content/menu'];
+const TESTED_APART = [
+  'POST /content/pictures',
+  'POST /content/menu',
+  'POST /content/news/order',
+  'POST /content/rewards/order',
+];
 
 describe('the tables above', () => {
   const t = suiteTestApp(engines[0]);
@@ -211,6 +216,58 @@ describe.each(engines)('the content section of the console on $name', (engine) =
     expect(await stored()).toBe(before);
     const done = await consolePost(t, owner, '/content/menu', body);
     expect(done.statusCode, done.body).toBe(200);
+  });
+
+  it.each([
+    ['/content/news?lang=cs', '/content/news/order?lang=cs', 'news.reorder'],
+    ['/content/rewards', '/content/rewards/order', 'reward.reorder'],
+  ])(
+    '%s takes a new order as one change, for owners only, and never on a list changed since',
+    async (list, path, action) => {
+      type Listed = { id: number; version: number; title: string };
+      const records = (await consoleGet(t, owner, list)).json().records as Listed[];
+      const order = [...records].reverse().map(({ id, version }) => ({ id, version }));
+      const before = await stored();
+      for (const csrf of [null, '', staff.csrf])
+        expect((await consolePost(t, owner, path, { order }, csrf)).statusCode).toBe(403);
+      expectCzechRefusal(await consolePost(t, staff, path, { order }));
+      for (const wrong of [order.slice(1), [...order, order[0]], [{ id: 'x', version: 1 }], 'first'])
+        expectCzechRefusal(await consolePost(t, owner, path, { order: wrong }));
+      expect(await stored()).toBe(before);
+
+      const done = await consolePost(t, owner, path, { order });
+      expect(done.statusCode, done.body).toBe(200);
+      const shown = (await consoleGet(t, owner, list)).json().records as Listed[];
+      expect(shown.map((r) => r.id)).toEqual(order.map((o) => o.id));
+      expect(shown.map((r, place) => (r as unknown as { position: number }).position)).toEqual(
+        shown.map((_, place) => place),
+      );
+      const entries = await auditRows(t);
+      expect(entries.slice(-1)[0]).toMatchObject({ action });
+      expect(JSON.parse(entries.slice(-1)[0].after_json as string)).toEqual(
+        [...records].reverse().map((r) => r.title),
+      );
+      // The old versions are gone: an order made on them moves nothing.
+      const stale = await consolePost(t, owner, path, {
+        order: records.map(({ id, version }) => ({ id, version })),
+      });
+      expect(stale.statusCode).toBe(409);
+      expectCzechRefusal(stale);
+    },
+  );
+
+  it('the app shows the news in their new order', async () => {
+    const records = (await consoleGet(t, owner, '/content/news?lang=cs')).json().records as Array<{
+      id: number;
+      version: number;
+      title: string;
+    }>;
+    const order = [...records].reverse().map(({ id, version }) => ({ id, version }));
+    expect((await consolePost(t, owner, '/content/news/order?lang=cs', { order })).statusCode).toBe(200);
+    const shown = (await t.app.inject({ url: '/api/v1/news/published' })).json().news as Array<{
+      title: string;
+    }>;
+    expect(shown.map((n) => n.title)).toEqual([...records].reverse().map((r) => r.title));
   });
 
   it.each(LISTS)('%s is shown to owners only', async (path) => {

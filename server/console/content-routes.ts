@@ -8,6 +8,7 @@ import {
   listBars,
   listHeaderImages,
   listNews,
+  reorderNews,
   saveHeaderImages,
   updateBar,
   updateNews,
@@ -26,6 +27,7 @@ import {
   deleteReward,
   listDeliveryOptions,
   listRewards,
+  reorderRewards,
   saveTerms,
   termsRecord,
   updateDeliveryOption,
@@ -105,6 +107,26 @@ export function contentRoutes({ app }: ConsoleContext): void {
     update: (n, request, c) => updateDeliveryOption(db, n, body(request), c),
     remove: (n, request, c) => deleteDeliveryOption(db, n, body(request), c),
   });
+
+  // A list's new order as one change: the ids in order, each with the version the owner saw.
+  const listOrder = (request: FastifyRequest) => {
+    const order = body(request).order;
+    const wrong = badRequest('Pořadí musí být seznam záznamů s jejich verzemi.');
+    if (!Array.isArray(order) || order.length > 1000) throw wrong;
+    return order.map((item: unknown) => {
+      const { id, version } = (item ?? {}) as Record<string, unknown>;
+      if (!Number.isSafeInteger(id) || !Number.isSafeInteger(version) || (id as number) < 1) throw wrong;
+      return { id: id as number, version: version as number };
+    });
+  };
+  app.post('/content/news/order', OWNER, async (request) => ({
+    message: 'Pořadí je uložené.',
+    records: await reorderNews(db, lang(request), listOrder(request), await change(request)),
+  }));
+  app.post('/content/rewards/order', OWNER, async (request) => ({
+    message: 'Pořadí je uložené.',
+    records: await reorderRewards(db, listOrder(request), await change(request)),
+  }));
 
   app.get('/content/header-images', OWNER, async (request) => listHeaderImages(db, lang(request)));
   app.post('/content/header-images', OWNER, async (request) => ({

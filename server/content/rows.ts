@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { RequestError } from '../errors.ts';
 import { type ContentChange, keepRevisions } from './change.ts';
 import { bumpDocument, type DescribeChanges, goneRecord, staleEdit } from './versions.ts';
 
@@ -158,5 +159,68 @@ export async function deleteRow<R>(
       before: kind.record(row),
       after: null,
     });
+  });
+}
+
+/** A list's rows in the order the owner wants them, each at the version the owner saw. */
+export type ListOrder = Array<{ id: number; version: number }>;
+
+/**
+ * Puts a whole list (a language's news, the rewards) in the order given, as one change: each row
+ * that moves gets its place and a new version, and the trail one entry with both orders. The
+ * order must hold the list as it stands, every row at the version the owner saw, or nothing moves.
+ */
+export async function reorderRows<R>(
+  db: Db,
+  kind: RowKind<R>,
+  rowsOf: (tx: Db) => Promise<AnyRow[]>,
+  order: ListOrder,
+  change: ContentChange,
+  audit: { subject: string; name: (row: AnyRow) => string },
+): Promise<R[]> {
+  return db.transaction().execute(async (tx) => {
+    const rows = await rowsOf(tx);
+    const byId = new Map(rows.map((row) => [Number(row.id), row]));
+    const asSeen =
+      order.length === rows.length &&
+      new Set(order.map((item) => item.id)).size === order.length &&
+      order.every((item) => Number(byId.get(item.id)?.version) === item.version);
+    if (!asSeen) throw new RequestError(409, 'Seznam mezitím změnil někdo jiný. Načtěte ho prosím znovu.');
+    const moved: AnyRow[] = [];
+    for (const [place, item] of order.entries()) {
+      const row = byId.get(item.id) as AnyRow;
+      if (Number(row.position) === place) continue;
+      await loose(tx)
+        .updateTable(kind.table)
+        .set({
+          position: place,
+          version: Number(row.version) + 1,
+          updated_at: change.now,
+          updated_by: change.editor.email,
+        })
+        .where('id', '=', item.id)
+        .where('version', '=', item.version)
+        .execute();
+      const changed = (await rowById(tx, kind.table, item.id)) as AnyRow;
+      await keepRevisions(tx, change, {
+        kind: kind.kind,
+        key: String(item.id),
+        version: item.version,
+        before: kind.record(row),
+        newVersion: Number(changed.version),
+        after: kind.record(changed),
+      });
+      moved.push(changed);
+    }
+    if (moved.length > 0) {
+      await bumpAll(tx, rows.flatMap(kind.documents), change);
+      await change.audit(tx, {
+        action: `${kind.kind}.reorder`,
+        subject: audit.subject,
+        before: rows.map(audit.name),
+        after: order.map((item) => audit.name(byId.get(item.id) as AnyRow)),
+      });
+    }
+    return (await rowsOf(tx)).map((row) => kind.record(row));
   });
 }

@@ -1,7 +1,14 @@
 import { type ContentChange, keepRevisions } from '../content/change.ts';
 import { editedVersion, FieldReader, refusedFields } from '../content/fields.ts';
 import { isOurPicture, pictureExists } from '../content/pictures.ts';
-import { createRow, deleteRow, type RowKind, updateRow } from '../content/rows.ts';
+import {
+  createRow,
+  deleteRow,
+  type ListOrder,
+  type RowKind,
+  reorderRows,
+  updateRow,
+} from '../content/rows.ts';
 import { bumpDocument, changedFields, documentVersion, staleEdit } from '../content/versions.ts';
 import type { Db } from '../db/database.ts';
 import { fold } from '../db/folding.ts';
@@ -73,6 +80,16 @@ async function rewardValues(db: Db, input: Record<string, unknown>, change: Cont
 export async function listRewards(db: Db): Promise<RewardRecord[]> {
   const rows = await db.selectFrom('loyalty_reward').selectAll().orderBy('position').orderBy('id').execute();
   return rows.map(rewardKind.record);
+}
+
+/** The rewards in the order given (see `reorderRows`). */
+export async function reorderRewards(db: Db, order: ListOrder, change: ContentChange) {
+  const rows = (tx: Db) =>
+    tx.selectFrom('loyalty_reward').selectAll().orderBy('position').orderBy('id').execute();
+  return reorderRows(db, rewardKind, rows, order, change, {
+    subject: 'pořadí odměn',
+    name: (row) => row.title,
+  });
 }
 
 export async function createReward(db: Db, input: Record<string, unknown>, change: ContentChange) {

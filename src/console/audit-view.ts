@@ -36,6 +36,8 @@ const ACTION_NAMES: Record<string, string> = {
   'operator.sign-out-everywhere': 'Odhlášení všude',
   'order.state': 'Změna stavu objednávky',
   'rating.reset': 'Vynulování hodnocení',
+  'news.reorder': 'Nové pořadí novinek',
+  'reward.reorder': 'Nové pořadí odměn',
   'terms.save': 'Úprava podmínek programu',
 };
 

@@ -80,12 +80,6 @@ function NewsEditor({ draft, set, bind, errors }: EditorProps<News>) {
         checked={draft.withdrawn}
         onChecked={(withdrawn) => set({ withdrawn })}
       />
-      <PositionField
-        label="Pořadí (menší číslo výš)"
-        value={draft.position}
-        onValue={(position) => set({ position })}
-        error={errors.position}
-      />
     </>
   );
 }
@@ -116,8 +110,10 @@ export const NEWS: RecordKind<News> = {
   one: 'novinku',
   fresh: 'Nová novinka',
   editing: 'Úprava novinky',
-  columns: ['Nadpis', 'Zveřejnění', 'Stav', 'Pořadí'],
-  cells: (n) => [n.title, formatTime(n.published_at), STATE[n.state ?? ''] ?? '', n.position],
+  columns: ['Nadpis', 'Zveřejnění', 'Stav'],
+  cells: (n) => [n.title, formatTime(n.published_at), STATE[n.state ?? ''] ?? ''],
+  ordered: true,
+  nameOf: (n) => n.title,
   blank: () => ({
     title: '',
     content_html: '',
@@ -281,11 +277,6 @@ function RewardEditor({ draft, set, bind, errors }: EditorProps<Reward>) {
         onChecked={(can_be_ordered) => set({ can_be_ordered })}
       />
       <Check label="Zobrazit v&nbsp;aplikaci" checked={draft.shown} onChecked={(shown) => set({ shown })} />
-      <PositionField
-        value={draft.position}
-        onValue={(position) => set({ position })}
-        error={errors.position}
-      />
     </>
   );
 }
@@ -297,14 +288,10 @@ export const REWARDS: RecordKind<Reward> = {
   one: 'odměnu',
   fresh: 'Nová odměna',
   editing: 'Úprava odměny',
-  columns: ['Název', 'Cena', 'Objednat', 'Zobrazená', 'Pořadí'],
-  cells: (r) => [
-    r.title,
-    `${r.points}\u00a0Tp`,
-    r.can_be_ordered ? 'ano' : 'ne',
-    r.shown ? 'ano' : 'ne',
-    r.position,
-  ],
+  columns: ['Název', 'Cena', 'Objednat', 'Zobrazená'],
+  cells: (r) => [r.title, `${r.points}\u00a0Tp`, r.can_be_ordered ? 'ano' : 'ne', r.shown ? 'ano' : 'ne'],
+  ordered: true,
+  nameOf: (r) => r.title,
   blank: () => ({
     title: '',
     text_html: '',

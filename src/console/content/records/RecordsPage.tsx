@@ -1,8 +1,10 @@
 import { useRef, useState } from 'preact/hooks';
-import { get } from '../../api.ts';
+import { get, post } from '../../api.ts';
 import { type Lang, LangSwitch } from '../../kit/LangSwitch.tsx';
 import { LoadError } from '../../kit/LoadError.tsx';
+import { Notice } from '../../kit/Notice.tsx';
 import { Split } from '../../kit/Split.tsx';
+import { useAction } from '../../kit/use-action.ts';
 import { useLoad } from '../../kit/use-load.ts';
 import { RecordEditor } from './RecordEditor.tsx';
 import type { RecordKind, Versioned } from './record-kind.ts';
@@ -33,6 +35,16 @@ export function RecordsPage<R extends Versioned>({ kind }: { kind: RecordKind<R>
   // The record being edited, opened for the `opened`-th time: each opening gets an editor of its own.
   const [open, setOpen] = useState<{ record: R; opened: number } | null>(null);
   const [chosen, setChosen] = useState<number | undefined>(undefined);
+  const ordering = useAction();
+  // A row moves one place; the whole order goes to the server with the versions this list shows.
+  const move = (records: R[], from: number, by: -1 | 1) =>
+    ordering.run(async () => {
+      const order = records.map(({ id, version }) => ({ id, version }));
+      [order[from], order[from + by]] = [order[from + by], order[from]];
+      const answer = await post<{ message: string }>(`${kind.path}/order${query}`, { order });
+      reload();
+      return answer.message;
+    });
   // The form opens beside or below the list; closing it gives the focus back to the button that
   // opened it.
   const addButton = useRef<HTMLButtonElement>(null);
@@ -63,6 +75,7 @@ export function RecordsPage<R extends Versioned>({ kind }: { kind: RecordKind<R>
         />
       )}
       <LoadError error={error} />
+      {kind.ordered && <Notice outcome={ordering.outcome} />}
       <table>
         <caption>{kind.caption}</caption>
         <thead>
@@ -89,7 +102,7 @@ export function RecordsPage<R extends Versioned>({ kind }: { kind: RecordKind<R>
                 {kind.cells(record).map((cell, i) => (
                   <td key={kind.columns[i]}>{cell}</td>
                 ))}
-                <td>
+                <td class="actions">
                   <button
                     type="button"
                     class="quiet"
@@ -97,6 +110,28 @@ export function RecordsPage<R extends Versioned>({ kind }: { kind: RecordKind<R>
                   >
                     Upravit
                   </button>
+                  {kind.ordered && data && (
+                    <>
+                      <button
+                        type="button"
+                        class="quiet"
+                        aria-label={`${kind.nameOf?.(record) ?? ''}: výš`}
+                        disabled={ordering.pending || data.records[0] === record}
+                        onClick={() => move(data.records, data.records.indexOf(record), -1)}
+                      >
+                        ↑
+                      </button>
+                      <button
+                        type="button"
+                        class="quiet"
+                        aria-label={`${kind.nameOf?.(record) ?? ''}: níž`}
+                        disabled={ordering.pending || data.records.at(-1) === record}
+                        onClick={() => move(data.records, data.records.indexOf(record), 1)}
+                      >
+                        ↓
+                      </button>
+                    </>
+                  )}
                 </td>
               </tr>
             ))}

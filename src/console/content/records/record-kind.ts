@@ -28,6 +28,10 @@ export interface RecordKind<R> {
   editing: string;
   columns: string[];
   cells: (record: R) => ComponentChildren[];
+  /** The list takes its order from ↑ and ↓ in its rows, saved at once, not from a typed number. */
+  ordered?: boolean;
+  /** How a row's buttons name the record, e.g. its title. */
+  nameOf?: (record: R) => string;
   /** Rows under headings, in the order the app shows the headings (the bars' regions). */
   groupOf?: (record: R) => string;
   blank: () => R;
