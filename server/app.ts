@@ -28,6 +28,7 @@ import { loyaltyPages, notFoundAnswer } from './loyalty/pages.ts';
 import { loyaltyRoutes } from './loyalty/routes.ts';
 import { mailQueue } from './mail/service.ts';
 import { menuRoutes } from './menu/routes.ts';
+import { serveMetrics } from './metrics.ts';
 import { keepOutageCopies, OutageCopies } from './outage-copies.ts';
 import { loggerOptions, RequestLog } from './request-log.ts';
 import { everyRequest } from './request-steps.ts';
@@ -92,6 +93,7 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
   healthRoutes(app);
   const copies = new OutageCopies();
   keepOutageCopies(app, copies);
+  if (config.metricsPort !== undefined) serveMetrics(app, config.metricsPort, config.metricsHost);
   const security = await securityHeaders(app, config);
   everyRequest(app, [security.step, await strictInput(app)]);
   await app.register(brandRoutes);

@@ -21,6 +21,9 @@ export interface ServerConfig {
   distDir: string;
   logLevel: string;
   smtpUrl?: string;
+  /** Where the metrics are served, apart from the public port; undefined: not at all. */
+  metricsPort?: number;
+  metricsHost: string;
   /** The longest each step of an SMTP conversation may take. */
   smtpTimeoutSeconds: number;
   mailFrom: string;
@@ -102,6 +105,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     tillChipDayHaler: wholeNumber(env, 'TILL_CHIP_DAY_KC', 100_000, 1, 100_000_000) * 100,
     tillRequestsPerMinute: wholeNumber(env, 'TILL_REQUESTS_PER_MINUTE', 300, 1),
     smtpTimeoutSeconds: wholeNumber(env, 'SMTP_TIMEOUT_SECONDS', 15, 1, 600),
+    metricsPort: env.METRICS_PORT?.trim() ? wholeNumber(env, 'METRICS_PORT', 0, 0, 65535) : undefined,
+    metricsHost: env.METRICS_HOST?.trim() || '127.0.0.1',
   };
   return {
     host: env.HOST || '127.0.0.1',

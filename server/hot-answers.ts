@@ -61,6 +61,13 @@ export class HotAnswers {
   /** Each answer's headers as they go out, worked out at its first sending. */
   private readonly outgoing = new WeakMap<PlainAnswer, Record<string, string | number>>();
 
+  private observer: ((url: string, status: number, seconds: number) => void) | undefined;
+
+  /** Sees each answer sent this way with its time, for the metrics. */
+  observe(observer: (url: string, status: number, seconds: number) => void): void {
+    this.observer = observer;
+  }
+
   /** Adds a route beside the framework's own for the same address. */
   add(url: string, route: PlainRoute): void {
     this.routes.set(url, { answer: route, logs: new Map() });
@@ -121,6 +128,7 @@ export class HotAnswers {
     response.writeHead(answer.status, headers);
     response.end(body);
     settings.kept?.(request.url as string, answer);
+    this.observer?.(request.url as string, answer.status, (performance.now() - started) / 1000);
     let log = route.logs.get(answer.status);
     if (log === undefined) {
       log = answerLog(settings.log, request.method as string, request.url as string, answer.status);

@@ -24,5 +24,7 @@ declare module 'fastify' {
     outage: Outage;
     /** The last good answers of the documents phones read, served while the database is away. */
     outageCopies: OutageCopies;
+    /** The metrics' own server, when `METRICS_PORT` is set. */
+    metricsServer?: import('node:http').Server;
   }
 }
