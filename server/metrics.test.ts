@@ -13,7 +13,8 @@ describe.each(engines)('the metrics on $name', (engine) => {
     const t = await startTestApp(engine, { METRICS_PORT: '0' });
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     const publicPort = (t.app.server.address() as { port: number }).port;
-    const metricsPort = (t.app.metricsServer?.address() as { port: number }).port;
+    const metrics = t.app.metricsServer as NonNullable<typeof t.app.metricsServer>;
+    const metricsPort = (metrics.address() as { port: number }).port;
     expect(metricsPort).not.toBe(publicPort);
     // Through the framework, the hot way (the room document), and a refusal.
     await fetch(`http://127.0.0.1:${publicPort}/drinky.xml`);
