@@ -12,11 +12,18 @@ export function czechRefusals(messages: Record<string, string>) {
     const own = refusalOf(error, request);
     if (own) return reply.status(400).send({ error: own });
     const first = error.validation[0];
-    const params = (first?.params ?? {}) as { missingProperty?: string; additionalProperty?: string };
-    if (params.additionalProperty)
-      return reply.status(400).send({ error: `Pole ${params.additionalProperty} neznáme.` });
+    // Both validators' words for a missing or an unknown field.
+    const params = (first?.params ?? {}) as {
+      missingProperty?: string;
+      requiredProperties?: string[];
+      additionalProperty?: string;
+      additionalProperties?: string[];
+    };
+    const unknown = params.additionalProperty ?? params.additionalProperties?.[0];
+    if (unknown) return reply.status(400).send({ error: `Pole ${unknown} neznáme.` });
     const field =
       params.missingProperty ??
+      params.requiredProperties?.[0] ??
       first?.instancePath
         .split('/')
         .filter((part) => part && !/^\d+$/.test(part))

@@ -13,7 +13,8 @@ import { Type } from 'typebox';
 /**
  * What routes read their input with: TypeBox schemas of params, query and body, checked by the
  * framework before the handler runs, which gets them typed. A schema may carry the Czech answer to
- * a value it refuses as `refusal`; the app's error handler answers with the nearest one.
+ * a value it refuses as `refusal` (one text, or one per broken rule keyed by the rule's keyword);
+ * the app's error handler answers with the nearest one.
  */
 
 /** An app whose routes take their types from their TypeBox schemas. */
@@ -44,22 +45,36 @@ export const QueryValue = Type.Union([Type.String(), Type.Array(Type.String())])
 
 type Node = Record<string, unknown> | undefined;
 
+function inner(node: Node, key: string): Node {
+  const value = node?.[key];
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
+}
+
 /** The Czech refusal a route's schema holds for the value a validation error names, if any. */
 export function refusalOf(error: FastifyError, request: FastifyRequest): string | undefined {
   const [first] = error.validation ?? [];
   const part = error.validationContext;
   const root = part ? ((request.routeOptions.schema ?? {}) as Record<string, Node>)[part] : undefined;
   if (!first || !root) return undefined;
-  // The path leads to the keyword that failed; the schemas on the way hold its refusal.
-  const steps = first.schemaPath.replace(/^#\/?/, '').split('/').filter(Boolean).slice(0, -1);
+  // The path leads to the schema that failed (or into it, to the keyword); they hold its refusal.
+  const steps = first.schemaPath.replace(/^#\/?/, '').split('/').filter(Boolean);
   const passed: Node[] = [root];
-  for (const step of steps)
-    passed.push(passed.at(-1)?.[step.replace(/~1/g, '/').replace(/~0/g, '~')] as Node);
-  const missing = (first.params as { missingProperty?: string }).missingProperty;
-  if (missing) passed.push((passed.at(-1)?.properties as Record<string, Node> | undefined)?.[missing]);
+  for (const step of steps) passed.push(inner(passed.at(-1), step.replace(/~1/g, '/').replace(/~0/g, '~')));
+  const { missingProperty, requiredProperties } = first.params as {
+    missingProperty?: string;
+    requiredProperties?: string[];
+  };
+  const missing = missingProperty ?? requiredProperties?.[0];
+  if (missing) {
+    const object = [...passed].reverse().find((schema) => inner(schema, 'properties'));
+    passed.push(inner(inner(object, 'properties'), missing));
+  }
   for (const schema of passed.reverse()) {
     const refusal = schema?.[REFUSAL];
     if (typeof refusal === 'string') return refusal;
+    // One answer per broken rule: { type: '…', maxLength: '…', required: '…' }.
+    const byRule = inner(schema, REFUSAL)?.[first.keyword];
+    if (typeof byRule === 'string') return byRule;
   }
   return undefined;
 }
