@@ -1,4 +1,4 @@
-import { escapeHtml } from '../common/html.ts';
+import { escapeHtml, markupAsLine } from '../common/html.ts';
 import type { MailMessage } from '../mail/mailer.ts';
 import type { ChangedOrder } from './orders.ts';
 
@@ -9,8 +9,8 @@ function message(kind: string, to: string, subject: string, paragraphs: string[]
   return { kind, to, subject, text: `${paragraphs.join('\n\n')}\n`, html: `<!doctype html>\n${html}\n` };
 }
 
-/** The member's notice of an order handed over, sent or cancelled. */
-export function orderStateMail(order: ChangedOrder): MailMessage {
+/** The member's notice of an order ready at its bar, sent, handed over or cancelled; none when picked up. */
+export function orderStateMail(order: ChangedOrder): MailMessage | null {
   const note = order.note ? [`Poznámka: ${order.note}`] : [];
   if (order.state === 'zrusena') {
     return message('order-cancelled', order.email, `Objednávka odměny č. ${order.id} je zrušená`, [
@@ -20,6 +20,28 @@ export function orderStateMail(order: ChangedOrder): MailMessage {
       SIGNATURE,
     ]);
   }
+  if (order.state === 'pripravena') {
+    const bar = order.bar;
+    const where = bar ? `Vaše odměna čeká na baru ${bar.name}` : 'Vaše odměna čeká na baru';
+    return message('order-ready', order.email, `${where} (objednávka č. ${order.id})`, [
+      'Dobrý den,',
+      `${where}: ${order.rewardTitle}, objednávka č. ${order.id}. Při vyzvednutí prosím řekněte číslo objednávky nebo ukažte čip.`,
+      ...(bar
+        ? [`Adresa: ${markupAsLine(bar.addressHtml)}`, `Otevírací doba: ${markupAsLine(bar.hoursHtml)}`]
+        : []),
+      ...note,
+      SIGNATURE,
+    ]);
+  }
+  if (order.state === 'odeslana') {
+    return message('order-sent', order.email, `Objednávka odměny č. ${order.id} je odeslaná`, [
+      'Dobrý den,',
+      `Vaši objednávku č. ${order.id} (${order.rewardTitle}) jsme odeslali poštou. Číslo balíku: ${order.parcel}.`,
+      ...note,
+      SIGNATURE,
+    ]);
+  }
+  if (order.state === 'vyzvednuta') return null;
   return message('order-done', order.email, `Objednávka odměny č. ${order.id} je vyřízená`, [
     'Dobrý den,',
     `Vaše objednávka č. ${order.id} (${order.rewardTitle}) je vyřízená: odměnu jsme Vám předali nebo odeslali.`,

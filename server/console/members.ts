@@ -6,6 +6,7 @@ import { RequestError } from '../errors.ts';
 import { openChip } from '../loyalty/ledger.ts';
 import { keepMemberSearch } from '../loyalty/member-search.ts';
 import { PHOTO_ROUTE } from '../loyalty/photos.ts';
+import { OPEN_STATES } from './order-states.ts';
 import { changeOrderStateIn, ERASED_SHIP_TO } from './orders.ts';
 
 const NO_MEMBER = 'Takový člen není.';
@@ -182,7 +183,7 @@ export type OpenOrdersAtErasure = 'zrusit' | 'ponechat';
 
 export const ERASURE_NOTE = 'Zrušeno při smazání údajů člena.';
 
-/** The orders still "přijatá", with what is needed to ship them: an erasure asks what becomes of them. */
+/** The orders still open ("přijatá" or ready at a bar), with what is needed to ship them: an erasure asks what becomes of them. */
 export function openOrders(db: Db, accountId: number) {
   return db
     .selectFrom('loyalty_order')
@@ -197,7 +198,7 @@ export function openOrders(db: Db, accountId: number) {
       'state_version',
     ])
     .where('account_id', '=', accountId)
-    .where('state', '=', 'prijata')
+    .where('state', 'in', OPEN_STATES)
     .orderBy('id')
     .execute();
 }

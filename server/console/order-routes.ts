@@ -1,7 +1,7 @@
 import { fieldsOf } from '../common/fields.ts';
 import { IdParams } from '../common/schemas.ts';
 import { queueMail } from '../mail/queue.ts';
-import { oneOf, optionalNote, optionalText, optionalWholeNumber, wholeNumber } from './body.ts';
+import { oneOf, optionalNote, optionalText, optionalWholeNumber, requiredLine, wholeNumber } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 import { orderStateMail } from './mails.ts';
@@ -39,24 +39,34 @@ export function orderRoutes({ app }: ConsoleContext): void {
     const state = oneOf(
       fields,
       'state',
-      ['vyrizena', 'zrusena'] as const,
-      'Zvolte prosím stav: vyřízená, nebo zrušená.',
+      ['pripravena', 'vyzvednuta', 'odeslana', 'vyrizena', 'zrusena'] as const,
+      'Zvolte prosím stav: připravená k vyzvednutí, vyzvednutá, odeslaná, vyřízená, nebo zrušená.',
     );
     const note = optionalNote(fields, 'note', 500);
+    const parcel =
+      state === 'odeslana' ? requiredLine(fields, 'parcel', 'Vyplňte prosím číslo balíku.', 60) : null;
     const version = wholeNumber(fields, 'version', {
       min: 0,
       max: 2_000_000_000,
       message: 'Chybí verze objednávky.',
     });
     const changed = await db.transaction().execute(async (tx) => {
-      const done = await changeOrderStateIn(tx, operatorOf(request), { id, state, note, version });
-      if (!done.erased) await queueMail(tx, orderStateMail(done));
-      return done;
+      const done = await changeOrderStateIn(tx, operatorOf(request), { id, state, note, parcel, version });
+      const mail = done.erased ? null : orderStateMail(done);
+      if (mail) await queueMail(tx, mail);
+      return { ...done, mailed: mail !== null };
     });
-    const mailed = !changed.erased;
+    const mailed = changed.mailed;
     if (mailed) app.mail.wake();
+    const outcome: Record<typeof state, string> = {
+      pripravena: 'připravená k vyzvednutí',
+      vyzvednuta: 'vyzvednutá',
+      odeslana: `odeslaná (balík ${parcel})`,
+      vyrizena: 'vyřízená',
+      zrusena: 'zrušená, body jsou vrácené na čip',
+    };
     return {
-      message: `Objednávka č. ${id} je ${state === 'zrusena' ? 'zrušená, body jsou vrácené na čip' : 'vyřízená'}.${mailed ? ' Členovi odešel e-mail.' : ''}`,
+      message: `Objednávka č. ${id} je ${outcome[state]}.${mailed ? ' Členovi odešel e-mail.' : ''}`,
     };
   });
 }

@@ -1,9 +1,8 @@
-/** An order's life: "přijatá" when placed, then "vyřízená" (handed over or sent) or "zrušená" (points back). */
-export const ORDER_STATES = ['prijata', 'vyrizena', 'zrusena'] as const;
-export type OrderState = (typeof ORDER_STATES)[number];
-
-export const ORDER_STATE_NAMES: Record<OrderState, string> = {
-  prijata: 'přijatá',
-  vyrizena: 'vyřízená',
-  zrusena: 'zrušená',
-};
+// The states belong to the orders' table in the loyalty program; the console reads them from there.
+export {
+  nextStates,
+  OPEN_STATES,
+  ORDER_STATE_NAMES,
+  ORDER_STATES,
+  type OrderState,
+} from '../loyalty/order-steps.ts';

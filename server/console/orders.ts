@@ -3,8 +3,9 @@ import { type Actor, recordAudit } from '../common/audit.ts';
 import type { Db } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
 import { BalanceError, changeBalance, type Trx } from '../loyalty/ledger.ts';
+import { recordOrderStep } from '../loyalty/order-steps.ts';
 import { accountsMatching } from './member-search.ts';
-import { ORDER_STATE_NAMES, type OrderState } from './order-states.ts';
+import { nextStates, ORDER_STATE_NAMES, type OrderState } from './order-states.ts';
 
 const PAGE = 50;
 
@@ -36,6 +37,8 @@ export function orderRows(db: Db) {
       'loyalty_order.state_changed_at',
       'loyalty_order.state_by',
       'loyalty_order.state_version',
+      'loyalty_order.bar_id',
+      'loyalty_order.parcel_number',
       'loyalty_account.id as account_id',
       'loyalty_account.email',
       'loyalty_account.erased_at',
@@ -90,8 +93,17 @@ export interface StateChange {
   id: number;
   state: Exclude<OrderState, 'prijata'>;
   note: string | null;
+  /** The parcel's number, which "odeslaná" needs. */
+  parcel?: string | null;
   /** The order's version the operator saw: another change since makes this one lose. */
   version: number;
+}
+
+/** The bar a pick-up order waits at, as its mail names it. */
+export interface PickupBar {
+  name: string;
+  addressHtml: string;
+  hoursHtml: string;
 }
 
 export interface ChangedOrder {
@@ -103,6 +115,8 @@ export interface ChangedOrder {
   state: OrderState;
   note: string | null;
   balance: number | null;
+  parcel: string | null;
+  bar: PickupBar | null;
 }
 
 /** What an erased member's order shows where the postal address was. */
@@ -131,19 +145,29 @@ export async function changeOrderStateIn(
 ): Promise<ChangedOrder> {
   const order = await orderRows(tx).where('loyalty_order.id', '=', change.id).executeTakeFirst();
   if (!order) throw new RequestError(404, 'Taková objednávka není.');
+  const allowed = nextStates(order.state, order.bar_id !== null);
   // Looking at the order as it stands, yet it is finished: reloading would not help, so say why.
-  if (order.state_version === change.version && order.state !== 'prijata') {
+  if (order.state_version === change.version && allowed.length === 0) {
     throw new RequestError(
       409,
       `Objednávka č. ${order.id} je už ${ORDER_STATE_NAMES[order.state]}; její stav nelze změnit.`,
     );
   }
-  if (order.state_version !== change.version || order.state !== 'prijata') {
+  if (order.state_version !== change.version) {
     throw new RequestError(
       409,
       `Objednávku č. ${order.id} mezitím změnil někdo jiný (je ${ORDER_STATE_NAMES[order.state]}). Načtěte ji prosím znovu.`,
     );
   }
+  if (!allowed.includes(change.state)) {
+    throw new RequestError(
+      409,
+      `Objednávka č. ${order.id} je ${ORDER_STATE_NAMES[order.state]}; ${order.bar_id === null ? 'poštou' : 'na baru'} nemůže být ${ORDER_STATE_NAMES[change.state]}.`,
+    );
+  }
+  const parcel = change.state === 'odeslana' ? (change.parcel ?? null) : null;
+  if (change.state === 'odeslana' && !parcel) throw new RequestError(400, 'Vyplňte prosím číslo balíku.');
+  const closes = !nextStates(change.state, order.bar_id !== null).length;
   const updated = await tx
     .updateTable('loyalty_order')
     .set({
@@ -152,11 +176,14 @@ export async function changeOrderStateIn(
       state_changed_at: now,
       state_by: actor.email,
       state_version: change.version + 1,
+      ...(parcel ? { parcel_number: parcel } : {}),
       // An erased member's order kept its address only until it was handled.
-      ...(order.erased_at !== null && order.suboption_title === null ? { ship_to: ERASED_SHIP_TO } : {}),
+      ...(closes && order.erased_at !== null && order.suboption_title === null
+        ? { ship_to: ERASED_SHIP_TO }
+        : {}),
     })
     .where('id', '=', change.id)
-    .where('state', '=', 'prijata')
+    .where('state', '=', order.state)
     .where('state_version', '=', change.version)
     .executeTakeFirst();
   if (Number(updated.numUpdatedRows) !== 1) {
@@ -165,6 +192,7 @@ export async function changeOrderStateIn(
       `Objednávku č. ${order.id} mezitím změnil někdo jiný. Načtěte ji prosím znovu.`,
     );
   }
+  await recordOrderStep(tx, order.id, change.state, now);
   let balance: number | null = null;
   if (change.state === 'zrusena') {
     try {
@@ -196,6 +224,7 @@ export async function changeOrderStateIn(
       after: {
         state: change.state,
         note: change.note,
+        ...(parcel ? { parcel } : {}),
         ...(balance === null ? {} : { refunded: order.points }),
       },
     },
@@ -210,5 +239,17 @@ export async function changeOrderStateIn(
     state: change.state,
     note: change.note,
     balance,
+    parcel,
+    bar: order.bar_id === null ? null : await pickupBar(tx, order.bar_id),
   };
+}
+
+async function pickupBar(tx: Trx, barId: number): Promise<PickupBar | null> {
+  const bar = await tx
+    .selectFrom('brand_bar')
+    .select(['name', 'address_html', 'hours_html'])
+    .where('lang', '=', 'cs')
+    .where('bar_id', '=', barId)
+    .executeTakeFirst();
+  return bar ? { name: bar.name, addressHtml: bar.address_html, hoursHtml: bar.hours_html } : null;
 }

@@ -34,14 +34,3 @@ export async function deliveryOptions(db: Db): Promise<DeliveryOption[]> {
     ...(row.pickup_at_bar === 1 ? { suboptions: bars } : {}),
   }));
 }
-
-/** An address held as markup ("street<br>city") as one line of text. */
-export function markupAsLine(html: string): string {
-  return html
-    .replace(/<br\s*\/?>/gi, ', ')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&amp;/g, '&')
-    .replace(/\s+/g, ' ')
-    .trim();
-}

@@ -478,4 +478,63 @@ export const loyaltyMigrations: Record<string, Migration> = {
         await db.schema.dropIndex(`${table}_account`).execute();
     },
   },
+  // The pick-up queue: the bar an order waits at, its parcel number, and every step of its life.
+  // A step's id is the change counter the console's live list follows; old orders get the steps
+  // their dates tell (placed, and the one change they had).
+  loyalty_010_order_queue: {
+    async up(db: AnyDb) {
+      const id = autoId(db);
+      await db.schema.alterTable('loyalty_order').addColumn('bar_id', 'integer').execute();
+      await db.schema.alterTable('loyalty_order').addColumn('parcel_number', 'text').execute();
+      await db.schema
+        .createIndex('loyalty_order_bar')
+        .on('loyalty_order')
+        .columns(['bar_id', 'id'])
+        .execute();
+      await db.schema
+        .createTable('loyalty_order_step')
+        .addColumn('id', id.type, id.build)
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('loyalty_order.id'))
+        .addColumn('state', 'varchar(20)', (c) => c.notNull())
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('loyalty_order_step_order')
+        .on('loyalty_order_step')
+        .columns(['order_id', 'id'])
+        .execute();
+      const orders = await db
+        .selectFrom('loyalty_order')
+        .select(['id', 'suboption_id', 'created_at', 'state', 'state_changed_at'])
+        .orderBy('id')
+        .execute();
+      for (const order of orders) {
+        if (order.suboption_id !== null && /^[1-9][0-9]{0,8}$/.test(order.suboption_id))
+          await db
+            .updateTable('loyalty_order')
+            .set({ bar_id: Number(order.suboption_id) })
+            .where('id', '=', order.id)
+            .execute();
+        await db
+          .insertInto('loyalty_order_step')
+          .values({ order_id: order.id, state: 'prijata', at: order.created_at })
+          .execute();
+        if (order.state !== 'prijata')
+          await db
+            .insertInto('loyalty_order_step')
+            .values({
+              order_id: order.id,
+              state: order.state,
+              at: order.state_changed_at ?? order.created_at,
+            })
+            .execute();
+      }
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('loyalty_order_step').execute();
+      await db.schema.dropIndex('loyalty_order_bar').execute();
+      await db.schema.alterTable('loyalty_order').dropColumn('parcel_number').execute();
+      await db.schema.alterTable('loyalty_order').dropColumn('bar_id').execute();
+    },
+  },
 };

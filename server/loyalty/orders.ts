@@ -1,11 +1,12 @@
+import { markupAsLine } from '../common/html.ts';
 import type { Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import { badRequest } from '../errors.ts';
 import type { MailMessage } from '../mail/mailer.ts';
 import { queueMail } from '../mail/queue.ts';
 import { accountWithProfile } from './accounts.ts';
-import { markupAsLine } from './delivery.ts';
 import { BalanceError, changeBalance } from './ledger.ts';
+import { recordOrderStep } from './order-steps.ts';
 import { sessionAccount } from './sessions.ts';
 
 export interface OrderRequest {
@@ -186,6 +187,7 @@ export async function placeOrder(
         delivery_title: option.title,
         suboption_id: suboption?.id ?? null,
         suboption_title: suboption?.title ?? null,
+        bar_id: suboption ? Number(suboption.id) : null,
         ship_to: shipTo,
         created_at: now,
       })
@@ -203,6 +205,7 @@ export async function placeOrder(
     } catch (error) {
       throw error instanceof BalanceError ? short(error.balance) : error;
     }
+    await recordOrderStep(tx, order.id, 'prijata', now);
     const placed: PlacedOrder = {
       id: order.id,
       email: account.email,

@@ -4,6 +4,7 @@ import { acceptJson } from '../json-bodies.ts';
 import { authRoutes } from './auth-routes.ts';
 import type { LoyaltyContext } from './context.ts';
 import { historyRoutes } from './history.ts';
+import { memberOrderRoutes } from './my-orders.ts';
 import { photoRoutes } from './photos.ts';
 import { FORM_LIMITS } from './profile-form.ts';
 import { profileRoutes } from './profile-routes.ts';
@@ -28,5 +29,6 @@ export const loyaltyRoutes: FastifyPluginAsync = async (app) => {
   profileRoutes(app, ctx, app.prefix);
   rewardRoutes(app, ctx);
   historyRoutes(app, ctx);
+  memberOrderRoutes(app, ctx);
   photoRoutes(app);
 };

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { EditedRow } from '../content/tables.ts';
+import type { OrderState } from './order-steps.ts';
 
 /** The loyalty program: chips with point balances, member accounts, sessions, rewards and orders. */
 export interface LoyaltyTables {
@@ -212,8 +213,8 @@ export interface LoyaltyTables {
     suboption_title: string | null;
     ship_to: string;
     created_at: number;
-    /** "prijata", then "vyrizena" or "zrusena". */
-    state: Generated<'prijata' | 'vyrizena' | 'zrusena'>;
+    /** See `order-steps.ts`: the states and the steps between them. */
+    state: Generated<OrderState>;
     /** The operator's note, e.g. a parcel number. */
     state_note: Generated<string | null>;
     state_changed_at: Generated<number | null>;
@@ -223,5 +224,15 @@ export interface LoyaltyTables {
     state_version: Generated<number>;
     /** When the answer to the order went out whole; null: the phone may never have seen it. */
     answered_at: Generated<number | null>;
+    /** The bar a pick-up order waits at; null for one sent by post. */
+    bar_id: Generated<number | null>;
+    parcel_number: Generated<string | null>;
+  };
+  /** Every step of an order's life; the id counts changes for the console's live list. */
+  loyalty_order_step: {
+    id: Generated<number>;
+    order_id: number;
+    state: OrderState;
+    at: number;
   };
 }

@@ -2,6 +2,9 @@
 
 export const ORDER_STATE_NAMES: Record<string, string> = {
   prijata: 'přijatá',
+  pripravena: 'připravená k vyzvednutí',
+  vyzvednuta: 'vyzvednutá',
+  odeslana: 'odeslaná',
   vyrizena: 'vyřízená',
   zrusena: 'zrušená',
 };

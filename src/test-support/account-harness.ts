@@ -10,6 +10,7 @@ export const PRODUCTS = `${API}/api/v1/loyalty/products`;
 export const DELIVERY = `${API}/api/v1/loyalty/order/delivery/options`;
 export const ORDER = `${API}/api/v1/loyalty/product/order`;
 export const HISTORY = `${API}/api/v1/loyalty/user/points/history`;
+export const MY_ORDERS = `${API}/api/v1/loyalty/user/orders`;
 
 export const jana = {
   profile: {

@@ -47,6 +47,11 @@ export const constants = {
     GET_SUCCESS: 'LOYALTY_HISTORY:GET_SUCCESS',
     GET_FAILED: 'LOYALTY_HISTORY:GET_FAILED',
   },
+  LOYALTY_MY_ORDERS: {
+    GET: 'LOYALTY_MY_ORDERS:GET',
+    GET_SUCCESS: 'LOYALTY_MY_ORDERS:GET_SUCCESS',
+    GET_FAILED: 'LOYALTY_MY_ORDERS:GET_FAILED',
+  },
 } as const;
 
 type Groups = typeof constants;

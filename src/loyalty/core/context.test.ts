@@ -15,8 +15,8 @@ afterEach(() => {
 const everyType = Object.values(constants).flatMap((group) => Object.values(group));
 
 describe('the loyalty context', () => {
-  it('knows the 34 action types', () => {
-    expect(new Set(everyType).size).toBe(34);
+  it('knows the 37 action types', () => {
+    expect(new Set(everyType).size).toBe(37);
     expect(everyType.every((type) => /^[A-Z_]+:[A-Z_]+$/.test(type))).toBe(true);
   });
 
@@ -30,6 +30,7 @@ describe('the loyalty context', () => {
       'LoyaltyOrderStore',
       'LoyaltyOrderDeliveryStore',
       'LoyaltyHistoryStore',
+      'LoyaltyMyOrdersStore',
     ] as const;
     const reached = everyType.map((type) => names.filter((name) => flux.store(name).handles(type)));
     expect(reached.every((stores) => stores.length >= 1)).toBe(true);

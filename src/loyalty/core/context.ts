@@ -4,6 +4,7 @@ import { Flux } from './flux';
 import { useFlux } from './flux/preact';
 import { AuthStore } from './stores/auth-store';
 import { LoyaltyHistoryStore } from './stores/loyalty-history-store';
+import { LoyaltyMyOrdersStore } from './stores/loyalty-my-orders-store';
 import { LoyaltyOrderDeliveryStore } from './stores/loyalty-order-delivery-store';
 import { LoyaltyOrderStore } from './stores/loyalty-order-store';
 import { LoyaltyProductsStore } from './stores/loyalty-products-store';
@@ -17,6 +18,7 @@ export type LoyaltyStores = {
   LoyaltyOrderStore: LoyaltyOrderStore;
   LoyaltyOrderDeliveryStore: LoyaltyOrderDeliveryStore;
   LoyaltyHistoryStore: LoyaltyHistoryStore;
+  LoyaltyMyOrdersStore: LoyaltyMyOrdersStore;
 };
 
 export type LoyaltyFlux = Flux<LoyaltyPayloads, LoyaltyStores, typeof methods>;
@@ -31,6 +33,7 @@ export function createLoyaltyContext(): LoyaltyFlux {
     LoyaltyOrderStore: new LoyaltyOrderStore(),
     LoyaltyOrderDeliveryStore: new LoyaltyOrderDeliveryStore(),
     LoyaltyHistoryStore: new LoyaltyHistoryStore(),
+    LoyaltyMyOrdersStore: new LoyaltyMyOrdersStore(),
   };
   return new Flux<LoyaltyPayloads, LoyaltyStores, typeof methods>(stores, methods);
 }

@@ -9,6 +9,7 @@ import { EditProfilePage } from './pages/EditProfilePage';
 import { LoginPage } from './pages/LoginPage';
 import { LostPasswordPage } from './pages/LostPasswordPage';
 import { LostPasswordSentPage } from './pages/LostPasswordSentPage';
+import { MyOrders } from './pages/MyOrders';
 import { NotFoundPage } from './pages/NotFoundPage';
 import { PointsHistory } from './pages/PointsHistory';
 import { RegistrationPage } from './pages/RegistrationPage';
@@ -157,6 +158,7 @@ const ROUTES: Def = {
         { name: 'bonuss_detail', path: 'bonusy/:product_id', handler: BonusDetail },
         { name: 'edit_profile', path: 'upravit', handler: EditProfilePage },
         { name: 'points_history', path: 'historie-bodu', handler: PointsHistory },
+        { name: 'my_orders', path: 'objednavky', handler: MyOrders },
       ],
     },
   ],

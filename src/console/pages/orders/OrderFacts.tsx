@@ -10,6 +10,12 @@ export function OrderFacts({ order }: { order: OrderDetail }) {
       <dl class="facts">
         <dt>Stav</dt>
         <dd>{ORDER_STATE_NAMES[order.state]}</dd>
+        {order.parcel_number && (
+          <>
+            <dt>Číslo balíku</dt>
+            <dd>{order.parcel_number}</dd>
+          </>
+        )}
         {order.state_note && (
           <>
             <dt>Poznámka</dt>

@@ -7,19 +7,20 @@ import { useLoad } from '../../kit/use-load.ts';
 import { go, href } from '../../router.ts';
 import { OrderFacts } from './OrderFacts.tsx';
 import { OrderHandling } from './OrderHandling.tsx';
-import type { OrderDetail } from './orders.ts';
+import type { NextState, OrderDetail } from './orders.ts';
 
 /** One order: what was ordered for whom, and its handing over or cancelling. Keyed by its number. */
 export function OrderPage({ id }: { id: string }) {
   const path = `/orders/${encodeURIComponent(id)}`;
   const { data, error, reload } = useLoad(() => get<OrderDetail>(path), [id]);
   const { pending, outcome, run } = useAction();
-  const change = (state: 'vyrizena' | 'zrusena', note: string) =>
+  const change = (state: NextState | 'vyrizena', note: string, parcel: string) =>
     run(async () => {
       try {
         const answer = await post<{ message: string }>(`${path}/state`, {
           state,
           note,
+          ...(state === 'odeslana' ? { parcel } : {}),
           version: data?.state_version,
         });
         return answer.message;

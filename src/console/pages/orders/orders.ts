@@ -11,6 +11,9 @@ export interface OrderRow {
   state_changed_at: number | null;
   state_by: string | null;
   state_version: number;
+  /** The bar a pick-up waits at; null for an order by post. */
+  bar_id: number | null;
+  parcel_number: string | null;
   account_id: number;
   email: string;
   erased_at: number | null;
@@ -29,4 +32,14 @@ export interface OrderDetail extends OrderRow {
     operator: string | null;
     created_at: number;
   }>;
+}
+
+/** What the order may become, as the server allows it; the old "vyřízená" is not offered any more. */
+export type NextState = 'pripravena' | 'vyzvednuta' | 'odeslana' | 'zrusena';
+
+export function nextStates(order: Pick<OrderRow, 'state' | 'bar_id'>): NextState[] {
+  if (order.state === 'prijata')
+    return order.bar_id === null ? ['odeslana', 'zrusena'] : ['pripravena', 'zrusena'];
+  if (order.state === 'pripravena') return ['vyzvednuta', 'zrusena'];
+  return [];
 }

@@ -1,4 +1,5 @@
 import { LoyaltyHistoryApi } from '../api/loyalty-history-api';
+import { LoyaltyMyOrdersApi } from '../api/loyalty-my-orders-api';
 import { LoyaltyOrderApi } from '../api/loyalty-order-api';
 import { LoyaltyOrderDeliveryApi } from '../api/loyalty-order-delivery-api';
 import { LoyaltyProductsApi } from '../api/loyalty-products-api';
@@ -7,7 +8,8 @@ import { constants } from '../constants';
 import type { LoyaltyDispatcher } from './context';
 import { defaultMessages } from './messages';
 
-const { LOYALTY_PRODUCTS, LOYALTY_ORDER, LOYALTY_ORDER_DELIVERY, LOYALTY_HISTORY } = constants;
+const { LOYALTY_PRODUCTS, LOYALTY_ORDER, LOYALTY_ORDER_DELIVERY, LOYALTY_HISTORY, LOYALTY_MY_ORDERS } =
+  constants;
 
 // None of these sign the user out, whatever the server answers.
 
@@ -72,6 +74,21 @@ export const loyaltyHistory = {
     LoyaltyHistoryApi.getPointsHistory(flux, before, {
       success: (page) => context.dispatch(LOYALTY_HISTORY.GET_SUCCESS, { before, page }),
       failure: (error) => context.dispatch(LOYALTY_HISTORY.GET_FAILED, { error }),
+    });
+  },
+};
+
+export const loyaltyMyOrders = {
+  /** The newest page (`before` null), or the page after the order `before`. */
+  getMyOrders(
+    context: LoyaltyDispatcher,
+    flux: AuthInfoSource | null | undefined,
+    before: number | null = null,
+  ): void {
+    context.dispatch(LOYALTY_MY_ORDERS.GET, { before });
+    LoyaltyMyOrdersApi.getMyOrders(flux, before, {
+      success: (page) => context.dispatch(LOYALTY_MY_ORDERS.GET_SUCCESS, { before, page }),
+      failure: (error) => context.dispatch(LOYALTY_MY_ORDERS.GET_FAILED, { error }),
     });
   },
 };

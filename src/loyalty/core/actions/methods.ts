@@ -1,5 +1,11 @@
 import { auth } from './auth';
-import { loyaltyHistory, loyaltyOrder, loyaltyOrderDelivery, loyaltyProducts } from './loyalty';
+import {
+  loyaltyHistory,
+  loyaltyMyOrders,
+  loyaltyOrder,
+  loyaltyOrderDelivery,
+  loyaltyProducts,
+} from './loyalty';
 import { userProfile } from './user-profile';
 
 /** Every action creator, by namespace; the context binds each to itself at registration. */
@@ -10,6 +16,7 @@ export const methods = {
   loyaltyOrder,
   loyaltyOrderDelivery,
   loyaltyHistory,
+  loyaltyMyOrders,
 };
 
 export type LoyaltyMethods = typeof methods;

@@ -1,6 +1,7 @@
 import type {
   DeliveryOption,
   LoyaltyProduct,
+  MemberOrdersPage,
   PointsHistoryPage,
   SignInBody,
   SuboptionId,
@@ -54,6 +55,10 @@ export interface LoyaltyPayloads {
   'LOYALTY_HISTORY:GET': { before: number | null };
   'LOYALTY_HISTORY:GET_SUCCESS': { before: number | null; page: PointsHistoryPage };
   'LOYALTY_HISTORY:GET_FAILED': { error: string };
+  /** `before`: the order the page goes on before; null for the newest page. */
+  'LOYALTY_MY_ORDERS:GET': { before: number | null };
+  'LOYALTY_MY_ORDERS:GET_SUCCESS': { before: number | null; page: MemberOrdersPage };
+  'LOYALTY_MY_ORDERS:GET_FAILED': { error: string };
 }
 
 // Compile-time check that the map and the constants name the same types, both ways.

@@ -120,6 +120,28 @@ export interface PointsHistoryEntry {
   order_id: number | null;
 }
 
+/** One of the member's reward orders with every change of its state. */
+export interface MemberOrder {
+  id: number;
+  reward_title: string;
+  points: number;
+  delivery_title: string;
+  /** A pick-up's bar with its address and opening hours as text; null for an order by post. */
+  bar: { name: string; address: string; hours: string } | null;
+  state: string;
+  /** The state in Czech, as the server names it. */
+  state_name: string;
+  parcel_number: string | null;
+  /** Oldest first; `at` an ISO time. */
+  steps: Array<{ state: string; state_name: string; at: string }>;
+}
+
+/** A page of the member's orders, newest first; `older` goes on to the next page, null at the end. */
+export interface MemberOrdersPage {
+  orders: MemberOrder[];
+  older: number | null;
+}
+
 /** A page of the history, newest first; `older` goes on to the next page, null at the end. */
 export interface PointsHistoryPage {
   entries: PointsHistoryEntry[];

@@ -3,6 +3,7 @@ export { CREDENTIALS_KEY } from './credentials';
 export { isEmptyValue } from './emptiness';
 export { idText, looselyEqual } from './loose';
 export { LoyaltyHistoryStore } from './loyalty-history-store';
+export { LoyaltyMyOrdersStore } from './loyalty-my-orders-store';
 export { LoyaltyOrderDeliveryStore, type MarkedDeliveryOption } from './loyalty-order-delivery-store';
 export { LoyaltyOrderStore } from './loyalty-order-store';
 export { LoyaltyProductsStore } from './loyalty-products-store';

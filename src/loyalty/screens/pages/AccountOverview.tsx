@@ -46,6 +46,9 @@ export function AccountOverview() {
         <p class="history-link">
           <Link to="points_history" class="button">
             Historie bodů
+          </Link>{' '}
+          <Link to="my_orders" class="button">
+            Moje objednávky
           </Link>
         </p>
       </>

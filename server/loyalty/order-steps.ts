@@ -1,0 +1,65 @@
+import { sql } from 'kysely';
+import { isPostgres } from '../db/dialect.ts';
+import type { Trx } from './ledger.ts';
+
+/**
+ * An order's life. Picked up at a bar: "přijatá" → "připravená k vyzvednutí" → "vyzvednutá".
+ * Sent by post: "přijatá" → "odeslaná" (with its parcel number), which ends it. "zrušená" from any
+ * open state gives the points back. "vyřízená" is how orders ended before the queue (handed over
+ * or sent, not said which); it still ends an open order of either kind.
+ */
+export const ORDER_STATES = [
+  'prijata',
+  'pripravena',
+  'vyzvednuta',
+  'odeslana',
+  'vyrizena',
+  'zrusena',
+] as const;
+export type OrderState = (typeof ORDER_STATES)[number];
+
+export const ORDER_STATE_NAMES: Record<OrderState, string> = {
+  prijata: 'přijatá',
+  pripravena: 'připravená k vyzvednutí',
+  vyzvednuta: 'vyzvednutá',
+  odeslana: 'odeslaná',
+  vyrizena: 'vyřízená',
+  zrusena: 'zrušená',
+};
+
+/** States an order still waits in, for someone at a bar or at the post desk. */
+export const OPEN_STATES: readonly OrderState[] = ['prijata', 'pripravena'];
+
+/** Where an order may go from where it is; a pick-up order has a bar, a postal one none. */
+export function nextStates(state: OrderState, pickup: boolean): readonly OrderState[] {
+  if (state === 'prijata')
+    return pickup ? ['pripravena', 'vyrizena', 'zrusena'] : ['odeslana', 'vyrizena', 'zrusena'];
+  if (state === 'pripravena') return ['vyzvednuta', 'vyrizena', 'zrusena'];
+  return [];
+}
+
+/** The channel PostgreSQL tells listening instances on that an order changed. */
+export const ORDER_CHANNEL = 'tapiolka_orders';
+
+/**
+ * Records a step of an order in the caller's transaction. Step ids are the change counter the
+ * live list reads past, so on PostgreSQL the writers take turns until they commit: a later id
+ * never becomes visible before an earlier one, and a reader that has seen id n has seen all below.
+ * The notice goes out with the commit, never for a change rolled back.
+ */
+export async function recordOrderStep(
+  tx: Trx,
+  orderId: number,
+  state: OrderState,
+  at: number,
+): Promise<number> {
+  const postgres = isPostgres(tx);
+  if (postgres) await sql`select pg_advisory_xact_lock(hashtext(${ORDER_CHANNEL}))`.execute(tx);
+  const step = await tx
+    .insertInto('loyalty_order_step')
+    .values({ order_id: orderId, state, at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (postgres) await sql`select pg_notify(${ORDER_CHANNEL}, ${String(step.id)})`.execute(tx);
+  return step.id;
+}
