@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
 import { czechRefusals, refuseNonFinite } from '../common/refusals.ts';
+import { IdParams } from '../common/schemas.ts';
 import { hasBadCharacters } from '../content/fields.ts';
 import { RequestError } from '../errors.ts';
 import type { ConsoleContext } from './context.ts';
@@ -46,7 +47,7 @@ const CampaignBody = Type.Object(
   { additionalProperties: false },
 );
 
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_000_000_000 }) });
+const CampaignParams = IdParams('Taková kampaň není.');
 const VersionBody = Type.Object({ version: Type.Integer({ minimum: 1 }) }, { additionalProperties: false });
 
 function moment(text: string, field: 'starts_at' | 'ends_at'): number {
@@ -107,20 +108,20 @@ export function earningRoutes({ app: parent }: ConsoleContext): void {
 
     app.post(
       '/body-za-nakupy/kampane/:id',
-      { config: { access: 'spravce' }, schema: { params: IdParams, body: CampaignBody } },
+      { config: { access: 'spravce' }, schema: { params: CampaignParams, body: CampaignBody } },
       async (request) => {
         const input = campaignInput(request.body);
         if (request.body.version === undefined) throw new RequestError(400, MESSAGES.version);
-        await updateCampaign(db, operatorOf(request), request.params.id, request.body.version, input);
+        await updateCampaign(db, operatorOf(request), Number(request.params.id), request.body.version, input);
         return { message: `Kampaň „${input.name}“ je uložená.` };
       },
     );
 
     app.post(
       '/body-za-nakupy/kampane/:id/smazat',
-      { config: { access: 'spravce' }, schema: { params: IdParams, body: VersionBody } },
+      { config: { access: 'spravce' }, schema: { params: CampaignParams, body: VersionBody } },
       async (request) => {
-        await deleteCampaign(db, operatorOf(request), request.params.id, request.body.version);
+        await deleteCampaign(db, operatorOf(request), Number(request.params.id), request.body.version);
         return { message: 'Kampaň je smazaná.' };
       },
     );

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { czechRefusals, refuseNonFinite } from '../common/refusals.ts';
+import { IdParams } from '../common/schemas.ts';
 import { type PurchaseLimits, recordPurchase, reversePurchase } from '../loyalty/purchases.ts';
 import { barName, createTillKey, KEY_KINDS, listTillKeys, revokeTillKey, tillOfKey } from '../till/keys.ts';
 import { TILL_FIELD_MESSAGES } from '../till/routes.ts';
@@ -29,7 +30,7 @@ const KeyBody = Type.Object(
   { additionalProperties: false },
 );
 
-const KeyParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_000_000_000 }) });
+const KeyParams = IdParams('Takový klíč není.');
 
 /**
  * Till keys for owners ("Pokladny"), and the till page's own calls: staff signed in to the
@@ -79,7 +80,7 @@ export function tillRoutes({ app: parent }: ConsoleContext): void {
       '/pokladny/klice/:id/zneplatnit',
       { config: { access: 'spravce' }, schema: { params: KeyParams } },
       async (request) => {
-        const name = await revokeTillKey(db, operatorOf(request), request.params.id);
+        const name = await revokeTillKey(db, operatorOf(request), Number(request.params.id));
         return { message: `Klíč „${name}“ je zneplatněný; pokladna s ním už nic nepřipíše.` };
       },
     );

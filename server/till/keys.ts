@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { type Actor, recordAudit } from '../common/audit.ts';
+import { limitReached } from '../common/limits.ts';
 import { tokenHash } from '../common/tokens.ts';
 import type { Db } from '../db/database.ts';
-import { RequestError, tryLater } from '../errors.ts';
+import { RequestError } from '../errors.ts';
 import type { Till } from '../loyalty/purchases.ts';
 
 export type KeyKind = 'api' | 'stranka';
@@ -181,10 +182,11 @@ export async function tillOfKey(
       KEY_REFUSED,
     );
   if (row.window_count > check.perMinute)
-    throw tryLater(
-      429,
-      `Příliš mnoho požadavků s tímto klíčem (nejvýše ${check.perMinute} za minutu).`,
-      (windowStart + MINUTE_MS - now) / 1000,
+    throw limitReached(
+      windowStart + MINUTE_MS,
+      (wait) =>
+        `Příliš mnoho požadavků s tímto klíčem (nejvýše ${check.perMinute} za minutu). Zkuste to znovu ${wait}.`,
+      now,
     );
   return { keyId: row.id, barId: row.bar_id, name: row.name, source: row.kind as KeyKind };
 }
