@@ -6,6 +6,7 @@ import { CHIP_NUMBER, requiredLine, wholeNumber } from './body.ts';
 import { addChips, changeChip, lookUpChip } from './chips.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
+import { grantMembers } from './scope.ts';
 
 function chipNumberOf(value: unknown): string {
   const text = typeof value === 'string' ? value.replace(/\s+/g, '') : '';
@@ -25,7 +26,12 @@ export function chipRoutes({ app }: ConsoleContext): void {
   app.get(
     '/chips/:number',
     { config: { access: 'obsluha' }, schema: { params: ChipParams } },
-    async (request) => lookUpChip(db, chipNumberOf(request.params.number)),
+    async (request) => {
+      const chip = await lookUpChip(db, chipNumberOf(request.params.number));
+      // A whole chip number is what staff may find a member by: its holder opens for them.
+      if (chip.member?.id) await grantMembers(db, operatorOf(request), [chip.member.id]);
+      return chip;
+    },
   );
 
   app.post('/chips', { config: { access: 'obsluha' } }, async (request) => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/prepare.ts';
 import { startTestApp } from '../test-support/app.ts';
-import { consolePost, operatorSignedIn } from '../test-support/console.ts';
+import { consoleGet, consolePost, operatorSignedIn } from '../test-support/console.ts';
 import type { Engine } from '../test-support/engines.ts';
 import { DEMO_CHIP } from '../test-support/loyalty.ts';
 import { memberExport } from './members.ts';
@@ -54,6 +54,8 @@ describe('a member export on the embedded SQLite', () => {
           .execute();
     });
 
+    // Staff open a member they looked up by the whole chip number.
+    await consoleGet(t, staff, `/chips/${DEMO_CHIP}`);
     let done = false;
     const begun = performance.now();
     const exported = consolePost(t, staff, '/members/1/export').finally(() => {

@@ -43,12 +43,14 @@ describe.each(engines)('members in the console on $name', (engine) => {
   const demoOrders = (token: string) => demoOrder(t, staff, token);
 
   describe('members', () => {
-    const memberId = async (query: string) =>
-      (
-        (await consoleGet(t, staff, `/members?q=${encodeURIComponent(query)}`)).json().members as Array<{
-          id: number;
-        }>
-      ).map((m) => m.id);
+    const memberId = async (query: string) => {
+      const members = (await consoleGet(t, owner, `/members?q=${encodeURIComponent(query)}`)).json()
+        .members as Array<{ id: number; email: string }>;
+      // Staff act for a member they looked up by the whole address, as at the counter.
+      for (const member of members)
+        await consoleGet(t, staff, `/members?q=${encodeURIComponent(member.email)}`);
+      return members.map((m) => m.id);
+    };
 
     it('are found by e-mail, chip number or name, and a member’s page shows profile, balance, ledger and orders', async () => {
       const [demo] = await memberId('demo@');
@@ -230,7 +232,7 @@ describe.each(engines)('members in the console on $name', (engine) => {
     /** A member with a profile who ordered by post; gives the member's and the order's numbers. */
     async function memberWithOpenOrder() {
       const token = await newMember(t, FREE_CHIP, 'otevrena@example.cz');
-      const [member] = (await consoleGet(t, staff, '/members?q=otevrena'))
+      const [member] = (await consoleGet(t, staff, '/members?q=otevrena%40example.cz'))
         .json()
         .members.map((m: { id: number }) => m.id);
       await t.db

@@ -14,8 +14,9 @@ import { queueMail } from '../mail/queue.ts';
 import { flag, oneOf, optionalText, optionalWholeNumber } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
-import { searchMembers } from './member-search.ts';
+import { exactMemberPage, searchMembers } from './member-search.ts';
 import { eraseMember, memberAccount, memberDetail, memberExportRead, setBlocked } from './members.ts';
+import { checkMemberOpen, exactKey, grantMembers, STAFF_SEARCH } from './scope.ts';
 
 const NO_MEMBER = 'Takový člen není.';
 
@@ -31,6 +32,14 @@ export function memberRoutes({ app }: ConsoleContext): void {
     return account;
   };
 
+  // Every route of one member checks that the operator may open them, before its handler runs.
+  app.addHook('preHandler', async (request) => {
+    const url = request.routeOptions.url ?? '';
+    if (!/\/members\/:id(\/|$)/.test(url)) return;
+    const id = Number((request.params as { id?: string }).id);
+    if (request.operator) await checkMemberOpen(db, request.operator, id);
+  });
+
   app.get('/members', { config: { access: 'obsluha' } }, async (request) => {
     const query = fieldsOf(request.query);
     const before = optionalWholeNumber(query, 'before', {
@@ -38,7 +47,18 @@ export function memberRoutes({ app }: ConsoleContext): void {
       max: 2_000_000_000,
       message: 'Neplatná stránka.',
     });
-    return searchMembers(db, optionalText(query, 'q', 254) ?? '', before);
+    const search = optionalText(query, 'q', 254) ?? '';
+    const operator = operatorOf(request);
+    // Staff find the member at the counter, by the chip or the address, never by browsing.
+    if (operator.role !== 'spravce' && !exactKey(search)) throw new RequestError(403, STAFF_SEARCH);
+    if (operator.role === 'spravce') return searchMembers(db, search, before);
+    const found = await exactMemberPage(db, search);
+    await grantMembers(
+      db,
+      operator,
+      found.members.map((member) => member.id),
+    );
+    return found;
   });
 
   app.get('/members/:id', { config: { access: 'obsluha' }, schema: memberParams }, async (request) =>

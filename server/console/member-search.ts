@@ -47,6 +47,12 @@ export async function searchMembers(db: Db, search: string, before?: number): Pr
   return page(db, found);
 }
 
+/** Only the live member of a whole chip number or address, never a partial match: the search staff may make. */
+export async function exactMemberPage(db: Db, search: string): Promise<MemberPage> {
+  const exact = await exactMember(db, search.trim());
+  return page(db, exact === undefined ? [] : [exact]);
+}
+
 /** A whole chip number or e-mail address of a live member, through the unique keys. */
 async function exactMember(db: Db, text: string): Promise<number | undefined> {
   if (!CHIP.test(text) && !ADDRESS.test(text)) return undefined;

@@ -77,4 +77,35 @@ export const consoleMigrations: Record<string, Migration> = {
         await db.schema.dropIndex(`console_audit_${column}`).execute();
     },
   },
+  // Staff belong to bars: the orders they see are those bars' pick-ups, and the post's if the owner
+  // gives them the postal queue. The members a session found by an exact chip or address it may open.
+  console_003_staff_bars: {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('console_operator_bar')
+        .addColumn('operator_id', 'integer', (c) =>
+          c.notNull().references('console_operator.id').onDelete('cascade'),
+        )
+        .addColumn('bar_id', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('console_operator_bar_key', ['operator_id', 'bar_id'])
+        .execute();
+      await db.schema
+        .alterTable('console_operator')
+        .addColumn('postal_queue', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('console_member_grant')
+        .addColumn('session_id', 'integer', (c) =>
+          c.notNull().references('console_session.id').onDelete('cascade'),
+        )
+        .addColumn('account_id', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('console_member_grant_key', ['session_id', 'account_id'])
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('console_member_grant').execute();
+      await db.schema.alterTable('console_operator').dropColumn('postal_queue').execute();
+      await db.schema.dropTable('console_operator_bar').execute();
+    },
+  },
 };

@@ -1,6 +1,8 @@
+import { Type } from 'typebox';
 import { recordAudit } from '../common/audit.ts';
 import { fieldsOf } from '../common/fields.ts';
 import { forgetEvents, forgetSignIns } from '../common/limits.ts';
+import { REFUSAL } from '../common/schemas.ts';
 import { badRequest, RequestError } from '../errors.ts';
 import { queueMail } from '../mail/queue.ts';
 import { operatorSignInAccount } from './auth-routes.ts';
@@ -17,6 +19,7 @@ import {
   passwordLinkMail,
   removeOperator,
   renewPasswordLink,
+  setOperatorBars,
 } from './operators.ts';
 import { ROLES } from './tables.ts';
 
@@ -25,6 +28,15 @@ function emailOf(fields: Record<string, unknown>): string {
   if (!email) throw badRequest('Zadejte prosím platnou e-mailovou adresu.');
   return email;
 }
+
+const BarsBody = Type.Object({
+  email: Type.String({ maxLength: 254, [REFUSAL]: 'Vyplňte prosím e-mail.' }),
+  bars: Type.Array(Type.Integer({ minimum: 1, maximum: 2_000_000_000 }), {
+    maxItems: 500,
+    [REFUSAL]: 'Bary jsou seznam čísel barů.',
+  }),
+  postal: Type.Boolean({ [REFUSAL]: 'Poštovní fronta je ano, nebo ne.' }),
+});
 
 /** Staff accounts, for owners. */
 export function operatorRoutes({ app }: ConsoleContext): void {
@@ -36,7 +48,23 @@ export function operatorRoutes({ app }: ConsoleContext): void {
 
   app.get('/operators', { config: { access: 'spravce' } }, async () => ({
     operators: await listOperators(db),
+    bars: await db
+      .selectFrom('brand_bar')
+      .select(['bar_id', 'name'])
+      .where('lang', '=', 'cs')
+      .orderBy('position')
+      .execute(),
   }));
+
+  app.post(
+    '/operators/bars',
+    { config: { access: 'spravce' }, schema: { body: BarsBody } },
+    async (request) => {
+      const email = emailOf(request.body);
+      await setOperatorBars(db, operatorOf(request), email, request.body.bars, request.body.postal);
+      return { message: `Účtu ${email} jsou přidělené bary uložené.` };
+    },
+  );
 
   app.post('/operators', { config: { access: 'spravce' } }, async (request) => {
     const fields = fieldsOf(request.body);

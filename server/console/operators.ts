@@ -23,6 +23,10 @@ export interface Operator {
   created_at: number;
   /** Whether a password has been set. */
   active: boolean;
+  /** The bars a staff account serves, by `bar_id`. */
+  bars: number[];
+  /** Whether it also serves the orders sent by post. */
+  postal: boolean;
 }
 
 export function isRole(value: unknown): value is Role {
@@ -150,10 +154,85 @@ export async function removeOperator(db: Db, actor: Actor, email: string, now = 
 export async function listOperators(db: Db): Promise<Operator[]> {
   const rows = await db
     .selectFrom('console_operator')
-    .select(['id', 'email', 'role', 'created_at', 'password_hash'])
+    .select(['id', 'email', 'role', 'created_at', 'password_hash', 'postal_queue'])
     .orderBy('email')
     .execute();
-  return rows.map(({ password_hash, ...row }) => ({ ...row, active: password_hash !== null }));
+  const bars = await db
+    .selectFrom('console_operator_bar')
+    .select(['operator_id', 'bar_id'])
+    .orderBy('bar_id')
+    .execute();
+  return rows.map(({ password_hash, postal_queue, ...row }) => ({
+    ...row,
+    active: password_hash !== null,
+    bars: bars.filter((bar) => bar.operator_id === row.id).map((bar) => bar.bar_id),
+    postal: postal_queue === 1,
+  }));
+}
+
+/**
+ * Gives a staff account its bars and the postal queue, in place of what it had; in the trail as
+ * what it served before and after. Bars are the Czech bars of the content, the pick-up places.
+ */
+export async function setOperatorBars(
+  db: Db,
+  actor: Actor,
+  email: string,
+  bars: number[],
+  postal: boolean,
+  now = Date.now(),
+): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    const operator = await tx
+      .selectFrom('console_operator')
+      .select(['id', 'role', 'postal_queue'])
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (!operator) throw new RequestError(404, 'Takový účet obsluhy není.');
+    if (operator.role !== 'obsluha')
+      throw new RequestError(409, 'Bary se přidělují obsluze; správce vidí objednávky všech barů.');
+    const wanted = [...new Set(bars)].sort((a, b) => a - b);
+    if (wanted.length > 0) {
+      const known = await tx
+        .selectFrom('brand_bar')
+        .select('bar_id')
+        .where('lang', '=', 'cs')
+        .where('bar_id', 'in', wanted)
+        .execute();
+      if (known.length !== wanted.length) throw new RequestError(400, 'Takový bar není.');
+    }
+    const before = (
+      await tx
+        .selectFrom('console_operator_bar')
+        .select('bar_id')
+        .where('operator_id', '=', operator.id)
+        .execute()
+    )
+      .map((row) => row.bar_id)
+      .sort((a, b) => a - b);
+    await tx.deleteFrom('console_operator_bar').where('operator_id', '=', operator.id).execute();
+    for (const barId of wanted)
+      await tx
+        .insertInto('console_operator_bar')
+        .values({ operator_id: operator.id, bar_id: barId })
+        .execute();
+    await tx
+      .updateTable('console_operator')
+      .set({ postal_queue: postal ? 1 : 0 })
+      .where('id', '=', operator.id)
+      .execute();
+    await recordAudit(
+      tx,
+      {
+        actor,
+        action: 'operator.bars',
+        subject: email,
+        before: { bars: before, postal: operator.postal_queue === 1 },
+        after: { bars: wanted, postal },
+      },
+      now,
+    );
+  });
 }
 
 export function findOperator(db: Db, email: string) {

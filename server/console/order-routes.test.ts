@@ -33,16 +33,28 @@ describe.each(engines)('reward orders in the console on $name', (engine) => {
       const token = await signIn(t, DEMO.email, DEMO.password);
       const first = await demoOrders(token);
       const second = await demoOrders(token);
-      const ids = async (query: string) =>
-        ((await consoleGet(t, staff, `/orders${query}`)).json().orders as Array<{ id: number }>).map(
+      const idsFor = (operator: Operator) => async (query: string) =>
+        ((await consoleGet(t, operator, `/orders${query}`)).json().orders as Array<{ id: number }>).map(
           (o) => o.id,
         );
+      const staffIds = idsFor(staff);
+      expect(await staffIds('')).toEqual([second, first]);
+      expect(await staffIds(`?q=%23${first}`)).toEqual([first]);
+      expect(await staffIds(`?q=${encodeURIComponent(DEMO.email)}`)).toEqual([second, first]);
+      expect(await staffIds('?q=1000000001')).toEqual([second, first]);
+      for (const partial of ['DEMO%40tapiolka', '00001', 'nikdo']) {
+        const refused = await consoleGet(t, staff, `/orders?q=${partial}`);
+        expect(refused.statusCode).toBe(403);
+        expectCzechRefusal(refused);
+      }
+      // Partial searches are the owner's.
+      const ids = idsFor(owner);
       expect(await ids('')).toEqual([second, first]);
       expect(await ids(`?q=%23${first}`)).toEqual([first]);
       expect(await ids('?q=DEMO%40tapiolka')).toEqual([second, first]);
       expect(await ids('?q=1000000001')).toEqual([second, first]);
       expect(await ids('?q=nikdo')).toEqual([]);
-      // Folded e-mail and part of the chip number, as staff type them at a bar.
+      // Folded e-mail and part of the chip number, as an owner may type them.
       expect(await ids('?q=D%C3%89MO%40')).toEqual([second, first]);
       expect(await ids('?q=00001')).toEqual([second, first]);
       await consolePost(t, staff, `/orders/${first}/state`, { state: 'vyrizena', version: 0 });

@@ -6,6 +6,7 @@ import { BalanceError, changeBalance, type Trx } from '../loyalty/ledger.ts';
 import { recordOrderStep } from '../loyalty/order-steps.ts';
 import { accountsMatching } from './member-search.ts';
 import { nextStates, ORDER_STATE_NAMES, type OrderState } from './order-states.ts';
+import { type OrderScope, scopeCondition } from './scope.ts';
 
 const PAGE = 50;
 
@@ -15,6 +16,12 @@ export interface OrderFilter {
   search?: string;
   /** Orders older than this id: the next page. */
   before?: number;
+  /** A bar's pick-ups, or (0) the orders sent by post. */
+  bar?: number;
+  /** Only whole chip numbers and addresses match, as staff may search. */
+  exact?: boolean;
+  /** What the operator may see; everything when not given (the operator command). */
+  scope?: OrderScope;
 }
 
 /** The order rows the console's lists and pages show, and the operator command prints. */
@@ -52,6 +59,13 @@ export async function listOrders(db: Db, filter: OrderFilter) {
     .limit(PAGE + 1);
   if (filter.state) select = select.where('loyalty_order.state', '=', filter.state);
   if (filter.before) select = select.where('loyalty_order.id', '<', filter.before);
+  if (filter.bar !== undefined)
+    select =
+      filter.bar === 0
+        ? select.where('loyalty_order.bar_id', 'is', null)
+        : select.where('loyalty_order.bar_id', '=', filter.bar);
+  const scope = filter.scope;
+  if (scope && !scope.all) select = select.where((eb) => scopeCondition(eb, scope));
   const search = filter.search?.trim();
   if (search) {
     const number = /^#?([1-9][0-9]{0,8})$/.exec(search);
@@ -65,7 +79,11 @@ export async function listOrders(db: Db, filter: OrderFilter) {
               sql<boolean>`loyalty_order.chip_id in (select id from loyalty_chip where chip_number = ${search})`,
             ]
           : []),
-        ...accountsMatching(db, 'loyalty_order.account_id', search),
+        ...(filter.exact
+          ? [
+              sql<boolean>`loyalty_order.account_id in (select id from loyalty_account where email = ${search.toLowerCase()})`,
+            ]
+          : accountsMatching(db, 'loyalty_order.account_id', search)),
       ]),
     );
   }

@@ -15,6 +15,18 @@ export interface ConsoleTables {
     password_hash: string | null;
     role: Role;
     created_at: number;
+    /** 1: a staff account that also sees the orders sent by post. */
+    postal_queue: Generated<number>;
+  };
+  /** The bars (their `bar_id`) a staff account serves; none: it sees what it did before bars. */
+  console_operator_bar: {
+    operator_id: number;
+    bar_id: number;
+  };
+  /** Members a staff session found by their whole chip number or address, and may open. */
+  console_member_grant: {
+    session_id: number;
+    account_id: number;
   };
   console_session: {
     id: Generated<number>;

@@ -75,14 +75,23 @@ const CHANGES: Array<[path: fc.Arbitrary<string>, fields: Record<string, fc.Arbi
   [fc.constant('/operators'), { email: emails, role: fc.constantFrom('obsluha', 'spravce', 'admin') }],
   [fc.constant('/operators/link'), { email: emails }],
   [
+    fc.constant('/operators/bars'),
+    {
+      email: fc.constantFrom('obsluha@example.cz', 'majitel@example.cz', 'nikdo@example.cz', 'x'),
+      bars: fc.oneof(fc.array(fc.integer({ min: -5, max: 50 }), { maxLength: 4 }), fc.constant('1')),
+      postal: fc.constantFrom(true, false, 'ano', 1),
+    },
+  ],
+  [
     fc.constant('/operators/remove'),
     { email: fc.constantFrom('nikdo@example.cz', 'majitel@example.cz', 'x') },
   ],
   [
     ids.map((id) => `/orders/${id}/state`),
     {
-      state: fc.constantFrom('vyrizena', 'zrusena', 'prijata'),
+      state: fc.constantFrom('vyrizena', 'zrusena', 'prijata', 'pripravena', 'vyzvednuta', 'odeslana'),
       note: fc.string(),
+      parcel: fc.oneof(fc.string(), fc.constant('DR1CZ')),
       version: fc.constantFrom(0, 1, '0'),
     },
   ],

@@ -10,18 +10,32 @@ import { useAction } from '../kit/use-action.ts';
 import { useLoad } from '../kit/use-load.ts';
 import type { SectionProps } from '../section-props.ts';
 import { formatTime } from '../time.ts';
+import { type Bar, StaffBars } from './StaffBars.tsx';
 
 interface Operator {
   email: string;
   role: 'obsluha' | 'spravce';
   created_at: number;
   active: boolean;
+  bars: number[];
+  postal: boolean;
 }
 
 const ROLE_NAMES = { obsluha: 'obsluha', spravce: 'správce' };
 
+/** What a staff account serves, as the table says it. */
+function servedBy(operator: Operator, bars: Bar[]): string {
+  const names = bars.filter((bar) => operator.bars.includes(bar.bar_id)).map((bar) => bar.name);
+  if (operator.postal) names.push('pošta');
+  return names.length > 0 ? names.join(', ') : 'všechny (zatím bez baru)';
+}
+
 export function OperatorsPage({ me }: SectionProps) {
-  const { data, error, reload } = useLoad(() => get<{ operators: Operator[] }>('/operators'), []);
+  const { data, error, reload } = useLoad(
+    () => get<{ operators: Operator[]; bars: Bar[] }>('/operators'),
+    [],
+  );
+  const [editing, setEditing] = useState<string | null>(null);
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<Operator['role']>('obsluha');
   const { pending, outcome, run } = useAction();
@@ -45,6 +59,7 @@ export function OperatorsPage({ me }: SectionProps) {
             <th scope="col">Role</th>
             <th scope="col">Založen</th>
             <th scope="col">Heslo</th>
+            <th scope="col">Bary</th>
             <th scope="col">Akce</th>
           </tr>
         </thead>
@@ -57,7 +72,13 @@ export function OperatorsPage({ me }: SectionProps) {
               <td>{ROLE_NAMES[o.role]}</td>
               <td>{formatTime(o.created_at)}</td>
               <td>{o.active ? 'nastavené' : 'čeká na nastavení'}</td>
+              <td>{o.role === 'spravce' ? 'všechny' : servedBy(o, data.bars)}</td>
               <td class="actions">
+                {o.role === 'obsluha' && (
+                  <button type="button" class="quiet" onClick={() => setEditing(o.email)}>
+                    Přidělit bary
+                  </button>
+                )}
                 <button
                   type="button"
                   class="quiet"
@@ -94,6 +115,18 @@ export function OperatorsPage({ me }: SectionProps) {
           ))}
         </tbody>
       </table>
+      {data && editing && (
+        <StaffBars
+          key={editing}
+          email={editing}
+          bars={data.bars}
+          chosen={data.operators.find((o) => o.email === editing)?.bars ?? []}
+          postal={data.operators.find((o) => o.email === editing)?.postal ?? false}
+          pending={pending}
+          act={act}
+          onClose={() => setEditing(null)}
+        />
+      )}
       <h2>Nový účet</h2>
       <form
         class="inline-form"

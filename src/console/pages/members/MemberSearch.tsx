@@ -10,24 +10,42 @@ import { useLoad } from '../../kit/use-load.ts';
 import { href } from '../../router.ts';
 import { accountState, type MemberRow } from './members.ts';
 
-/** Members found by e-mail, chip or name, newest first, a page at a time; the newest without a search. */
-export function MemberSearch() {
+/**
+ * Members found by e-mail, chip or name, newest first, a page at a time; the newest without a
+ * search. Staff find one member by the whole chip number or address, and browse nobody.
+ */
+export function MemberSearch({ owner }: { owner: boolean }) {
   const [search, setSearch] = useState('');
   const [query, setQuery] = useState<{ q: string; before?: number }>({ q: '' });
   const { data, error } = useLoad(
-    () => get<{ members: MemberRow[]; more: boolean }>('/members', query),
+    () =>
+      owner || query.q
+        ? get<{ members: MemberRow[]; more: boolean }>('/members', query)
+        : Promise.resolve(null),
     [query],
   );
   return (
     <>
       <PageTitle>Členové</PageTitle>
       <form class="inline-form" onSubmit={submitHandler(() => setQuery({ q: search }))}>
-        <Field label="Hledat člena" value={search} onValue={setSearch} hint="E-mail, číslo čipu nebo jméno" />
+        <Field
+          label="Hledat člena"
+          value={search}
+          onValue={setSearch}
+          hint={owner ? 'E-mail, číslo čipu nebo jméno' : 'Celé číslo čipu (10 číslic) nebo celý e-mail'}
+        />
         <button type="submit">Hledat</button>
       </form>
       <LoadError error={error} />
       <table>
-        <caption>Členové{query.q ? ` odpovídající „${query.q}“` : ', nejnovější nahoře'}</caption>
+        <caption>
+          Členové
+          {query.q
+            ? ` odpovídající „${query.q}“`
+            : owner
+              ? ', nejnovější nahoře'
+              : ' (zadejte čip nebo e-mail)'}
+        </caption>
         <thead>
           <tr>
             <th scope="col">E-mail</th>

@@ -7,6 +7,6 @@ export function MembersPage({ me, params }: SectionProps) {
   return params[0] ? (
     <MemberPage key={params[0]} id={params[0]} owner={me.role === 'spravce'} />
   ) : (
-    <MemberSearch />
+    <MemberSearch owner={me.role === 'spravce'} />
   );
 }

@@ -10,25 +10,27 @@ import { useLoad } from '../../kit/use-load.ts';
 import { ORDER_STATE_NAMES } from '../../names.ts';
 import { href } from '../../router.ts';
 import { formatTime } from '../../time.ts';
-import type { OrderRow } from './orders.ts';
+import { type OrderList as OrderListAnswer, type OrderRow, waitingFor } from './orders.ts';
+import { useNow } from './use-now.ts';
 
 /** The orders in a state, or found by number, e-mail or chip, newest first. */
 export function OrderList() {
   const [state, setState] = useState('prijata');
+  const [bar, setBar] = useState('');
   const [search, setSearch] = useState('');
-  const [query, setQuery] = useState<{ state: string; q: string; before?: number }>({
+  const [query, setQuery] = useState<{ state: string; bar: string; q: string; before?: number }>({
     state: 'prijata',
+    bar: '',
     q: '',
   });
   const stateId = useId();
-  const { data, error } = useLoad(
-    () => get<{ orders: OrderRow[]; more: boolean }>('/orders', query),
-    [query],
-  );
+  const barId = useId();
+  const now = useNow(30_000);
+  const { data, error } = useLoad(() => get<OrderListAnswer>('/orders', query), [query]);
   return (
     <>
       <PageTitle>Objednávky</PageTitle>
-      <form class="inline-form" onSubmit={submitHandler(() => setQuery({ state, q: search }))}>
+      <form class="inline-form" onSubmit={submitHandler(() => setQuery({ state, bar, q: search }))}>
         <div class="field">
           <label for={stateId}>Stav</label>
           <select id={stateId} value={state} onChange={(e) => setState(e.currentTarget.value)}>
@@ -38,6 +40,18 @@ export function OrderList() {
                 {name}
               </option>
             ))}
+          </select>
+        </div>
+        <div class="field">
+          <label for={barId}>Bar</label>
+          <select id={barId} value={bar} onChange={(e) => setBar(e.currentTarget.value)}>
+            <option value="">všechny moje</option>
+            {data?.bars.map((b) => (
+              <option key={b.bar_id} value={String(b.bar_id)}>
+                {b.name}
+              </option>
+            ))}
+            {data?.postal && <option value="0">pošta</option>}
           </select>
         </div>
         <Field label="Hledat" value={search} onValue={setSearch} hint="Číslo objednávky, e-mail nebo čip" />
@@ -55,6 +69,7 @@ export function OrderList() {
             <th scope="col">Čip</th>
             <th scope="col">Doručení</th>
             <th scope="col">Stav</th>
+            <th scope="col">Čeká</th>
           </tr>
         </thead>
         <tbody>
@@ -74,6 +89,7 @@ export function OrderList() {
                 {o.suboption_title ? `: ${o.suboption_title}` : ''}
               </td>
               <td>{ORDER_STATE_NAMES[o.state]}</td>
+              <td>{waitingFor(o, now)}</td>
             </tr>
           ))}
         </tbody>

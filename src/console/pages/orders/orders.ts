@@ -43,3 +43,23 @@ export function nextStates(order: Pick<OrderRow, 'state' | 'bar_id'>): NextState
   if (order.state === 'pripravena') return ['vyzvednuta', 'zrusena'];
   return [];
 }
+
+/** The list's answer: a page of orders, the bars it can be narrowed to, and whether the post's are among them. */
+export interface OrderList {
+  orders: OrderRow[];
+  more: boolean;
+  bars: Array<{ bar_id: number; name: string }>;
+  postal: boolean;
+  /** The last change the list includes; the live stream goes on from it. */
+  position: number;
+}
+
+/** How long an open order has waited since it was placed ("12 min", "2 h 5 min"); nothing once done. */
+export function waitingFor(order: Pick<OrderRow, 'state' | 'created_at'>, now: number): string {
+  if (order.state !== 'prijata' && order.state !== 'pripravena') return '';
+  const minutes = Math.max(0, Math.floor((now - order.created_at) / 60_000));
+  if (minutes < 60) return `${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 48) return `${hours} h ${minutes % 60} min`;
+  return `${Math.floor(hours / 24)} d`;
+}
