@@ -1,4 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type {
   FastifyBaseLogger,
   FastifyError,
@@ -27,6 +27,13 @@ export type SchemaApp = FastifyInstance<
 >;
 
 export const REFUSAL = 'refusal';
+
+/**
+ * Route options that check a JSON body with TypeBox's validator, which takes its values as they
+ * came ("5" is no number, "true" no flag), as the console's field readers do; the app's validator
+ * converts them. Addresses and queries, which are text, are converted by both.
+ */
+export const AS_SENT = { validatorCompiler: TypeBoxValidatorCompiler };
 
 /** The validator's settings: `refusal` is an annotation it knows, not a mistake in a schema. */
 export const VALIDATION = { customOptions: { keywords: [REFUSAL] } };

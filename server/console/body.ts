@@ -1,14 +1,32 @@
+import { Type } from 'typebox';
+import { REFUSAL } from '../common/schemas.ts';
 import { hasBadCharacters } from '../content/fields.ts';
 import { badRequest } from '../errors.ts';
 
 const INVALID = 'Neplatné údaje v požadavku.';
+const tooLong = (max: number) => `Text je delší než ${max} znaků.`;
+
+/**
+ * The schema of a one-line text staff write: missing is refused with `message`, anything but a
+ * text or one past `max` characters as `optionalText` refuses them; `line` checks the rest.
+ */
+export const Line = (max: number, message: string) =>
+  Type.String({ maxLength: max, [REFUSAL]: { required: message, type: INVALID, maxLength: tooLong(max) } });
+
+/** A text its schema (`Line`) let through, as `requiredLine` reads it: trimmed, not blank, one line. */
+export function line(value: string, message: string): string {
+  const text = value.trim();
+  if (!text) throw badRequest(message);
+  if (hasBadCharacters(text, { oneLine: true })) throw badRequest(BAD_CHARACTERS);
+  return text;
+}
 
 /** A text field: absent gives undefined; any other type, or a text past `max` characters, is refused. */
 export function optionalText(fields: Record<string, unknown>, name: string, max = 1000): string | undefined {
   if (!Object.hasOwn(fields, name) || fields[name] === undefined || fields[name] === null) return undefined;
   const value = fields[name];
   if (typeof value !== 'string') throw badRequest(INVALID);
-  if ([...value].length > max) throw badRequest(`Text je delší než ${max} znaků.`);
+  if ([...value].length > max) throw badRequest(tooLong(max));
   return value;
 }
 
@@ -24,10 +42,7 @@ export function requiredLine(
   message: string,
   max = 1000,
 ): string {
-  const value = optionalText(fields, name, max)?.trim();
-  if (!value) throw badRequest(message);
-  if (hasBadCharacters(value, { oneLine: true })) throw badRequest(BAD_CHARACTERS);
-  return value;
+  return line(optionalText(fields, name, max) ?? '', message);
 }
 
 /** A note of several lines, trimmed; empty gives null. Line breaks and tabs are fine, other control characters not. */

@@ -1,12 +1,11 @@
 import { Type } from 'typebox';
 import { recordAudit } from '../common/audit.ts';
-import { fieldsOf } from '../common/fields.ts';
 import { forgetEvents, forgetSignIns } from '../common/limits.ts';
-import { REFUSAL } from '../common/schemas.ts';
+import { AS_SENT, REFUSAL } from '../common/schemas.ts';
 import { badRequest, RequestError } from '../errors.ts';
 import { queueMail } from '../mail/queue.ts';
 import { operatorSignInAccount } from './auth-routes.ts';
-import { oneOf, requiredLine } from './body.ts';
+import { Line, line } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 import {
@@ -23,8 +22,18 @@ import {
 } from './operators.ts';
 import { ROLES } from './tables.ts';
 
-function emailOf(fields: Record<string, unknown>): string {
-  const email = operatorEmail(requiredLine(fields, 'email', 'Vyplňte prosím e-mail.', 254));
+const NO_EMAIL = 'Vyplňte prosím e-mail.';
+const EmailBody = Type.Object({ email: Line(254, NO_EMAIL) });
+const NewOperatorBody = Type.Object({
+  email: Line(254, NO_EMAIL),
+  role: Type.Union(
+    ROLES.map((role) => Type.Literal(role)),
+    { [REFUSAL]: 'Zvolte prosím roli: obsluha, nebo správce.' },
+  ),
+});
+
+function emailOf(typed: string): string {
+  const email = operatorEmail(line(typed, NO_EMAIL));
   if (!email) throw badRequest('Zadejte prosím platnou e-mailovou adresu.');
   return email;
 }
@@ -60,50 +69,65 @@ export function operatorRoutes({ app }: ConsoleContext): void {
     '/operators/bars',
     { config: { access: 'spravce' }, schema: { body: BarsBody } },
     async (request) => {
-      const email = emailOf(request.body);
+      const email = emailOf(request.body.email);
       await setOperatorBars(db, operatorOf(request), email, request.body.bars, request.body.postal);
       return { message: `Účtu ${email} jsou přidělené bary uložené.` };
     },
   );
 
-  app.post('/operators', { config: { access: 'spravce' } }, async (request) => {
-    const fields = fieldsOf(request.body);
-    const email = emailOf(fields);
-    const role = oneOf(fields, 'role', ROLES, 'Zvolte prosím roli: obsluha, nebo správce.');
-    await db.transaction().execute(async (tx) => {
-      const token = await addOperator(tx, operatorOf(request), email, role);
-      await queueMail(tx, passwordLinkMail(email, role, passwordLink(linkBase(), token)));
-    });
-    app.mail.wake();
-    return { message: `Účet ${email} je založený, odkaz pro nastavení hesla odešel e-mailem.` };
-  });
+  app.post(
+    '/operators',
+    { config: { access: 'spravce' }, schema: { body: NewOperatorBody }, ...AS_SENT },
+    async (request) => {
+      const email = emailOf(request.body.email);
+      const { role } = request.body;
+      await db.transaction().execute(async (tx) => {
+        const token = await addOperator(tx, operatorOf(request), email, role);
+        await queueMail(tx, passwordLinkMail(email, role, passwordLink(linkBase(), token)));
+      });
+      app.mail.wake();
+      return { message: `Účet ${email} je založený, odkaz pro nastavení hesla odešel e-mailem.` };
+    },
+  );
 
-  app.post('/operators/link', { config: { access: 'spravce' } }, async (request) => {
-    const email = emailOf(fieldsOf(request.body));
-    await db.transaction().execute(async (tx) => {
-      const { token, role } = await renewPasswordLink(tx, operatorOf(request), email);
-      await queueMail(tx, passwordLinkMail(email, role, passwordLink(linkBase(), token)));
-    });
-    app.mail.wake();
-    return { message: `Nový odkaz pro nastavení hesla odešel na ${email}.` };
-  });
+  app.post(
+    '/operators/link',
+    { config: { access: 'spravce' }, schema: { body: EmailBody }, ...AS_SENT },
+    async (request) => {
+      const email = emailOf(request.body.email);
+      await db.transaction().execute(async (tx) => {
+        const { token, role } = await renewPasswordLink(tx, operatorOf(request), email);
+        await queueMail(tx, passwordLinkMail(email, role, passwordLink(linkBase(), token)));
+      });
+      app.mail.wake();
+      return { message: `Nový odkaz pro nastavení hesla odešel na ${email}.` };
+    },
+  );
 
-  app.post('/operators/sign-in-lock/clear', { config: { access: 'spravce' } }, async (request) => {
-    const email = emailOf(fieldsOf(request.body));
-    const operator = await findOperator(db, email);
-    if (!operator) throw new RequestError(404, 'Takový účet obsluhy není.');
-    await db.transaction().execute(async (tx) => {
-      await forgetSignIns(tx, operatorSignInAccount(email));
-      await forgetEvents(tx, `console:password:operator:${operator.id}`);
-      await recordAudit(tx, { actor: operatorOf(request), action: 'operator.lock-clear', subject: email });
-    });
-    return { message: `Zámek přihlášení účtu ${email} je zrušený.` };
-  });
+  app.post(
+    '/operators/sign-in-lock/clear',
+    { config: { access: 'spravce' }, schema: { body: EmailBody }, ...AS_SENT },
+    async (request) => {
+      const email = emailOf(request.body.email);
+      const operator = await findOperator(db, email);
+      if (!operator) throw new RequestError(404, 'Takový účet obsluhy není.');
+      await db.transaction().execute(async (tx) => {
+        await forgetSignIns(tx, operatorSignInAccount(email));
+        await forgetEvents(tx, `console:password:operator:${operator.id}`);
+        await recordAudit(tx, { actor: operatorOf(request), action: 'operator.lock-clear', subject: email });
+      });
+      return { message: `Zámek přihlášení účtu ${email} je zrušený.` };
+    },
+  );
 
-  app.post('/operators/remove', { config: { access: 'spravce' } }, async (request) => {
-    const email = emailOf(fieldsOf(request.body));
-    if (email === operatorOf(request).email) throw badRequest('Vlastní účet odebrat nelze.');
-    await removeOperator(db, operatorOf(request), email);
-    return { message: `Účet ${email} je odebraný.` };
-  });
+  app.post(
+    '/operators/remove',
+    { config: { access: 'spravce' }, schema: { body: EmailBody }, ...AS_SENT },
+    async (request) => {
+      const email = emailOf(request.body.email);
+      if (email === operatorOf(request).email) throw badRequest('Vlastní účet odebrat nelze.');
+      await removeOperator(db, operatorOf(request), email);
+      return { message: `Účet ${email} je odebraný.` };
+    },
+  );
 }

@@ -1,5 +1,5 @@
 import cookie from '@fastify/cookie';
-import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { acceptJson } from '../json-bodies.ts';
 import { auditRoutes } from './audit-routes.ts';
@@ -34,8 +34,6 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   acceptJson(app, { bodyLimit: CONSOLE_BODY_LIMIT });
   app.addHook('onRequest', consoleOnlyAtItsOrigin(app.config));
   installGuard(app);
-  // A JSON body is taken as it came: no "5" for 5, no "true" for true; addresses are converted.
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
   const ctx: ConsoleContext = { app: app.withTypeProvider<TypeBoxTypeProvider>() };
   authRoutes(app);
