@@ -16,7 +16,7 @@ const MESSAGES: Record<string, string> = {
   name: 'Vyplňte prosím název kampaně (nejvýše 120 znaků).',
   starts_at: 'Vyplňte prosím začátek kampaně.',
   ends_at: 'Vyplňte prosím konec kampaně.',
-  bar_ids: 'Vyberte bary ze seznamu.',
+  bar_ids: 'Vyberte bary, které jsou v seznamu.',
   kind: 'Vyberte, zda kampaň body násobí, nebo přidává pevný bonus.',
   multiplier: 'Násobek je číslo od 1,1 do 10 (např. 2 pro dvojnásobné body).',
   bonus_points: 'Bonus je celé číslo bodů od 1 do 100 000.',
