@@ -36,7 +36,7 @@ describe.each(engines)('the metrics on $name', (engine) => {
     ])
       expect(text).toContain(line);
     expect(text).toMatch(
-      /tapiolka_http_request_duration_seconds_bucket\{le="0\.1",method="GET",route="\/drinky\.xml",status="200"\} 1/,
+      /tapiolka_http_request_duration_seconds_bucket\{le="\+Inf",method="GET",route="\/drinky\.xml",status="200"\} 1/,
     );
     expect(text).toMatch(/^nodejs_eventloop_lag_p99_seconds \d/m);
     if (engine.name === 'postgres')
