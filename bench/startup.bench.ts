@@ -5,7 +5,7 @@
  * Figures are medians over fresh browser contexts (empty cache each time); nothing here fails on a time.
  * Then the everyday start: each page opened a second time in the profile of its first visit, the
  * app with the server reachable and offline; with TAPIOLKA_BENCH_STARTUP_BEFORE (a built folder) that
- * build's too, in turns.
+ * build's too, in turns. TAPIOLKA_BENCH_STARTUP=everyday measures that alone.
  */
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumExecutable } from '../e2e/chromium.ts';
@@ -16,6 +16,8 @@ import { HOME_PICTURE, startServer } from './startup/server.ts';
 const CPU_SLOWDOWN = 4;
 /** Another build (its folder) whose everyday start is measured in turns with this one's. */
 const BEFORE = process.env.TAPIOLKA_BENCH_STARTUP_BEFORE;
+/** TAPIOLKA_BENCH_STARTUP=everyday: the everyday start alone. */
+const EVERYDAY_ONLY = process.env.TAPIOLKA_BENCH_STARTUP === 'everyday';
 const ROUNDS = Math.max(10, Number(process.env.TAPIOLKA_BENCH_STARTUP_ROUNDS) || 11);
 /** Start-up ends this long after the home picture shows: the home screen's 300 ms fade has had its turn. */
 const SETTLE_MS = 600;
@@ -307,14 +309,14 @@ export async function run(): Promise<void> {
     // One warm-up of each page, not counted: the server's and the disk's first answers are slower.
     await baselineLoad(browser, server.base);
     await appLoad(browser, server.base, TABS[0]);
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < ROUNDS && !EVERYDAY_ONLY; round++) {
       baseline.push(await baselineLoad(browser, server.base));
       for (const tab of TABS) {
         const load = await appLoad(browser, server.base, tab);
         loads.set(tab.tab, [...(loads.get(tab.tab) ?? []), load]);
       }
     }
-    report(baseline, loads);
+    if (!EVERYDAY_ONLY) report(baseline, loads);
     const everyday: EverydayStart[] = [];
     const beforeRuns: EverydayStart[] = [];
     for (let round = 0; round < ROUNDS; round++) {
