@@ -66,10 +66,12 @@ test("the home's pictures come as WebP to a browser that asks for it, as PNG to 
   page,
   request,
 }) => {
+  // The home picture, the header and the background are what the first paint waits for.
+  const addresses = ['/img/brand/header-9.png', '/img/header.png', '/img/back.png'];
   const pictures = new Map<string, { type?: string; vary?: string; bytes: Buffer }>();
   page.on('response', async (response) => {
     const { pathname } = new URL(response.url());
-    if (!pathname.startsWith('/img/')) return;
+    if (!addresses.includes(pathname)) return;
     const headers = response.headers();
     pictures.set(pathname, {
       type: headers['content-type'],
@@ -79,9 +81,8 @@ test("the home's pictures come as WebP to a browser that asks for it, as PNG to 
   });
   await page.goto('/');
   await expect(page.locator('#bodys img.home-picture')).toBeVisible();
-  await expect.poll(() => pictures.has('/img/brand/header-9.png')).toBe(true);
-  // The home picture, the header and the background are what the first paint waits for.
-  for (const address of ['/img/brand/header-9.png', '/img/header.png', '/img/back.png']) {
+  await expect.poll(() => pictures.size).toBe(addresses.length);
+  for (const address of addresses) {
     const webp = pictures.get(address);
     expect([webp?.type, webp?.vary], address).toEqual(['image/webp', 'Accept']);
     expect(webp?.bytes.subarray(8, 12).toString('latin1'), address).toBe('WEBP');

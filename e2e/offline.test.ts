@@ -126,7 +126,8 @@ test.describe('without a server', () => {
       if (/^\/img\/brand\/(header|news)-/.test(pathname))
         pictures.set(pathname, {
           type: response.headers()['content-type'],
-          bytes: await response.body(),
+          // A picture still on its way when the test ends has no body to give.
+          bytes: await response.body().catch(() => Buffer.alloc(0)),
           fromWorker: response.fromServiceWorker(),
         });
     });
