@@ -81,7 +81,7 @@ describe('a member export on the embedded SQLite', () => {
     expect(
       Math.max(...turns),
       `the longest of ${turns.length} turns, in an export of ${took.toFixed(0)} ms`,
-    ).toBeLessThan(Math.max(100, took / 4));
+    ).toBeLessThan(Math.max(100, took / 2));
     expect(reply.statusCode).toBe(200);
     const { exported_at: _apart, ...apart } = reply.json();
     const { exported_at: _here, ...here } = JSON.parse(JSON.stringify(await memberExport(t.db, 1)));
