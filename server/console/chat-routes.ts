@@ -1,3 +1,4 @@
+import { Type } from 'typebox';
 import {
   blockedForm,
   comparable,
@@ -8,10 +9,10 @@ import {
 import { CHAT_ROOMS, type ChatRoom, chatRoom, ROOM_TITLES } from '../backend/chat/rooms.ts';
 import { recordAudit } from '../common/audit.ts';
 import { fieldsOf } from '../common/fields.ts';
-import { IdParams } from '../common/schemas.ts';
+import { AS_SENT, IdParams } from '../common/schemas.ts';
 import { isUniqueViolation } from '../db/unique.ts';
 import { badRequest, RequestError } from '../errors.ts';
-import { flag, optionalText, requiredLine, wholeNumber } from './body.ts';
+import { Line, line, optionalText, requiredLine, wholeNumber } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 
@@ -26,6 +27,11 @@ export function messageSubject(id: number, room: number, text: string): string {
   const quoted = chars.length > QUOTED ? `${chars.slice(0, QUOTED - 1).join('')}…` : chars.join('');
   return `„${quoted}“ (zpráva ${id}, ${ROOM_TITLES[room as ChatRoom] ?? `místnost ${room}`})`;
 }
+
+const NO_PHRASE = 'Napište prosím slovo nebo frázi.';
+const PhraseBody = Type.Object({ phrase: Line(200, NO_PHRASE) });
+// Absent shows the message again, as it always has.
+const HiddenBody = Type.Object({ hidden: Type.Optional(Type.Boolean()) });
 
 /** Chat moderation: messages, blocked words, blocked addresses. */
 export function chatModerationRoutes({ app }: ConsoleContext): void {
@@ -55,10 +61,14 @@ export function chatModerationRoutes({ app }: ConsoleContext): void {
 
   app.post(
     '/chat/messages/:id/hidden',
-    { config: { access: 'obsluha' }, schema: { params: IdParams('Taková zpráva není.') } },
+    {
+      config: { access: 'obsluha' },
+      schema: { params: IdParams('Taková zpráva není.'), body: HiddenBody },
+      ...AS_SENT,
+    },
     async (request) => {
       const id = Number(request.params.id);
-      const hidden = flag(fieldsOf(request.body), 'hidden');
+      const hidden = request.body.hidden ?? false;
       const { room, text, wasHidden } = await setHidden(db, id, hidden);
       await recordAudit(db, {
         actor: operatorOf(request),
@@ -79,10 +89,9 @@ export function chatModerationRoutes({ app }: ConsoleContext): void {
       .execute(),
   }));
 
-  app.post('/chat/words', { config: { access: 'obsluha' } }, async (request) => {
-    const phrase = comparable(
-      requiredLine(fieldsOf(request.body), 'phrase', 'Napište prosím slovo nebo frázi.', 200),
-    );
+  const words = { config: { access: 'obsluha' as const }, schema: { body: PhraseBody }, ...AS_SENT };
+  app.post('/chat/words', words, async (request) => {
+    const phrase = comparable(line(request.body.phrase, NO_PHRASE));
     if (phraseLength(phrase) < SHORTEST_PHRASE)
       throw badRequest(
         `Zakázané slovo musí mít aspoň ${SHORTEST_PHRASE} písmena; kratší by zablokovalo skoro každou zprávu.`,
@@ -99,10 +108,8 @@ export function chatModerationRoutes({ app }: ConsoleContext): void {
     return { message: `„${phrase}“ je na seznamu zakázaných slov.` };
   });
 
-  app.post('/chat/words/remove', { config: { access: 'obsluha' } }, async (request) => {
-    const phrase = comparable(
-      requiredLine(fieldsOf(request.body), 'phrase', 'Napište prosím slovo nebo frázi.', 200),
-    );
+  app.post('/chat/words/remove', words, async (request) => {
+    const phrase = comparable(line(request.body.phrase, NO_PHRASE));
     await db.transaction().execute(async (tx) => {
       const removed = await tx
         .deleteFrom('chat_blocked_word')
