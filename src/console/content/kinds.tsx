@@ -316,11 +316,30 @@ interface Delivery {
   position: number;
 }
 
+/** The key the server makes from a title, as the owner will see it; "-2" is added when taken. */
+function keyPreview(title: string): string {
+  const key = title
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  return key === '' ? 'doruceni' : key.length <= 40 ? key : key.slice(0, 41).replace(/-[^-]*$/, '');
+}
+
 function DeliveryEditor({ draft, set, bind, errors }: EditorProps<Delivery>) {
   return (
     <>
       <Field label="Název" {...bind('title')} />
-      <Field label="Klíč (pro objednávky)" {...bind('value')} />
+      <Field
+        label="Klíč (pro objednávky)"
+        {...bind('value')}
+        hint={
+          draft.id
+            ? 'Objednávky a aplikace znají způsob dodání podle klíče; prázdný klíč zůstane, jaký byl.'
+            : `Prázdný: vytvoří se z\u00a0názvu (${keyPreview(draft.title)}).`
+        }
+      />
       <Check
         label="Vyzvednutí v&nbsp;baru (výběr nabízí bary z&nbsp;českého seznamu)"
         checked={draft.pickup_at_bar}
