@@ -472,6 +472,7 @@ test('the terms page shows the owner’s new text with the date of the change', 
 test('rewards are ordered with ↑ and ↓, saved at once, and the app lists them so', async () => {
   await openPart(owner, 'Odměny');
   const names = () => owner.locator('table tbody tr td:first-child').allTextContents();
+  await expect(owner.getByRole('cell', { name: 'Termohrnek Tapiolka', exact: true })).toBeVisible();
   const before = await names();
   await owner.getByRole('button', { name: `${before[1]}: výš` }).click();
   await expect(owner.getByRole('status').filter({ hasText: 'Pořadí je uložené.' })).toBeVisible();
