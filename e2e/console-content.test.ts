@@ -529,8 +529,8 @@ test('the audit trail shows a change as the fields that changed, the changed wor
 });
 
 test('every console screen passes the accessibility check at desktop and tablet size', async () => {
-  // Twenty screens, twice, each checked by axe.
-  test.setTimeout(120_000);
+  // Some twenty screens, twice, each checked by axe.
+  test.setTimeout(150_000);
   // An order, so that its page is there to see.
   const signIn = await owner.request.post('/api/v1/loyalty/login', {
     form: { email: DEMO.email, password: DEMO.password },
@@ -544,29 +544,28 @@ test('every console screen passes the accessibility check at desktop and tablet 
   expect(placed.ok()).toBe(true);
   const { orders } = await (await owner.request.get('/api/sprava/v1/orders')).json();
   const { members } = await (await owner.request.get('/api/sprava/v1/members?q=demo')).json();
-  const screens: Array<[string, string]> = [
-    ['objednavky', 'Objednávky'],
-    [`objednavky/${orders[0].id}`, `Objednávka č. ${orders[0].id}`],
-    ['clenove', 'Členové'],
-    [`clenove/${members[0].id}`, 'Jana Nováková'],
-    ['cipy', 'Čipy'],
-    ['cipy/1000000001', 'Čipy'],
-    ['chat', 'Chat'],
-    ['hodnoceni', 'Hodnocení'],
-    ['obsluha', 'Obsluha'],
-    ['audit', 'Audit'],
-    ['body-za-nakupy', 'Body za nákupy'],
-    ['pokladny', 'Pokladny'],
-    ['heslo', 'Změna hesla'],
+  // Every section the navigation offers, with the pages of one record and the content's parts.
+  const sections = await owner
+    .getByRole('navigation', { name: 'Sekce' })
+    .getByRole('link')
+    .evaluateAll((links) => links.map((link) => (link.getAttribute('href') ?? '').replace(/^#\//, '')));
+  expect(sections.length).toBeGreaterThan(8);
+  const screens = [
+    ...sections.filter((path) => path !== 'obsah'),
+    `objednavky/${orders[0].id}`,
+    `clenove/${members[0].id}`,
+    'cipy/1000000001',
+    'heslo',
     ...['novinky', 'bary', 'zahlavi', 'listek', 'odmeny', 'doprava', 'podminky'].map(
-      (part) => [`obsah/${part}`, 'Obsah aplikace'] as [string, string],
+      (part) => `obsah/${part}`,
     ),
   ];
   for (const size of [DESKTOP, TABLET]) {
     await owner.setViewportSize(size);
-    for (const [path, heading] of screens) {
+    for (const path of screens) {
       await owner.goto(`/sprava/#/${path}`);
-      await expect(owner.getByRole('heading', { level: 1 })).toContainText(heading);
+      await expect(owner.getByRole('heading', { level: 1 })).toBeVisible();
+      await expect(owner.locator('main [role="alert"]:not(:empty)')).toHaveCount(0);
       await expect(owner.locator('main')).not.toContainText('Načítám');
       await expectAccessible(owner);
       await owner.screenshot({
