@@ -130,6 +130,8 @@ test('the console is used with the keyboard alone', async ({ page }) => {
   admin('operator', 'add', email, 'obsluha');
   await page.goto(await passwordLinkPath(email));
   await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+  // The page first asks whose link it is; the form comes with the answer.
+  await expect(page.getByText(`Heslo pro účet ${email} (obsluha).`)).toBeVisible();
   await page.keyboard.press('Tab');
   await page.keyboard.type(OPERATOR_PASSWORD);
   await page.keyboard.press('Tab');
