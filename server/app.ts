@@ -133,6 +133,7 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
     log: app.log,
     draining: () => closing || app.lifecycle.draining,
     kept: (url, answer) => copies.keepHot(url, answer),
+    unavailable: () => app.outage.active,
   });
   return app;
 }

@@ -38,6 +38,8 @@ export interface HotSettings {
   log: FastifyBaseLogger;
   /** While true every request goes through the framework, which closes kept-alive connections. */
   draining: () => boolean;
+  /** While true (the database is away) too: the framework answers from the outage copies. */
+  unavailable?: () => boolean;
   /** Sees every answer sent, e.g. to keep the last good one for an outage of the database. */
   kept?: (url: string, answer: PlainAnswer) => void;
 }
@@ -89,7 +91,13 @@ export class HotAnswers {
   take(request: IncomingMessage, response: ServerResponse, fallback: () => void): void {
     const settings = this.settings;
     const route = settings === null ? undefined : this.routes.get(request.url as string);
-    if (route === undefined || settings === null || !isPlainGet(request) || settings.draining()) {
+    if (
+      route === undefined ||
+      settings === null ||
+      !isPlainGet(request) ||
+      settings.draining() ||
+      settings.unavailable?.()
+    ) {
       fallback();
       return;
     }

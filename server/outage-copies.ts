@@ -130,9 +130,24 @@ function framedKey(request: FastifyRequest, encoding: string | undefined): strin
   return `${encoding || 'identity'} ${request.host} ${request.url}`;
 }
 
-/** Keeps the framework's good answers of the documents; hot answers are kept by their own sender. */
+/**
+ * Keeps the framework's good answers of the documents; hot answers are kept by their own sender.
+ * While an outage is known, a document with a copy is answered from it at once, without waiting
+ * for the database's timeouts again; the outage's own probe finds its end.
+ */
 export function keepOutageCopies(app: FastifyInstance, copies: OutageCopies): void {
   app.decorate('outageCopies', copies);
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.includes('GET') || !(DOCUMENT_ROUTES.has(route.url) || BRAND_ROUTE.test(route.url))) return;
+    const served: NonNullable<typeof route.preHandler> = (request, reply, done) => {
+      if (app.outage.active && copies.answer(request, reply)) return;
+      done();
+    };
+    route.preHandler = route.preHandler
+      ? [served, ...(Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler])]
+      : served;
+  });
   // An instance hook of the root runs before the compression of the scopes below it: the copy is
   // the answer as the route made it.
   app.addHook('onSend', (request, reply, payload, done) => {

@@ -106,7 +106,11 @@ export class MailSender {
         this.failing = false;
       } catch (error) {
         // Said once per stretch of failures: the database's own outage is logged where it is noticed.
-        if (!this.failing) log.warn({ err: error }, 'the mail queue cannot be read; retrying');
+        if (!this.failing)
+          log.warn(
+            { cause: error instanceof Error ? error.message : String(error) },
+            'the mail queue cannot be read; retrying',
+          );
         this.failing = true;
         return;
       }
