@@ -37,7 +37,7 @@ export function MailsPage(_: SectionProps) {
         <p>
           Ve frontě k odeslání čeká {data.waiting}{' '}
           {data.waiting === 1 ? 'e-mail' : data.waiting >= 2 && data.waiting <= 4 ? 'e-maily' : 'e-mailů'}.
-          Server zkouší každý e-mail znovu zhruba půl dne; teprve pak ho uvede zde.
+          Server zkouší každý e-mail znovu asi 16 hodin; teprve pak ho uvede zde.
         </p>
       )}
       {data && data.mails.length === 0 && <p>Žádný e-mail nezůstal nedoručený.</p>}
