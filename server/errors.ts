@@ -53,10 +53,8 @@ export function handleError(
   if (away) {
     request.server.outage.failed(away, error);
     if (request.server.outageCopies.answer(request, reply)) return reply;
-    return reply
-      .status(503)
-      .header('Retry-After', String(RETRY_AFTER_SECONDS))
-      .send({ error: away === 'full' ? CANNOT_STORE : DATABASE_AWAY });
+    const refusal = tryLater(503, away === 'full' ? CANNOT_STORE : DATABASE_AWAY, RETRY_AFTER_SECONDS);
+    return reply.status(503).headers(refusal.headers).send({ error: refusal.message });
   }
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
   if (status >= 500) {
