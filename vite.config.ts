@@ -71,7 +71,17 @@ export default defineConfig(({ mode }) => {
       // The operator console and the till page are pages of their own: nothing of them reaches the
       // phone page's chunks.
       rollupOptions: {
-        input: { main: 'index.html', sprava: 'sprava/index.html', pokladna: 'pokladna/index.html' },
+        input: {
+          main: 'index.html',
+          sprava: 'sprava/index.html',
+          pokladna: 'pokladna/index.html',
+          'pokladna-worker': 'src/till/worker/till-worker.ts',
+        },
+        // The till page's worker answers for the page's own folder, so it lives there, unhashed.
+        output: {
+          entryFileNames: (chunk) =>
+            chunk.name === 'pokladna-worker' ? 'pokladna/worker.js' : 'assets/[name]-[hash].js',
+        },
       },
     },
     test: {

@@ -172,8 +172,13 @@ test('the till page credits a purchase typed with the keyboard alone, and sends 
 }) => {
   const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, baseURL: server.url });
   const page = await tillPage(context);
+  // Once its worker holds the page, the page opens without a network too.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.reload();
+  await expect(page.getByText(`Pokladna · ${BRNO}`)).toBeVisible();
   const start = await balance();
   // The chip field has the focus; a reader types the digits and Enter.
+  await expect(page.getByLabel('Číslo čipu')).toBeFocused();
   await page.keyboard.type(CHIP);
   await page.keyboard.press('Enter');
   await expect(page.getByLabel('Částka (Kč)')).toBeFocused();
@@ -187,8 +192,8 @@ test('the till page credits a purchase typed with the keyboard alone, and sends 
   await fitsTheWidth(page, 1024);
   await page.screenshot({ path: 'test-results/till-1024.png', fullPage: true });
 
-  // The connection goes: the purchase waits in the page, also across a reload.
-  await page.route('**/api/sprava/v1/pokladna/nakupy', (route) => route.abort('internetdisconnected'));
+  // The connection goes: the purchase waits in the page, also across a reload without a network.
+  await context.setOffline(true);
   await page.keyboard.type(CHIP);
   await page.keyboard.press('Enter');
   await page.keyboard.type('50');
@@ -199,9 +204,10 @@ test('the till page credits a purchase typed with the keyboard alone, and sends 
   await page.reload();
   await expect(page.getByRole('region', { name: 'Čeká na odeslání (1)' })).toBeVisible();
   await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/till-offline.png', fullPage: true });
   expect(await balance()).toBe(start + 24);
 
-  await page.unroute('**/api/sprava/v1/pokladna/nakupy');
+  await context.setOffline(false);
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect(page.getByRole('region', { name: 'Čeká na odeslání (0)' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Poslední nákupy této směny' })).toContainText('+10 Tp');

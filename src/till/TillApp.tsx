@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { ApiError, get, type Me, post, setCsrfToken } from '../console/api.ts';
 import { type Device, device, setCsrf } from './api.ts';
-import { endShift, type Shift, shiftOf, storedKey, storeKey } from './device.ts';
+import { endShift, lastOpened, rememberOpened, type Shift, shiftOf, storedKey, storeKey } from './device.ts';
 import { SetUp } from './SetUp.tsx';
 import { TillScreen } from './TillScreen.tsx';
 import { TillSignIn } from './TillSignIn.tsx';
@@ -25,6 +25,7 @@ export function TillApp() {
     setCsrfToken(me.csrf_token);
     try {
       const found = await device(deviceKey);
+      rememberOpened({ me, device: found });
       setState({ kind: 'till', me, device: found, shift: shiftOf(me.email, fresh) });
     } catch (e) {
       if (e instanceof ApiError && e.status === 401 && !/[Kk]líč/.test(e.message))
@@ -41,7 +42,15 @@ export function TillApp() {
     if (!key) return;
     get<{ signed_in: false } | ({ signed_in: true } & Me)>('/session/current').then(
       (answer) => (answer.signed_in ? open(answer, false, key) : setState({ kind: 'signed-out', note: '' })),
-      () => setState({ kind: 'signed-out', note: '' }),
+      (e: unknown) => {
+        // No network: the counter opens as it was left, and its purchases wait to be sent.
+        const last = lastOpened<Me, Device>();
+        if (e instanceof ApiError && e.status === 0 && last) {
+          setCsrf(last.me.csrf_token);
+          setCsrfToken(last.me.csrf_token);
+          setState({ kind: 'till', me: last.me, device: last.device, shift: shiftOf(last.me.email, false) });
+        } else setState({ kind: 'signed-out', note: '' });
+      },
     );
   }, [key]);
 
@@ -75,6 +84,7 @@ export function TillApp() {
           // Signed out on this device either way.
         }
         endShift();
+        rememberOpened(null);
         setState({ kind: 'signed-out', note: 'Odhlášeno. Směna je uzavřená.' });
       }}
     />

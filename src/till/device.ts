@@ -2,6 +2,7 @@
 
 const KEY = 'tapiolka_pokladna_klic';
 const SHIFT = 'tapiolka_pokladna_smena';
+const LAST = 'tapiolka_pokladna_posledni';
 
 export const KEY_FORM = /^tpk_[A-Za-z0-9_-]{43}$/;
 
@@ -58,4 +59,23 @@ export function newIdempotencyKey(): string {
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
   const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** Who was signed in on the device and for which bar, for opening the counter without a network. */
+export interface LastOpened<M, D> {
+  me: M;
+  device: D;
+}
+
+export function rememberOpened<M, D>(opened: LastOpened<M, D> | null): void {
+  write(LAST, opened === null ? null : JSON.stringify(opened));
+}
+
+export function lastOpened<M, D>(): LastOpened<M, D> | null {
+  try {
+    const kept = JSON.parse(read(LAST) ?? 'null') as LastOpened<M, D> | null;
+    return kept && typeof kept === 'object' && kept.me && kept.device ? kept : null;
+  } catch {
+    return null;
+  }
 }
