@@ -20,7 +20,7 @@ export function czechRefusals(messages: Record<string, string>) {
       additionalProperties?: string[];
     };
     const unknown = params.additionalProperty ?? params.additionalProperties?.[0];
-    if (unknown) return reply.status(400).send({ error: `Pole ${unknown} neznáme.` });
+    if (unknown) return reply.status(400).send({ error: `Pole ${unknown} do požadavku nepatří.` });
     const field =
       params.missingProperty ??
       params.requiredProperties?.[0] ??
