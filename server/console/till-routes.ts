@@ -3,12 +3,14 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { czechRefusals, refuseNonFinite } from '../common/refusals.ts';
 import { IdParams } from '../common/schemas.ts';
+import { RequestError } from '../errors.ts';
 import { type PurchaseLimits, recordPurchase, reversePurchase } from '../loyalty/purchases.ts';
 import { barName, createTillKey, KEY_KINDS, listTillKeys, revokeTillKey, tillOfKey } from '../till/keys.ts';
 import { TILL_FIELD_MESSAGES } from '../till/routes.ts';
 import { IdempotencyHeaders, PurchaseBody, PurchaseParams } from '../till/schemas.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
+import { orderScope } from './scope.ts';
 
 const MESSAGES: Record<string, string> = {
   ...TILL_FIELD_MESSAGES,
@@ -90,7 +92,15 @@ export function tillRoutes({ app: parent }: ConsoleContext): void {
         kind: 'stranka',
         perMinute: config.tillRequestsPerMinute,
       });
-      return { ...till, operator: operatorOf(request).email };
+      const operator = operatorOf(request);
+      // Staff given bars credit at those bars only; staff given none, as before bars, anywhere.
+      const scope = await orderScope(db, operator);
+      if (!scope.all && !scope.bars.includes(till.barId))
+        throw new RequestError(
+          403,
+          'Tento účet obsluhy neslouží v baru této pokladny; připisovat tu může obsluha baru nebo správce.',
+        );
+      return { ...till, operator: operator.email };
     };
 
     app.get('/pokladna/zarizeni', { config: { access: 'obsluha' } }, async (request) => {
