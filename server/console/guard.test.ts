@@ -62,6 +62,9 @@ const CHANGES: Array<[path: string, body: Record<string, unknown>]> = [
   ['/pokladna/nakupy', { cislo_cipu: '1000000001', castka_haleru: 12500 }],
   ['/pokladna/nakupy/1/storno', {}],
   ['/mails/1/send-again', {}],
+  ['/prehled/tabulka', { from: '2027-01-01', to: '2027-01-31', table: 'body' }],
+  ['/prehled/clenove', {}],
+  ['/prehled/pohyby', { from: '2027-01-01', to: '2027-01-31' }],
   ['/session/end-everywhere', {}],
   ['/session/end', {}],
   [
@@ -97,6 +100,10 @@ const OWNERS_ONLY: Array<[method: 'GET' | 'POST', path: string, body?: Record<st
   ['GET', '/pokladny/klice'],
   ['POST', '/pokladny/klice', { bar_id: 1, name: 'Pokladna 1', kind: 'stranka' }],
   ['GET', '/mails'],
+  ['GET', '/prehled?from=2027-01-01&to=2027-01-31'],
+  ['POST', '/prehled/tabulka', { from: '2027-01-01', to: '2027-01-31', table: 'body' }],
+  ['POST', '/prehled/clenove', {}],
+  ['POST', '/prehled/pohyby', { from: '2027-01-01', to: '2027-01-31' }],
 ];
 
 /** What only owners may do to a record a new database does not hold: staff are refused before it is looked up. */

@@ -14,6 +14,7 @@ import { mailRoutes } from './mail-routes.ts';
 import { memberRoutes } from './member-routes.ts';
 import { operatorRoutes } from './operator-routes.ts';
 import { orderRoutes } from './order-routes.ts';
+import { overviewRoutes } from './overview-routes.ts';
 import { consoleOnlyAtItsOrigin } from './pages.ts';
 import { ratingRoutes } from './rating-routes.ts';
 import { tillRoutes } from './till-routes.ts';
@@ -40,6 +41,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   operatorRoutes(ctx);
   auditRoutes(ctx);
   contentRoutes(ctx);
+  overviewRoutes(ctx);
   orderRoutes(ctx);
   memberRoutes(ctx);
   chipRoutes(ctx);

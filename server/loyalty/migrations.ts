@@ -537,4 +537,38 @@ export const loyaltyMigrations: Record<string, Migration> = {
       await db.schema.alterTable('loyalty_order').dropColumn('bar_id').execute();
     },
   },
+  // The owner's overview reads a period of the ledger, the accounts, purchases and orders by the
+  // moment: the ledger's index holds what it sums, so a year is read from the index alone.
+  loyalty_011_period_keys: {
+    async up(db: AnyDb) {
+      await db.schema
+        .createIndex('loyalty_chip_entry_time')
+        .on('loyalty_chip_entry')
+        .columns(['created_at', 'reason', 'points_change'])
+        .execute();
+      for (const column of ['created_at', 'activated_at', 'erased_at'])
+        await db.schema
+          .createIndex(`loyalty_account_${column.replace('_at', '')}`)
+          .on('loyalty_account')
+          .columns([column])
+          .execute();
+      await db.schema
+        .createIndex('loyalty_purchase_day')
+        .on('loyalty_purchase')
+        .columns(['day', 'bar_id'])
+        .execute();
+      await db.schema.createIndex('loyalty_order_time').on('loyalty_order').columns(['created_at']).execute();
+    },
+    async down(db: AnyDb) {
+      for (const name of [
+        'loyalty_chip_entry_time',
+        'loyalty_account_created',
+        'loyalty_account_activated',
+        'loyalty_account_erased',
+        'loyalty_purchase_day',
+        'loyalty_order_time',
+      ])
+        await db.schema.dropIndex(name).execute();
+    },
+  },
 };

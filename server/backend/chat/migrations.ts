@@ -71,4 +71,21 @@ export const chatMigrations: Record<string, Migration> = {
       await db.schema.alterTable('chat_message').dropColumn('hidden_at').execute();
     },
   },
+  // Posts and hidden messages of a period, for the owner's overview.
+  chat_003_period_keys: {
+    // biome-ignore lint/suspicious/noExplicitAny: migrations do not know the current types
+    async up(db: Kysely<any>) {
+      for (const column of ['created_at', 'hidden_at'])
+        await db.schema
+          .createIndex(`chat_message_${column.replace('_at', '')}`)
+          .on('chat_message')
+          .columns([column])
+          .execute();
+    },
+    // biome-ignore lint/suspicious/noExplicitAny: migrations do not know the current types
+    async down(db: Kysely<any>) {
+      for (const name of ['chat_message_created', 'chat_message_hidden'])
+        await db.schema.dropIndex(name).execute();
+    },
+  },
 };

@@ -1,0 +1,484 @@
+import { sql } from 'kysely';
+import { CHAT_ROOMS, ROOM_TITLES } from '../backend/chat/rooms.ts';
+import type { Db } from '../db/database.ts';
+import { apartRead } from '../db/read-apart.ts';
+import { MENU } from '../menu/flavours.ts';
+import { loadMenu } from '../menu/store.ts';
+import { ORDER_STATE_NAMES } from './order-states.ts';
+import { bounds, dayOf, type Period, previousPeriod, weekOf, weeksOf } from './periods.ts';
+
+/**
+ * The owner's overview of a period beside the one before it. Every point figure is a sum of the
+ * ledger's entries, every order figure a count of orders: nothing here keeps a book of its own.
+ */
+
+const HOUR = 3_600_000;
+
+/** What the ledger's reasons mean for the books. */
+export const POINT_KINDS = [
+  ['purchases', 'Za nákupy', ['purchase']],
+  ['campaigns', 'Z akcí', ['bonus']],
+  ['corrections', 'Opravy a připsání obsluhou', ['credit', 'debit']],
+  ['opening', 'Počáteční zůstatky čipů', ['seed', 'reissue']],
+  ['spent', 'Utraceno za odměny', ['order']],
+  ['refunded', 'Vráceno zrušením objednávek', ['refund']],
+  ['reversed', 'Odebráno stornem nákupů', ['storno']],
+] as const;
+
+export type PointKind = (typeof POINT_KINDS)[number][0];
+
+const KIND_OF_REASON = new Map<string, PointKind>(
+  POINT_KINDS.flatMap(([kind, , reasons]) => reasons.map((reason) => [reason, kind] as const)),
+);
+
+/** Orders handed to the member: the state after which an order is done without being cancelled. */
+const HANDED_OVER = ['vyrizena', 'vyzvednuta'];
+
+/** Any state, the ones of today and ones added later, by its Czech name. */
+export const stateName = (state: string): string =>
+  (ORDER_STATE_NAMES as Record<string, string>)[state] ?? state;
+
+export type Cell = string | number | null;
+
+/** A table as the page shows it and as its CSV has it. */
+export interface FigureTable {
+  key: string;
+  title: string;
+  columns: string[];
+  rows: Cell[][];
+}
+
+/** A chart over the weeks of the period; its figures are those of the table of the same key. */
+export interface FigureChart {
+  key: string;
+  title: string;
+  xLabel: string;
+  yLabel: string;
+  weeks: string[];
+  series: { label: string; values: number[] }[];
+}
+
+export interface PeriodFigures {
+  members: { registered: number; activated: number; active: number };
+  points: Record<PointKind, number>;
+  /** What members could still spend at the period's end: every balance but those left on retired chips. */
+  owed: number;
+  /** Points left on the chips of members erased in the period. */
+  retired: number;
+}
+
+export interface Overview {
+  period: Period;
+  previous: Period;
+  current: PeriodFigures;
+  before: PeriodFigures;
+  tables: FigureTable[];
+  charts: FigureChart[];
+}
+
+const num = (value: unknown) => Number(value ?? 0);
+
+function emptyPoints(): Record<PointKind, number> {
+  return Object.fromEntries(POINT_KINDS.map(([kind]) => [kind, 0])) as Record<PointKind, number>;
+}
+
+/** The ledger summed by reason and hour: whole hours map onto Prague days exactly, on both engines. */
+async function ledgerHours(db: Db, start: number, end: number) {
+  const hour = sql<number>`created_at / ${sql.raw(String(HOUR))}`;
+  const rows = await db
+    .selectFrom('loyalty_chip_entry')
+    .select(['reason', hour.as('hour'), sql<number>`sum(points_change)`.as('points')])
+    .where('created_at', '>=', start)
+    .where('created_at', '<', end)
+    .groupBy(['reason', hour])
+    .execute();
+  return rows.map((row) => ({
+    reason: row.reason,
+    day: dayOf(num(row.hour) * HOUR),
+    points: num(row.points),
+  }));
+}
+
+/** Every balance at a moment: today's balances less what the ledger moved since. */
+async function balancesAt(db: Db, at: number): Promise<number> {
+  const now = await db
+    .selectFrom('loyalty_chip')
+    .select(sql<number>`coalesce(sum(points_amount), 0)`.as('points'))
+    .executeTakeFirstOrThrow();
+  const since = await db
+    .selectFrom('loyalty_chip_entry')
+    .select(sql<number>`coalesce(sum(points_change), 0)`.as('points'))
+    .where('created_at', '>=', at)
+    .executeTakeFirstOrThrow();
+  return num(now.points) - num(since.points);
+}
+
+/**
+ * Points on the chips of members erased in [from, to): nobody can spend them any more. A retired
+ * chip's balance no longer moves, so today's balance is the one it was left with.
+ */
+async function retiredPoints(db: Db, from: number, to: number): Promise<number> {
+  const row = await db
+    .selectFrom('loyalty_account')
+    .innerJoin('loyalty_chip', 'loyalty_chip.id', 'loyalty_account.chip_id')
+    .select(sql<number>`coalesce(sum(loyalty_chip.points_amount), 0)`.as('points'))
+    .where('loyalty_account.erased_at', '>=', from)
+    .where('loyalty_account.erased_at', '<', to)
+    .executeTakeFirstOrThrow();
+  return num(row.points);
+}
+
+async function countWhere(db: Db, column: 'created_at' | 'activated_at', start: number, end: number) {
+  const row = await db
+    .selectFrom('loyalty_account')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where(column, '>=', start)
+    .where(column, '<', end)
+    .executeTakeFirstOrThrow();
+  return num(row.count);
+}
+
+/** Members who bought something or ordered a reward in the period, each once. */
+async function activeMembers(db: Db, period: Period, start: number, end: number): Promise<number> {
+  const row = await db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('loyalty_purchase')
+        .innerJoin('loyalty_account', 'loyalty_account.chip_id', 'loyalty_purchase.chip_id')
+        .select('loyalty_account.id')
+        .where('loyalty_purchase.day', '>=', period.from)
+        .where('loyalty_purchase.day', '<=', period.to)
+        .union(
+          eb
+            .selectFrom('loyalty_order')
+            .select('account_id as id')
+            .where('created_at', '>=', start)
+            .where('created_at', '<', end),
+        )
+        .as('active'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return num(row.count);
+}
+
+async function membersWeekly(db: Db, column: 'created_at' | 'activated_at', start: number, end: number) {
+  const hour = sql<number>`${sql.ref(column)} / ${sql.raw(String(HOUR))}`;
+  const rows = await db
+    .selectFrom('loyalty_account')
+    .select([hour.as('hour'), (eb) => eb.fn.countAll<number>().as('count')])
+    .where(column, '>=', start)
+    .where(column, '<', end)
+    .groupBy(hour)
+    .execute();
+  return rows.map((row) => ({ week: weekOf(dayOf(num(row.hour) * HOUR)), count: num(row.count) }));
+}
+
+function change(now: number, before: number): string {
+  if (before === 0) return now === 0 ? '0 %' : '–';
+  return `${Math.round(((now - before) / Math.abs(before)) * 100)} %`;
+}
+
+async function barNames(db: Db): Promise<Map<number, string>> {
+  const rows = await db.selectFrom('brand_bar').select(['bar_id', 'name']).where('lang', '=', 'cs').execute();
+  return new Map(rows.map((row) => [row.bar_id, row.name]));
+}
+
+async function flavourNames(db: Db): Promise<Map<number, string>> {
+  const names = new Map(MENU.flatMap((group) => group.flavours.map((f) => [f.id, f.name.cs] as const)));
+  for (const flavour of (await loadMenu(db)).flatMap((group) => group.flavours))
+    names.set(flavour.id, flavour.name.cs);
+  return names;
+}
+
+/** The overview of a period, with the period before it. */
+export async function overviewOf(db: Db, period: Period): Promise<Overview> {
+  const previous = previousPeriod(period);
+  const now = bounds(period);
+  const then = bounds(previous);
+  const weeks = weeksOf(period);
+  const weekIndex = new Map(weeks.map((week, i) => [week, i]));
+  const zeros = () => weeks.map(() => 0);
+
+  const figures = async (p: Period, b: { start: number; end: number }): Promise<PeriodFigures> => {
+    const retired = await retiredPoints(db, b.start, b.end);
+    const retiredBefore = await retiredPoints(db, 0, b.end);
+    return {
+      members: {
+        registered: await countWhere(db, 'created_at', b.start, b.end),
+        activated: await countWhere(db, 'activated_at', b.start, b.end),
+        active: await activeMembers(db, p, b.start, b.end),
+      },
+      points: emptyPoints(),
+      owed: (await balancesAt(db, b.end)) - retiredBefore,
+      retired,
+    };
+  };
+  const current = await figures(period, now);
+  const before = await figures(previous, then);
+
+  const given = zeros();
+  const spent = zeros();
+  for (const entry of await ledgerHours(db, then.start, now.end)) {
+    const kind = KIND_OF_REASON.get(entry.reason);
+    if (!kind) continue;
+    const inPeriod = entry.day >= period.from;
+    (inPeriod ? current : before).points[kind] += entry.points;
+    if (!inPeriod) continue;
+    const week = weekIndex.get(weekOf(entry.day));
+    if (week === undefined) continue;
+    if (kind === 'purchases' || kind === 'campaigns' || kind === 'corrections') given[week] += entry.points;
+    if (kind === 'spent') spent[week] -= entry.points;
+  }
+
+  const registeredWeekly = zeros();
+  for (const row of await membersWeekly(db, 'created_at', now.start, now.end))
+    registeredWeekly[weekIndex.get(row.week) ?? 0] += row.count;
+  const activatedWeekly = zeros();
+  for (const row of await membersWeekly(db, 'activated_at', now.start, now.end))
+    activatedWeekly[weekIndex.get(row.week) ?? 0] += row.count;
+
+  const tables: FigureTable[] = [];
+  const charts: FigureChart[] = [];
+  const compare = (label: string, a: number, b: number): Cell[] => [label, a, b, change(a, b)];
+  const compareColumns = [
+    'Ukazatel',
+    `${period.from} – ${period.to}`,
+    `${previous.from} – ${previous.to}`,
+    'Změna',
+  ];
+
+  tables.push({
+    key: 'clenove',
+    title: 'Členové',
+    columns: compareColumns,
+    rows: [
+      compare('Nové registrace', current.members.registered, before.members.registered),
+      compare('Aktivované účty', current.members.activated, before.members.activated),
+      compare('S nákupem nebo objednávkou', current.members.active, before.members.active),
+    ],
+  });
+  tables.push({
+    key: 'body',
+    title: 'Body (Tp)',
+    columns: compareColumns,
+    rows: [
+      ...POINT_KINDS.map(([kind, label]) => compare(label, current.points[kind], before.points[kind])),
+      compare('Zůstalo na vyřazených čipech', current.retired, before.retired),
+      compare('Dluh členům na konci období', current.owed, before.owed),
+    ],
+  });
+
+  const rewards = await db
+    .selectFrom('loyalty_reward')
+    .select(['title', 'points'])
+    .where('shown', '=', 1)
+    .where('can_be_ordered', '=', 1)
+    .where('points', '>', 0)
+    .orderBy('position')
+    .execute();
+  tables.push({
+    key: 'dluh',
+    title: 'Co by dluh stál v odměnách za dnešní ceny',
+    columns: ['Odměna', 'Cena (Tp)', 'Kusů za celý dluh'],
+    rows: rewards.map((reward) => [
+      reward.title,
+      reward.points,
+      Math.floor(Math.max(current.owed, 0) / reward.points),
+    ]),
+  });
+
+  tables.push({
+    key: 'body-tydny',
+    title: 'Body rozdané a utracené po týdnech',
+    columns: ['Týden od', 'Rozdáno (Tp)', 'Utraceno (Tp)'],
+    rows: weeks.map((week, i) => [week, given[i], spent[i]]),
+  });
+  charts.push({
+    key: 'body-tydny',
+    title: 'Body rozdané a utracené po týdnech',
+    xLabel: 'Týden',
+    yLabel: 'Body (Tp)',
+    weeks,
+    series: [
+      { label: 'Rozdáno', values: given },
+      { label: 'Utraceno', values: spent },
+    ],
+  });
+  tables.push({
+    key: 'clenove-tydny',
+    title: 'Noví členové po týdnech',
+    columns: ['Týden od', 'Nové registrace', 'Aktivované účty'],
+    rows: weeks.map((week, i) => [week, registeredWeekly[i], activatedWeekly[i]]),
+  });
+  charts.push({
+    key: 'clenove-tydny',
+    title: 'Noví členové po týdnech',
+    xLabel: 'Týden',
+    yLabel: 'Členové',
+    weeks,
+    series: [
+      { label: 'Nové registrace', values: registeredWeekly },
+      { label: 'Aktivované účty', values: activatedWeekly },
+    ],
+  });
+
+  // Purchases by the day the till wrote them down, in Prague.
+  const purchaseRows = await db
+    .selectFrom('loyalty_purchase')
+    .select([
+      'bar_id',
+      'day',
+      (eb) => eb.fn.countAll<number>().as('count'),
+      sql<number>`sum(amount_haler)`.as('amount'),
+      sql<number>`sum(points)`.as('points'),
+      sql<number>`sum(case when reversed_at is null then 0 else 1 end)`.as('reversed'),
+    ])
+    .where('day', '>=', previous.from)
+    .where('day', '<=', period.to)
+    .groupBy(['bar_id', 'day'])
+    .execute();
+  const names = await barNames(db);
+  const bars = new Map<
+    number,
+    { count: number; amount: number; points: number; reversed: number; before: number; weekly: number[] }
+  >();
+  for (const row of purchaseRows) {
+    const bar = bars.get(row.bar_id) ?? {
+      count: 0,
+      amount: 0,
+      points: 0,
+      reversed: 0,
+      before: 0,
+      weekly: zeros(),
+    };
+    bars.set(row.bar_id, bar);
+    if (row.day < period.from) {
+      bar.before += num(row.count);
+      continue;
+    }
+    bar.count += num(row.count);
+    bar.amount += num(row.amount);
+    bar.points += num(row.points);
+    bar.reversed += num(row.reversed);
+    const week = weekIndex.get(weekOf(row.day));
+    if (week !== undefined) bar.weekly[week] += num(row.count);
+  }
+  const barList = [...bars.entries()]
+    .map(([id, bar]) => ({ id, name: names.get(id) ?? `bar ${id}`, ...bar }))
+    .sort((a, b) => b.count - a.count || a.id - b.id);
+  tables.push({
+    key: 'nakupy-bary',
+    title: 'Nákupy po barech',
+    columns: ['Bar', 'Nákupy', 'Částka (Kč)', 'Body (Tp)', 'Stornované', 'Nákupy v předchozím období'],
+    rows: barList.map((bar) => [bar.name, bar.count, bar.amount / 100, bar.points, bar.reversed, bar.before]),
+  });
+  tables.push({
+    key: 'nakupy-tydny',
+    title: 'Nákupy po barech a týdnech',
+    columns: ['Týden od', ...barList.map((bar) => bar.name)],
+    rows: weeks.map((week, i) => [week, ...barList.map((bar) => bar.weekly[i])]),
+  });
+  charts.push({
+    key: 'nakupy-tydny',
+    title: 'Nákupy po barech a týdnech',
+    xLabel: 'Týden',
+    yLabel: 'Nákupy',
+    weeks,
+    series: barList.map((bar) => ({ label: bar.name, values: bar.weekly })),
+  });
+
+  const orders = await db
+    .selectFrom('loyalty_order')
+    .select([
+      'reward_id',
+      'state',
+      sql<string>`max(reward_title)`.as('title'),
+      (eb) => eb.fn.countAll<number>().as('count'),
+      sql<number>`sum(points)`.as('points'),
+    ])
+    .where('created_at', '>=', now.start)
+    .where('created_at', '<', now.end)
+    .groupBy(['reward_id', 'state'])
+    .execute();
+  tables.push({
+    key: 'objednavky',
+    title: 'Objednávky odměn podle odměny a stavu',
+    columns: ['Odměna', 'Stav', 'Počet', 'Body (Tp)'],
+    rows: orders
+      .map((row): Cell[] => [row.title, stateName(row.state), num(row.count), num(row.points)])
+      .sort(
+        (a, b) =>
+          String(a[0]).localeCompare(String(b[0]), 'cs') || String(a[1]).localeCompare(String(b[1]), 'cs'),
+      ),
+  });
+  const handed = await db
+    .selectFrom('loyalty_order')
+    .select([
+      (eb) => eb.fn.countAll<number>().as('count'),
+      sql<number>`avg(state_changed_at - created_at)`.as('wait'),
+      sql<number>`max(state_changed_at - created_at)`.as('longest'),
+    ])
+    .where('created_at', '>=', now.start)
+    .where('created_at', '<', now.end)
+    .where('state', 'in', HANDED_OVER as never[])
+    .where('state_changed_at', 'is not', null)
+    .executeTakeFirstOrThrow();
+  const hours = (ms: unknown) => (ms === null ? null : Math.round((num(ms) / HOUR) * 10) / 10);
+  tables.push({
+    key: 'predani',
+    title: 'Doba od objednávky do předání',
+    columns: ['Předané objednávky', 'Průměrně hodin', 'Nejdéle hodin'],
+    rows: [[num(handed.count), hours(handed.wait), hours(handed.longest)]],
+  });
+
+  const flavours = await flavourNames(db);
+  const ratings = await db
+    .selectFrom('ratings_total')
+    .select(['flavour_id', 'rating_count', 'star_total'])
+    .where('rating_count', '>', 0)
+    .execute();
+  tables.push({
+    key: 'hodnoceni',
+    title: 'Hodnocení příchutí (od začátku)',
+    columns: ['Příchuť', 'Hodnocení', 'Průměr hvězdiček'],
+    rows: ratings
+      .map((row) => ({
+        name: flavours.get(row.flavour_id) ?? `příchuť ${row.flavour_id}`,
+        count: num(row.rating_count),
+        average: Math.round((num(row.star_total) / num(row.rating_count)) * 100) / 100,
+      }))
+      .sort((a, b) => b.count - a.count || a.name.localeCompare(b.name, 'cs'))
+      .map((row) => [row.name, row.count, row.average]),
+  });
+
+  const posts = await db
+    .selectFrom('chat_message')
+    .select(['room', (eb) => eb.fn.countAll<number>().as('count')])
+    .where('created_at', '>=', now.start)
+    .where('created_at', '<', now.end)
+    .groupBy('room')
+    .execute();
+  const hidden = await db
+    .selectFrom('chat_message')
+    .select(['room', (eb) => eb.fn.countAll<number>().as('count')])
+    .where('hidden_at', '>=', now.start)
+    .where('hidden_at', '<', now.end)
+    .groupBy('room')
+    .execute();
+  const countOf = (rows: { room: number; count: unknown }[], room: number) =>
+    num(rows.find((row) => row.room === room)?.count);
+  tables.push({
+    key: 'chat',
+    title: 'Chat po místnostech',
+    columns: ['Místnost', 'Příspěvky', 'Skryté zprávy'],
+    rows: CHAT_ROOMS.map((room) => [ROOM_TITLES[room], countOf(posts, room), countOf(hidden, room)]),
+  });
+
+  return { period, previous, current, before, tables, charts };
+}
+
+/** The overview as the JSON it is sent as, read apart from the phones' answers. */
+export const overviewRead = apartRead(import.meta.url, 'overviewRead', async (db: Db, period: Period) =>
+  JSON.stringify(await overviewOf(db, period)),
+);
