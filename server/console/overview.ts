@@ -241,12 +241,8 @@ export async function overviewOf(db: Db, period: Period): Promise<Overview> {
   const tables: FigureTable[] = [];
   const charts: FigureChart[] = [];
   const compare = (label: string, a: number, b: number): Cell[] => [label, a, b, change(a, b)];
-  const compareColumns = [
-    'Ukazatel',
-    `${period.from} – ${period.to}`,
-    `${previous.from} – ${previous.to}`,
-    'Změna',
-  ];
+  // The page names both periods above its tables; a CSV names them in its file name.
+  const compareColumns = ['Ukazatel', 'Toto období', 'Předchozí období', 'Změna'];
 
   tables.push({
     key: 'clenove',

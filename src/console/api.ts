@@ -84,3 +84,42 @@ export const get = <T>(path: string, query: Query = {}) => call<T>('GET', withQu
 export const post = <T>(path: string, body?: unknown) => call<T>('POST', path, body);
 /** A file sent as its bare bytes, e.g. a picture. */
 export const postBytes = <T>(path: string, file: Blob) => call<T>('POST', path, undefined, file);
+
+/**
+ * A file the server makes on request (an export, which it audits): sent as a POST with the CSRF
+ * token, then handed to the browser to save under the server's name for it.
+ */
+export async function download(path: string, body: unknown, fallbackName: string): Promise<void> {
+  let response: Response;
+  try {
+    response = await fetch(`${API_BASE}${path}`, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrfToken },
+      body: JSON.stringify(body ?? {}),
+    });
+  } catch {
+    throw new ApiError(0, 'Server je nedostupný. Zkontrolujte připojení a\u00a0zkuste to znovu.');
+  }
+  if (!response.ok) {
+    let message = 'Chyba na serveru';
+    try {
+      const data = (await response.json()) as { error?: unknown };
+      if (typeof data.error === 'string') message = data.error;
+    } catch {
+      // No JSON: the status is all there is.
+    }
+    if (response.status === 401) onSignedOut();
+    throw new ApiError(response.status, message);
+  }
+  const named = /filename="([^"]+)"/.exec(response.headers.get('Content-Disposition') ?? '');
+  const url = URL.createObjectURL(await response.blob());
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = named?.[1] ?? fallbackName;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The browser has taken the file once the click is handled.
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}

@@ -9,6 +9,7 @@ import { MailsPage } from './pages/MailsPage.tsx';
 import { MembersPage } from './pages/members/MembersPage.tsx';
 import { OperatorsPage } from './pages/OperatorsPage.tsx';
 import { OrdersPage } from './pages/orders/OrdersPage.tsx';
+import { OverviewPage } from './pages/overview/OverviewPage.tsx';
 import { RatingsPage } from './pages/RatingsPage.tsx';
 import { TillsPage } from './pages/tills/TillsPage.tsx';
 import type { SectionProps } from './section-props.ts';
@@ -24,6 +25,8 @@ export interface Section {
 
 /** The console's sections, in the order of the navigation. */
 export const SECTIONS: Section[] = [
+  // An owner opens the console on how the program is doing; staff on the orders.
+  { path: 'prehled', title: 'Přehled', role: 'spravce', page: OverviewPage },
   { path: 'objednavky', title: 'Objednávky', role: 'obsluha', page: OrdersPage },
   { path: 'clenove', title: 'Členové', role: 'obsluha', page: MembersPage },
   { path: 'cipy', title: 'Čipy', role: 'obsluha', page: ChipsPage },

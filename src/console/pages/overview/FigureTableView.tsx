@@ -1,0 +1,64 @@
+import { type FigureTable, shown } from './overview.ts';
+
+/** A table of the overview with its CSV download beside the caption. */
+export function FigureTableView({
+  table,
+  pending,
+  onDownload,
+}: {
+  table: FigureTable;
+  pending: boolean;
+  onDownload: (table: FigureTable) => void;
+}) {
+  return (
+    <div class="figure-table">
+      <table id={`tabulka-${table.key}`}>
+        <caption>
+          {table.title}{' '}
+          <button
+            type="button"
+            class="quiet"
+            disabled={pending}
+            aria-label={`Stáhnout CSV: ${table.title}`}
+            onClick={() => onDownload(table)}
+          >
+            CSV
+          </button>
+        </caption>
+        <thead>
+          <tr>
+            {table.columns.map((column) => (
+              <th key={column} scope="col">
+                {column}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {table.rows.length === 0 ? (
+            <tr>
+              <td colSpan={table.columns.length}>V tomto období nic.</td>
+            </tr>
+          ) : (
+            table.rows.map((row) => (
+              // The first two cells name a row: a reward and a state, else the first alone.
+              <tr key={JSON.stringify(row.slice(0, 2))}>
+                {row.map((cell, j) =>
+                  j === 0 ? (
+                    <th key={table.columns[j]} scope="row">
+                      {shown(cell)}
+                    </th>
+                  ) : (
+                    <td key={table.columns[j]} class={typeof cell === 'number' ? 'number' : undefined}>
+                      {shown(cell)}
+                    </td>
+                  ),
+                )}
+              </tr>
+            ))
+          )}
+        </tbody>
+      </table>
+    </div>
+  );
+}
