@@ -1,12 +1,15 @@
 /**
  * The console at a chain's size: a database of its own with 100,000 members (chips, accounts,
- * profiles, a ledger entry each) on the embedded SQLite and on PostgreSQL (BENCH_DATABASE_URL, or
- * TEST_DATABASE_URL; skipped without either), served by a real server process with an owner
- * signed in. Times the member search for each kind of text staff type, then a phone's documents
- * while searches and member exports run beside them. Prints figures only.
+ * profiles, a ledger entry each) and a chain's history (1,000,000 ledger entries with their
+ * purchases, 50,000 orders, 200,000 chat messages, 500,000 audit entries, over the last 400 days)
+ * on the embedded SQLite and on PostgreSQL (BENCH_DATABASE_URL, or TEST_DATABASE_URL; skipped
+ * without either), served by a real server process with an owner signed in. Times the member
+ * search for each kind of text staff type, the pages an owner opens (the overview of a year, a
+ * member, the orders, the audit trail filtered, the ledger export streamed), then a phone's
+ * documents while searches and exports run beside them. Prints figures only.
  */
 
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -15,11 +18,18 @@ import { SESSION_COOKIE, startOperatorSession } from '../server/console/sessions
 import type { Db } from '../server/db/database.ts';
 import { isPostgres } from '../server/db/dialect.ts';
 import { openDatabase } from '../server/db/prepare.ts';
+import { rebuildLedgerDays } from '../server/loyalty/ledger.ts';
 import { keepMemberSearch } from '../server/loyalty/member-search.ts';
 import { emptyDatabase } from '../server/test-support/postgres.ts';
 import { startServerProcess } from '../server/test-support/server-process.ts';
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
+/** The history scales with the members: 10 ledger entries, 0.5 orders, 2 chat posts and 5 audit entries each. */
+const ENTRIES = MEMBERS * 10;
+const ORDERS = MEMBERS / 2;
+const MESSAGES = MEMBERS * 2;
+const AUDIT = MEMBERS * 5;
+const HISTORY_DAYS = 400;
 const ROUNDS = 30;
 const CONSOLE = '/api/sprava/v1';
 const PHONE_READS = ['/drinky.xml', '/diskuze1.xml'];
@@ -91,6 +101,37 @@ async function timed(send: () => Promise<Response>): Promise<number> {
   return performance.now() - start;
 }
 
+/** A process's resident memory now, in MB (Linux). */
+function residentMb(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/);
+  return line ? Number(line[1]) / 1024 : Number.NaN;
+}
+
+/** A streamed answer: when its first bytes came, when its last, how much, and the server's memory meanwhile. */
+async function streamed(send: () => Promise<Response>, pid: number) {
+  let peak = residentMb(pid);
+  const watch = setInterval(() => {
+    peak = Math.max(peak, residentMb(pid));
+  }, 20);
+  try {
+    const start = performance.now();
+    const response = await send();
+    if (!response.ok || !response.body) throw new Error(`${response.url}: ${response.status}`);
+    const reader = response.body.getReader();
+    let first = 0;
+    let bytes = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (first === 0) first = performance.now() - start;
+      bytes += value.length;
+    }
+    return { first, total: performance.now() - start, bytes, peak };
+  } finally {
+    clearInterval(watch);
+  }
+}
+
 /** The members in batches, each chip with its opening entry, as the operator command would leave them. */
 async function fill(db: Db): Promise<void> {
   const now = Date.now() - MEMBERS * 1000;
@@ -155,6 +196,182 @@ async function fill(db: Db): Promise<void> {
   }
 }
 
+/** When the i-th of n things happened: evenly over the last HISTORY_DAYS, oldest first. */
+const momentOf = (i: number, n: number, now: number) =>
+  now - HISTORY_DAYS * 86_400_000 + Math.floor((i / n) * HISTORY_DAYS * 86_400_000);
+
+const PRAGUE_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Prague' });
+
+/**
+ * A chain's history in bulk: purchases with their base points and a bonus now and then (the
+ * ledger's entries), orders, chat posts and audit entries. Balances are not kept in step: the
+ * figures time the reads, they do not check them.
+ */
+async function fillHistory(db: Db, chipIds: number[]): Promise<void> {
+  const now = Date.now();
+  const batch = 1000;
+  const purchases = Math.floor(ENTRIES * 0.7);
+  for (let start = 0; start < purchases; start += batch) {
+    const ids = Array.from({ length: Math.min(batch, purchases - start) }, (_, k) => start + k);
+    await db.transaction().execute(async (tx) => {
+      const rows = await tx
+        .insertInto('loyalty_purchase')
+        .values(
+          ids.map((i) => {
+            const at = momentOf(i, purchases, now);
+            return {
+              chip_id: chipIds[(i * 7919) % chipIds.length],
+              bar_id: 1 + (i % 5),
+              key_id: 1 + (i % 5),
+              key_name: `Pokladna ${1 + (i % 5)}`,
+              source: 'api',
+              operator: null,
+              receipt: null,
+              idempotency_key: `bench-${i}`,
+              request_hash: 'x',
+              amount_haler: 5000 + (i % 200) * 50,
+              base_points: 5,
+              bonus_points: i % 4 === 0 ? 2 : 0,
+              points: i % 4 === 0 ? 7 : 5,
+              balance_after: 0,
+              rule_json: '{}',
+              campaigns_json: '[]',
+              day: PRAGUE_DAY.format(at),
+              created_at: at,
+              reversed_at: null,
+              reversed_points: null,
+              unreversed_points: null,
+              reversed_by: null,
+              reversal_balance: null,
+            };
+          }),
+        )
+        .returning(['id', 'chip_id', 'bar_id', 'bonus_points', 'created_at'])
+        .execute();
+      const entries = rows.flatMap((row) => {
+        const base = {
+          chip_id: row.chip_id,
+          balance_after: 0,
+          order_id: null,
+          purchase_id: row.id,
+          bar_id: row.bar_id,
+          source: 'api',
+          till_name: `Pokladna ${row.bar_id}`,
+          created_at: Number(row.created_at),
+        };
+        const bought = { ...base, points_change: 5, reason: 'purchase' };
+        return row.bonus_points > 0 ? [bought, { ...base, points_change: 2, reason: 'bonus' }] : [bought];
+      });
+      await tx.insertInto('loyalty_chip_entry').values(entries).execute();
+    });
+  }
+  const reward = await db
+    .selectFrom('loyalty_reward')
+    .select(['id', 'title', 'points'])
+    .executeTakeFirstOrThrow();
+  const accounts = await db.selectFrom('loyalty_account').select(['id', 'chip_id']).orderBy('id').execute();
+  const states = ['prijata', 'vyrizena', 'vyrizena', 'vyrizena', 'zrusena'] as const;
+  for (let start = 0; start < ORDERS; start += batch) {
+    const ids = Array.from({ length: Math.min(batch, ORDERS - start) }, (_, k) => start + k);
+    await db.transaction().execute(async (tx) => {
+      const orders = await tx
+        .insertInto('loyalty_order')
+        .values(
+          ids.map((i) => {
+            const at = momentOf(i, ORDERS, now);
+            const account = accounts[(i * 104_729) % accounts.length];
+            const state = states[i % states.length];
+            return {
+              account_id: account.id,
+              chip_id: account.chip_id,
+              reward_id: reward.id,
+              reward_title: reward.title,
+              points: reward.points,
+              delivery_value: 'post',
+              delivery_title: 'Poštou',
+              suboption_id: null,
+              suboption_title: null,
+              ship_to: 'Dlouhá 1, Praha',
+              created_at: at,
+              state,
+              state_changed_at: state === 'prijata' ? null : at + 36 * 3_600_000,
+              state_by: state === 'prijata' ? null : 'obsluha@bench.cz',
+            };
+          }),
+        )
+        .returning(['id', 'chip_id', 'points', 'created_at'])
+        .execute();
+      await tx
+        .insertInto('loyalty_chip_entry')
+        .values(
+          orders.map((order) => ({
+            chip_id: order.chip_id,
+            points_change: -order.points,
+            balance_after: 0,
+            reason: 'order',
+            order_id: order.id,
+            created_at: Number(order.created_at),
+          })),
+        )
+        .execute();
+    });
+  }
+  // The rest of the ledger: staff's corrections.
+  const corrections = ENTRIES - purchases - purchases / 4 - ORDERS;
+  for (let start = 0; start < corrections; start += 2 * batch) {
+    const ids = Array.from({ length: Math.min(2 * batch, corrections - start) }, (_, k) => start + k);
+    await db
+      .insertInto('loyalty_chip_entry')
+      .values(
+        ids.map((i) => ({
+          chip_id: chipIds[(i * 31) % chipIds.length],
+          points_change: i % 3 === 0 ? -2 : 10,
+          balance_after: 0,
+          reason: i % 3 === 0 ? 'debit' : 'credit',
+          order_id: null,
+          operator: 'obsluha@bench.cz',
+          note: 'Oprava',
+          created_at: momentOf(i, corrections, now),
+        })),
+      )
+      .execute();
+  }
+  for (let start = 0; start < MESSAGES; start += 2 * batch) {
+    const ids = Array.from({ length: Math.min(2 * batch, MESSAGES - start) }, (_, k) => start + k);
+    await db
+      .insertInto('chat_message')
+      .values(
+        ids.map((i) => {
+          const at = momentOf(i, MESSAGES, now);
+          return {
+            room: [1, 2, 3, 4, 7, 8][i % 6],
+            text: `Zpráva ${i}`,
+            created_at: at,
+            hidden_at: i % 50 === 0 ? at + 3_600_000 : null,
+          };
+        }),
+      )
+      .execute();
+  }
+  const actions = ['order.state', 'chip.credit', 'member.block', 'news.edit', 'chat.hide'];
+  for (let start = 0; start < AUDIT; start += 2 * batch) {
+    const ids = Array.from({ length: Math.min(2 * batch, AUDIT - start) }, (_, k) => start + k);
+    await db
+      .insertInto('console_audit')
+      .values(
+        ids.map((i) => ({
+          at: momentOf(i, AUDIT, now),
+          actor: `obsluha${i % 20}@bench.cz`,
+          action: actions[i % actions.length],
+          subject: `objednávka ${i % ORDERS}`,
+          before_json: '{"state":"prijata"}',
+          after_json: '{"state":"vyrizena"}',
+        })),
+      )
+      .execute();
+  }
+}
+
 async function databaseSize(db: Db, dataDir: string): Promise<string> {
   if (isPostgres(db)) {
     const { rows } = await sql<{
@@ -177,9 +394,15 @@ async function prepare(dataDir: string, databaseUrl: string | undefined): Promis
   try {
     const started = performance.now();
     await fill(db);
+    const chips = await db.selectFrom('loyalty_chip').select('id').orderBy('id').execute();
+    await fillHistory(
+      db,
+      chips.map((chip) => chip.id),
+    );
+    await rebuildLedgerDays(db);
     await sql`analyze`.execute(db);
     console.log(
-      `  filled ${MEMBERS.toLocaleString('en')} members in ${(performance.now() - started) / 1000} s`,
+      `  filled ${MEMBERS.toLocaleString('en')} members and their history in ${((performance.now() - started) / 1000).toFixed(0)} s`,
     );
     const { id } = await db
       .insertInto('console_operator')
@@ -253,6 +476,43 @@ async function engine(name: string, databaseUrl: string | undefined): Promise<vo
         );
       }
 
+      // The pages an owner opens, each as the page asks for it.
+      const day = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Prague' }).format(ms);
+      const year = { from: day(Date.now() - 364 * 86_400_000), to: day(Date.now()) };
+      const post = (path: string, body: unknown) =>
+        fetch(`${base}${CONSOLE}${path}`, {
+          method: 'POST',
+          headers: { ...headers, 'x-csrf-token': ready.csrf, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      const pages: Array<[string, string, number]> = [
+        ['overview of a year (and the year before)', `/prehled?from=${year.from}&to=${year.to}`, 10],
+        ['a member', `/members/${ready.exportId}`, ROUNDS],
+        ['orders, newest', '/orders', ROUNDS],
+        ['orders handed over', '/orders?state=vyrizena', ROUNDS],
+        ['audit trail by action', '/audit?action=chip.credit', ROUNDS],
+        ['audit trail by operator', `/audit?actor=${encodeURIComponent('obsluha3@bench.cz')}`, ROUNDS],
+      ];
+      console.log(`  ${'page'.padEnd(44)} ${'p50'.padStart(10)} ${'p95'.padStart(10)}`);
+      for (const [what, path, rounds] of pages) {
+        const times: number[] = [];
+        for (let i = 0; i < rounds; i++)
+          times.push(await timed(() => fetch(`${base}${CONSOLE}${path}`, { headers })));
+        console.log(
+          `  ${what.padEnd(44)} ${ms(percentile(times, 50)).padStart(10)} ${ms(percentile(times, 95)).padStart(10)}`,
+        );
+      }
+      const before = residentMb(server.pid);
+      for (const [what, send] of [
+        ["a year's ledger as CSV", () => post('/prehled/pohyby', year)],
+        ['the member list as CSV', () => post('/prehled/clenove', {})],
+      ] as const) {
+        const result = await streamed(send, server.pid);
+        console.log(
+          `  ${what.padEnd(44)} first byte ${ms(result.first)}, all ${(result.total / 1000).toFixed(1)} s, ${(result.bytes / 1e6).toFixed(0)} MB; server ${before.toFixed(0)} → peak ${result.peak.toFixed(0)} MB`,
+        );
+      }
+
       // Two operators searching and one exporting without pause, while a phone reads its documents.
       let busy = true;
       const texts = searches().map(([, text]) => text);
@@ -264,6 +524,7 @@ async function engine(name: string, databaseUrl: string | undefined): Promise<vo
         operator((round) => search(texts[round % texts.length])),
         operator((round) => search(texts[(round + 3) % texts.length])),
         operator(() => exportOne()),
+        operator(async () => (await streamed(() => post('/prehled/pohyby', year), server.pid)).total),
       ]);
       const reads = new Map(PHONE_READS.map((path) => [path, [] as number[]]));
       const until = performance.now() + 5000;
@@ -272,7 +533,9 @@ async function engine(name: string, databaseUrl: string | undefined): Promise<vo
       }
       busy = false;
       await load;
-      console.log('  a phone while two searches and an export run without pause (5 s):');
+      console.log(
+        '  a phone while two searches, a member export and a ledger export run without pause (5 s):',
+      );
       for (const [path, times] of reads)
         console.log(
           `  ${path.padEnd(34)} ${String(times.length).padStart(5)} ${ms(percentile(times, 50)).padStart(10)} ${ms(percentile(times, 95)).padStart(10)}  max ${ms(Math.max(...times))}`,

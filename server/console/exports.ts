@@ -131,13 +131,12 @@ export async function* ledgerCsv(db: Db, period: Period): AsyncGenerator<string>
         'loyalty_chip_entry.operator',
         'loyalty_chip_entry.note',
       ])
-      .where((eb) =>
-        eb.or([
-          eb('loyalty_chip_entry.created_at', '>', at),
-          eb.and([eb('loyalty_chip_entry.created_at', '=', at), eb('loyalty_chip_entry.id', '>', after)]),
-        ]),
-      )
+      // A range of the time index first, so that each page starts where the last one ended.
+      .where('loyalty_chip_entry.created_at', '>=', at)
       .where('loyalty_chip_entry.created_at', '<', end)
+      .where((eb) =>
+        eb.or([eb('loyalty_chip_entry.created_at', '>', at), eb('loyalty_chip_entry.id', '>', after)]),
+      )
       .orderBy('loyalty_chip_entry.created_at')
       .orderBy('loyalty_chip_entry.id')
       .limit(PAGE)

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { rebuildLedgerDays } from '../loyalty/ledger.ts';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import {
   auditRows,
@@ -105,6 +106,11 @@ describe.each(engines)("the owner's overview on $name", (engine) => {
     expect(body?.rows.at(-1)?.[1]).toBe(live);
     const bars = tables.find((table) => table.key === 'nakupy-bary');
     expect(bars?.rows).toEqual([[expect.any(String), 2, 165, expect.any(Number), 1, 0]]);
+    // The days' sums the writer kept are those worked out again from every entry.
+    const days = () => t.db.selectFrom('loyalty_ledger_day').selectAll().orderBy(['day', 'reason']).execute();
+    const kept = await days();
+    await rebuildLedgerDays(t.db);
+    expect(await days()).toEqual(kept);
     const orders = tables.find((table) => table.key === 'objednavky');
     expect(orders?.rows.map((row) => [row[1], row[2]]).sort()).toEqual([
       ['přijatá', 1],

@@ -5,7 +5,7 @@ import { apartRead } from '../db/read-apart.ts';
 import { MENU } from '../menu/flavours.ts';
 import { loadMenu } from '../menu/store.ts';
 import { ORDER_STATE_NAMES } from './order-states.ts';
-import { bounds, dayOf, type Period, previousPeriod, weekOf, weeksOf } from './periods.ts';
+import { addDays, bounds, dayOf, dayStart, type Period, previousPeriod, weekOf, weeksOf } from './periods.ts';
 
 /**
  * The owner's overview of a period beside the one before it. Every point figure is a sum of the
@@ -82,33 +82,42 @@ function emptyPoints(): Record<PointKind, number> {
   return Object.fromEntries(POINT_KINDS.map(([kind]) => [kind, 0])) as Record<PointKind, number>;
 }
 
-/** The ledger summed by reason and hour: whole hours map onto Prague days exactly, on both engines. */
-async function ledgerHours(db: Db, start: number, end: number) {
-  const hour = sql<number>`created_at / ${sql.raw(String(HOUR))}`;
-  const rows = await db
-    .selectFrom('loyalty_chip_entry')
-    .select(['reason', hour.as('hour'), sql<number>`sum(points_change)`.as('points')])
-    .where('created_at', '>=', start)
-    .where('created_at', '<', end)
-    .groupBy(['reason', hour])
-    .execute();
-  return rows.map((row) => ({
-    reason: row.reason,
-    day: dayOf(num(row.hour) * HOUR),
-    points: num(row.points),
-  }));
+/**
+ * The Prague day of each whole hour from `start` to `end`, worked out once per day: a year has
+ * thousands of hours, and a time-zone lookup for each would cost more than the query.
+ */
+function hourDays(start: number, end: number): (hour: number) => string {
+  const first = Math.floor(start / HOUR);
+  const days: string[] = [];
+  for (let day = dayOf(start); dayStart(day) < end; day = addDays(day, 1)) {
+    const from = Math.max(Math.floor(dayStart(day) / HOUR), first);
+    const to = Math.floor(dayStart(addDays(day, 1)) / HOUR);
+    for (let hour = from; hour < to; hour++) days[hour - first] = day;
+  }
+  return (hour) => days[hour - first] ?? dayOf(hour * HOUR);
 }
 
-/** Every balance at a moment: today's balances less what the ledger moved since. */
-async function balancesAt(db: Db, at: number): Promise<number> {
+/** The ledger's sums by day and reason over whole days, as its writer keeps them. */
+async function ledgerDays(db: Db, from: string, to: string) {
+  const rows = await db
+    .selectFrom('loyalty_ledger_day')
+    .select(['day', 'reason', 'points'])
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .execute();
+  return rows.map((row) => ({ reason: row.reason, day: row.day, points: num(row.points) }));
+}
+
+/** Every balance at the end of a day: today's balances less what the ledger moved after it. */
+async function balancesAfter(db: Db, day: string): Promise<number> {
   const now = await db
     .selectFrom('loyalty_chip')
     .select(sql<number>`coalesce(sum(points_amount), 0)`.as('points'))
     .executeTakeFirstOrThrow();
   const since = await db
-    .selectFrom('loyalty_chip_entry')
-    .select(sql<number>`coalesce(sum(points_change), 0)`.as('points'))
-    .where('created_at', '>=', at)
+    .selectFrom('loyalty_ledger_day')
+    .select(sql<number>`coalesce(sum(points), 0)`.as('points'))
+    .where('day', '>', day)
     .executeTakeFirstOrThrow();
   return num(now.points) - num(since.points);
 }
@@ -171,7 +180,8 @@ async function membersWeekly(db: Db, column: 'created_at' | 'activated_at', star
     .where(column, '<', end)
     .groupBy(hour)
     .execute();
-  return rows.map((row) => ({ week: weekOf(dayOf(num(row.hour) * HOUR)), count: num(row.count) }));
+  const day = hourDays(start, end);
+  return rows.map((row) => ({ week: weekOf(day(num(row.hour))), count: num(row.count) }));
 }
 
 function change(now: number, before: number): string {
@@ -210,7 +220,7 @@ export async function overviewOf(db: Db, period: Period): Promise<Overview> {
         active: await activeMembers(db, p, b.start, b.end),
       },
       points: emptyPoints(),
-      owed: (await balancesAt(db, b.end)) - retiredBefore,
+      owed: (await balancesAfter(db, p.to)) - retiredBefore,
       retired,
     };
   };
@@ -219,7 +229,7 @@ export async function overviewOf(db: Db, period: Period): Promise<Overview> {
 
   const given = zeros();
   const spent = zeros();
-  for (const entry of await ledgerHours(db, then.start, now.end)) {
+  for (const entry of await ledgerDays(db, previous.from, period.to)) {
     const kind = KIND_OF_REASON.get(entry.reason);
     if (!kind) continue;
     const inPeriod = entry.day >= period.from;

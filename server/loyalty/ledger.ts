@@ -1,5 +1,6 @@
-import type { Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { pragueDay } from './earning.ts';
 
 /**
  * The one writer of chip balances. Every change goes through here, so that each one leaves an
@@ -80,11 +81,76 @@ function entryRow(chipId: number, change: number, balance: number, options: Entr
   };
 }
 
-async function writeEntry(trx: Trx, chipId: number, change: number, balance: number, options: EntryOptions) {
+type EntryRow = ReturnType<typeof entryRow>;
+
+/** Adds entries to their days' sums, in the entries' own transaction, so the two never disagree. */
+async function addToDays(trx: Trx, rows: EntryRow[]) {
+  const sums = new Map<string, { day: string; reason: string; points: number; entries: number }>();
+  for (const row of rows) {
+    const day = pragueDay(row.created_at);
+    const key = `${day} ${row.reason}`;
+    const sum = sums.get(key) ?? { day, reason: row.reason, points: 0, entries: 0 };
+    sum.points += row.points_change;
+    sum.entries += 1;
+    sums.set(key, sum);
+  }
   await trx
-    .insertInto('loyalty_chip_entry')
-    .values(entryRow(chipId, change, balance, options))
+    .insertInto('loyalty_ledger_day')
+    .values([...sums.values()])
+    .onConflict((conflict) =>
+      conflict.columns(['day', 'reason']).doUpdateSet((eb) => ({
+        points: eb('loyalty_ledger_day.points', '+', eb.ref('excluded.points')),
+        entries: eb('loyalty_ledger_day.entries', '+', eb.ref('excluded.entries')),
+      })),
+    )
     .execute();
+}
+
+async function writeEntry(trx: Trx, chipId: number, change: number, balance: number, options: EntryOptions) {
+  const row = entryRow(chipId, change, balance, options);
+  await trx.insertInto('loyalty_chip_entry').values(row).execute();
+  await addToDays(trx, [row]);
+}
+
+/**
+ * The days' sums worked out again from every entry: for a ledger filled in bulk (a migration, a
+ * benchmark), with no writer beside it. Entries are summed by the hour, which maps onto a day in
+ * Prague whole.
+ */
+export async function rebuildLedgerDays(db: Kysely<Database>): Promise<void> {
+  const hour = sql<number>`created_at / 3600000`;
+  const hours = await db
+    .selectFrom('loyalty_chip_entry')
+    .select([
+      'reason',
+      hour.as('hour'),
+      sql<number>`sum(points_change)`.as('points'),
+      sql<number>`count(*)`.as('entries'),
+    ])
+    .groupBy(['reason', hour])
+    .execute();
+  const sums = new Map<string, { day: string; reason: string; points: number; entries: number }>();
+  const days = new Map<number, string>();
+  for (const row of hours) {
+    const h = Number(row.hour);
+    let day = days.get(h);
+    if (day === undefined) {
+      day = pragueDay(h * 3_600_000);
+      days.set(h, day);
+    }
+    const key = `${day} ${row.reason}`;
+    const sum = sums.get(key) ?? { day, reason: row.reason, points: 0, entries: 0 };
+    sum.points += Number(row.points);
+    sum.entries += Number(row.entries);
+    sums.set(key, sum);
+  }
+  await db.deleteFrom('loyalty_ledger_day').execute();
+  const all = [...sums.values()];
+  for (let start = 0; start < all.length; start += 1000)
+    await db
+      .insertInto('loyalty_ledger_day')
+      .values(all.slice(start, start + 1000))
+      .execute();
 }
 
 /** A new chip with its opening balance; a taken number fails on the table's unique key. */
@@ -177,5 +243,6 @@ export async function changeBalanceInParts(
     return entryRow(options.chipId, part.change, balance, { ...options, ...part });
   });
   await trx.insertInto('loyalty_chip_entry').values(rows).execute();
+  await addToDays(trx, rows);
   return updated.points_amount;
 }

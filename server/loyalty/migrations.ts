@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, sql } from 'kysely';
 import { addVersionColumns, dropVersionColumns } from '../content/migrations.ts';
 import { autoId, isPostgres } from '../db/dialect.ts';
+import { rebuildLedgerDays } from './ledger.ts';
 import { memberSearchRow } from './member-search.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations do not know the current types
@@ -569,6 +570,23 @@ export const loyaltyMigrations: Record<string, Migration> = {
         'loyalty_order_time',
       ])
         await db.schema.dropIndex(name).execute();
+    },
+  },
+  // The ledger's sums per day in Prague and reason, from every entry so far; the writer keeps them since.
+  loyalty_011_ledger_days: {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('loyalty_ledger_day')
+        .addColumn('day', 'varchar(10)', (c) => c.notNull())
+        .addColumn('reason', 'varchar(20)', (c) => c.notNull())
+        .addColumn('points', 'bigint', (c) => c.notNull())
+        .addColumn('entries', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('loyalty_ledger_day_key', ['day', 'reason'])
+        .execute();
+      await rebuildLedgerDays(db);
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('loyalty_ledger_day').execute();
     },
   },
 };

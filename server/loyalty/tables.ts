@@ -34,6 +34,16 @@ export interface LoyaltyTables {
     till_name: Generated<string | null>;
     created_at: number;
   };
+  /**
+   * The ledger summed by the day in Prague and the reason, kept by the ledger's writer in the
+   * transaction of each entry: a period's figures read days here instead of every entry.
+   */
+  loyalty_ledger_day: {
+    day: string;
+    reason: string;
+    points: number;
+    entries: number;
+  };
   /** The base rule, one row (id 1): `points` for every whole `per_haler` spent, from `min_haler` on. */
   loyalty_earning_rule: {
     id: number;
