@@ -31,8 +31,11 @@ const KIND_OF_REASON = new Map<string, PointKind>(
   POINT_KINDS.flatMap(([kind, , reasons]) => reasons.map((reason) => [reason, kind] as const)),
 );
 
-/** Orders handed to the member: the state after which an order is done without being cancelled. */
-const HANDED_OVER = ['vyrizena', 'vyzvednuta'];
+/**
+ * The states in which an order has reached its member: picked up at a bar, sent by post, or
+ * "vyřízená" as orders ended before the pick-up queue. The time to it is the state's last change.
+ */
+const HANDED_OVER = ['vyzvednuta', 'odeslana', 'vyrizena'];
 
 /** Any state, the ones of today and ones added later, by its Czech name. */
 export const stateName = (state: string): string =>
@@ -421,6 +424,7 @@ export async function overviewOf(db: Db, period: Period): Promise<Overview> {
   const handed = await db
     .selectFrom('loyalty_order')
     .select([
+      'state',
       (eb) => eb.fn.countAll<number>().as('count'),
       sql<number>`avg(state_changed_at - created_at)`.as('wait'),
       sql<number>`max(state_changed_at - created_at)`.as('longest'),
@@ -429,13 +433,17 @@ export async function overviewOf(db: Db, period: Period): Promise<Overview> {
     .where('created_at', '<', now.end)
     .where('state', 'in', HANDED_OVER as never[])
     .where('state_changed_at', 'is not', null)
-    .executeTakeFirstOrThrow();
+    .groupBy('state')
+    .execute();
   const hours = (ms: unknown) => (ms === null ? null : Math.round((num(ms) / HOUR) * 10) / 10);
   tables.push({
     key: 'predani',
     title: 'Doba od objednávky do předání',
-    columns: ['Předané objednávky', 'Průměrně hodin', 'Nejdéle hodin'],
-    rows: [[num(handed.count), hours(handed.wait), hours(handed.longest)]],
+    columns: ['Stav', 'Objednávky', 'Průměrně hodin', 'Nejdéle hodin'],
+    rows: HANDED_OVER.flatMap((state) => {
+      const row = handed.find((r) => r.state === state);
+      return row ? [[stateName(state), num(row.count), hours(row.wait), hours(row.longest)]] : [];
+    }),
   });
 
   const flavours = await flavourNames(db);

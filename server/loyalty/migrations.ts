@@ -573,7 +573,7 @@ export const loyaltyMigrations: Record<string, Migration> = {
     },
   },
   // The ledger's sums per day in Prague and reason, from every entry so far; the writer keeps them since.
-  loyalty_011_ledger_days: {
+  loyalty_012_ledger_days: {
     async up(db: AnyDb) {
       await db.schema
         .createTable('loyalty_ledger_day')
