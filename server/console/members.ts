@@ -257,6 +257,8 @@ export async function eraseMember(
     await tx.deleteFrom('loyalty_profile').where('account_id', '=', id).execute();
     await tx.deleteFrom('loyalty_session').where('account_id', '=', id).execute();
     await tx.deleteFrom('loyalty_link_token').where('account_id', '=', id).execute();
+    // E-mails still on their way to the address, or given up on, hold it and its links.
+    await tx.deleteFrom('mail_queue').where('recipient', '=', email).execute();
     await tx
       .deleteFrom('loyalty_throttle')
       // Every limit keyed by the address ends in it: sign-ins, mails, registrations.

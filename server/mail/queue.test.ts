@@ -20,7 +20,7 @@ import {
   withToken,
 } from '../test-support/loyalty.ts';
 import { type SmtpMood, smtpStub } from '../test-support/smtp-stub.ts';
-import { MAX_ATTEMPTS } from './queue.ts';
+import { MAX_ATTEMPTS, queueMail } from './queue.ts';
 
 const FAILING: SmtpMood[] = ['refusing', 'stalling', 'hanging'];
 
@@ -143,6 +143,28 @@ describe.each(engines)('the mail queue on $name', (engine) => {
     expect(stub.received).toHaveLength(1);
     expect((await consoleGet(t, owner, '/mails')).json().mails).toEqual([]);
     expect((await consolePost(t, owner, `/mails/${listed.mails[0].id}/send-again`)).statusCode).toBe(404);
+  });
+
+  it('forgets the e-mails waiting for a member who is erased', async () => {
+    const t = await startTestApp(engine);
+    await queueMail(t.db, { kind: 'order', to: DEMO.email, subject: 'S', text: 'T', html: '<p>T</p>' });
+    await queueMail(t.db, {
+      kind: 'order',
+      to: 'jina@example.cz',
+      subject: 'S',
+      text: 'T',
+      html: '<p>T</p>',
+    });
+    await t.db.updateTable('mail_queue').set({ state: 'dead' }).execute();
+    const owner = await operatorSignedIn(t, 'majitel@example.cz', 'spravce');
+    const { id } = await t.db
+      .selectFrom('loyalty_account')
+      .select('id')
+      .where('email', '=', DEMO.email)
+      .executeTakeFirstOrThrow();
+    const erased = await consolePost(t, owner, `/members/${id}/erase`, { chip: 'uvolnit' });
+    expect(erased.statusCode, erased.body).toBe(200);
+    expect((await queued(t)).map((m) => m.recipient)).toEqual(['jina@example.cz']);
   });
 
   it('stops sending on shutdown and leaves the message for the next start', async () => {
