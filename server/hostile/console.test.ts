@@ -161,6 +161,14 @@ const CHANGES: Array<[path: fc.Arbitrary<string>, fields: Record<string, fc.Arbi
     ),
     { cislo_cipu: chipNumbers, castka_haleru: fc.constantFrom(100, 0, -1, '100', 1.5) },
   ],
+  [
+    fc.constantFrom('/prehled/tabulka', '/prehled/pohyby', '/prehled/clenove'),
+    {
+      from: fc.constantFrom('2027-01-01', '2027-02-30', '1999-12-31', '2027-1-1', ''),
+      to: fc.constantFrom('2027-01-31', '2026-12-31', '9999-12-31', 'zítra'),
+      table: fc.constantFrom('body', 'clenove', 'nic', ''),
+    },
+  ],
 ];
 
 const READS: Array<[path: string, query: string[]]> = [
@@ -170,6 +178,7 @@ const READS: Array<[path: string, query: string[]]> = [
   ['/chat', ['room']],
   ['/operators', []],
   ['/ratings', []],
+  ['/prehled', ['from', 'to']],
   ['/session', []],
   ['/session/current', []],
 ];
