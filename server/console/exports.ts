@@ -1,10 +1,12 @@
 import type { Db } from '../db/database.ts';
+import { apartRead, readApart } from '../db/read-apart.ts';
 import { BOM, csvRow } from './csv.ts';
 import { bounds, type Period } from './periods.ts';
 
 /**
  * Long lists as CSV, streamed a page at a time through the keys they are ordered by: memory
- * stays flat however long the list, and the server answers others between two pages.
+ * stays flat however long the list. Each page is read and written out apart from the phones'
+ * answers (on SQLite in the read worker), so the server's thread only passes text on.
  */
 
 const PAGE = 2000;
@@ -34,23 +36,30 @@ const REASON_NAMES: Record<string, string> = {
   storno: 'storno nákupu',
 };
 
-/** Every member: an erased one by number, chip and dates only. */
-export async function* memberListCsv(db: Db): AsyncGenerator<string> {
-  yield BOM +
-    csvRow([
-      'Číslo člena',
-      'Čip',
-      'E-mail',
-      'Jméno',
-      'Příjmení',
-      'Registrace',
-      'Aktivace',
-      'Zablokován',
-      'Smazán',
-      'Zůstatek (Tp)',
-    ]);
-  let after = 0;
-  for (;;) {
+const MEMBER_COLUMNS = [
+  'Číslo člena',
+  'Čip',
+  'E-mail',
+  'Jméno',
+  'Příjmení',
+  'Registrace',
+  'Aktivace',
+  'Zablokován',
+  'Smazán',
+  'Zůstatek (Tp)',
+];
+
+interface Page<Cursor> {
+  text: string;
+  /** Where the next page starts; null after the last. */
+  next: Cursor | null;
+}
+
+/** A page of the member list after the account `after`: an erased member by number, chip and dates only. */
+export const memberPageRead = apartRead(
+  import.meta.url,
+  'memberPageRead',
+  async (db: Db, after: number): Promise<Page<number>> => {
     const rows = await db
       .selectFrom('loyalty_account')
       .innerJoin('loyalty_chip', 'loyalty_chip.id', 'loyalty_account.chip_id')
@@ -71,8 +80,7 @@ export async function* memberListCsv(db: Db): AsyncGenerator<string> {
       .orderBy('loyalty_account.id')
       .limit(PAGE)
       .execute();
-    if (rows.length === 0) return;
-    yield rows
+    const text = rows
       .map((row) => {
         const erased = row.erased_at !== null;
         return csvRow([
@@ -89,31 +97,47 @@ export async function* memberListCsv(db: Db): AsyncGenerator<string> {
         ]);
       })
       .join('');
-    after = rows[rows.length - 1].id;
+    return { text, next: rows.length < PAGE ? null : rows[rows.length - 1].id };
+  },
+);
+
+/** Every member, as the owner's list for the books. */
+export async function* memberListCsv(db: Db): AsyncGenerator<string> {
+  yield BOM + csvRow(MEMBER_COLUMNS);
+  let after: number | null = 0;
+  while (after !== null) {
+    const page: Page<number> = await readApart(db, memberPageRead, after);
+    if (page.text) yield page.text;
+    after = page.next;
   }
 }
 
-/** The ledger of a period for the accountant, in the order the entries were written. */
-export async function* ledgerCsv(db: Db, period: Period): AsyncGenerator<string> {
-  const { start, end } = bounds(period);
-  yield BOM +
-    csvRow([
-      'Číslo záznamu',
-      'Čas',
-      'Čip',
-      'Důvod',
-      'Změna (Tp)',
-      'Zůstatek po změně (Tp)',
-      'Objednávka',
-      'Nákup',
-      'Bar',
-      'Pokladna',
-      'Obsluha',
-      'Poznámka',
-    ]);
-  let at = start;
-  let after = 0;
-  for (;;) {
+const LEDGER_COLUMNS = [
+  'Číslo záznamu',
+  'Čas',
+  'Čip',
+  'Důvod',
+  'Změna (Tp)',
+  'Zůstatek po změně (Tp)',
+  'Objednávka',
+  'Nákup',
+  'Bar',
+  'Pokladna',
+  'Obsluha',
+  'Poznámka',
+];
+
+interface LedgerCursor {
+  at: number;
+  after: number;
+  end: number;
+}
+
+/** A page of the ledger from the moment `at` (entries after `after` at that moment) up to `end`. */
+export const ledgerPageRead = apartRead(
+  import.meta.url,
+  'ledgerPageRead',
+  async (db: Db, { at, after, end }: LedgerCursor): Promise<Page<LedgerCursor>> => {
     const rows = await db
       .selectFrom('loyalty_chip_entry')
       .innerJoin('loyalty_chip', 'loyalty_chip.id', 'loyalty_chip_entry.chip_id')
@@ -141,8 +165,7 @@ export async function* ledgerCsv(db: Db, period: Period): AsyncGenerator<string>
       .orderBy('loyalty_chip_entry.id')
       .limit(PAGE)
       .execute();
-    if (rows.length === 0) return;
-    yield rows
+    const text = rows
       .map((row) =>
         csvRow([
           row.id,
@@ -160,8 +183,22 @@ export async function* ledgerCsv(db: Db, period: Period): AsyncGenerator<string>
         ]),
       )
       .join('');
-    const last = rows[rows.length - 1];
-    at = Number(last.created_at);
-    after = last.id;
+    const last = rows.at(-1);
+    return {
+      text,
+      next: rows.length < PAGE || !last ? null : { at: Number(last.created_at), after: last.id, end },
+    };
+  },
+);
+
+/** The ledger of a period for the accountant, in the order the entries were written. */
+export async function* ledgerCsv(db: Db, period: Period): AsyncGenerator<string> {
+  const { start, end } = bounds(period);
+  yield BOM + csvRow(LEDGER_COLUMNS);
+  let cursor: LedgerCursor | null = { at: start, after: 0, end };
+  while (cursor !== null) {
+    const page: Page<LedgerCursor> = await readApart(db, ledgerPageRead, cursor);
+    if (page.text) yield page.text;
+    cursor = page.next;
   }
 }

@@ -152,23 +152,24 @@ async function countWhere(db: Db, column: 'created_at' | 'activated_at', start: 
 
 /** Members who bought something or ordered a reward in the period, each once. */
 async function activeMembers(db: Db, period: Period, start: number, end: number): Promise<number> {
+  // The chips first, each once, through the indexes that hold them; only then their members.
   const row = await db
     .selectFrom((eb) =>
       eb
         .selectFrom('loyalty_purchase')
-        .innerJoin('loyalty_account', 'loyalty_account.chip_id', 'loyalty_purchase.chip_id')
-        .select('loyalty_account.id')
-        .where('loyalty_purchase.day', '>=', period.from)
-        .where('loyalty_purchase.day', '<=', period.to)
+        .select('chip_id')
+        .where('day', '>=', period.from)
+        .where('day', '<=', period.to)
         .union(
           eb
             .selectFrom('loyalty_order')
-            .select('account_id as id')
+            .select('chip_id')
             .where('created_at', '>=', start)
             .where('created_at', '<', end),
         )
         .as('active'),
     )
+    .innerJoin('loyalty_account', 'loyalty_account.chip_id', 'active.chip_id')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .executeTakeFirstOrThrow();
   return num(row.count);
@@ -214,25 +215,118 @@ export async function overviewOf(db: Db, period: Period): Promise<Overview> {
   const zeros = () => weeks.map(() => 0);
 
   const figures = async (p: Period, b: { start: number; end: number }): Promise<PeriodFigures> => {
-    const retired = await retiredPoints(db, b.start, b.end);
-    const retiredBefore = await retiredPoints(db, 0, b.end);
+    const [retired, retiredBefore, registered, activated, active, balances] = await Promise.all([
+      retiredPoints(db, b.start, b.end),
+      retiredPoints(db, 0, b.end),
+      countWhere(db, 'created_at', b.start, b.end),
+      countWhere(db, 'activated_at', b.start, b.end),
+      activeMembers(db, p, b.start, b.end),
+      balancesAfter(db, p.to),
+    ]);
     return {
-      members: {
-        registered: await countWhere(db, 'created_at', b.start, b.end),
-        activated: await countWhere(db, 'activated_at', b.start, b.end),
-        active: await activeMembers(db, p, b.start, b.end),
-      },
+      members: { registered, activated, active },
       points: emptyPoints(),
-      owed: (await balancesAfter(db, p.to)) - retiredBefore,
+      owed: balances - retiredBefore,
       retired,
     };
   };
-  const current = await figures(period, now);
-  const before = await figures(previous, then);
+  // The reads go out together: on PostgreSQL each takes a connection of its own.
+  const [
+    current,
+    before,
+    days,
+    registeredRows,
+    activatedRows,
+    names,
+    flavours,
+    rewards,
+    purchaseRows,
+    orders,
+    handed,
+    ratings,
+    posts,
+    hidden,
+  ] = await Promise.all([
+    figures(period, now),
+    figures(previous, then),
+    ledgerDays(db, previous.from, period.to),
+    membersWeekly(db, 'created_at', now.start, now.end),
+    membersWeekly(db, 'activated_at', now.start, now.end),
+    barNames(db),
+    flavourNames(db),
+    db
+      .selectFrom('loyalty_reward')
+      .select(['title', 'points'])
+      .where('shown', '=', 1)
+      .where('can_be_ordered', '=', 1)
+      .where('points', '>', 0)
+      .orderBy('position')
+      .execute(),
+    db
+      .selectFrom('loyalty_purchase')
+      .select([
+        'bar_id',
+        'day',
+        (eb) => eb.fn.countAll<number>().as('count'),
+        sql<number>`sum(amount_haler)`.as('amount'),
+        sql<number>`sum(points)`.as('points'),
+        sql<number>`sum(case when reversed_at is null then 0 else 1 end)`.as('reversed'),
+      ])
+      .where('day', '>=', previous.from)
+      .where('day', '<=', period.to)
+      .groupBy(['bar_id', 'day'])
+      .execute(),
+    db
+      .selectFrom('loyalty_order')
+      .select([
+        'reward_id',
+        'state',
+        sql<string>`max(reward_title)`.as('title'),
+        (eb) => eb.fn.countAll<number>().as('count'),
+        sql<number>`sum(points)`.as('points'),
+      ])
+      .where('created_at', '>=', now.start)
+      .where('created_at', '<', now.end)
+      .groupBy(['reward_id', 'state'])
+      .execute(),
+    db
+      .selectFrom('loyalty_order')
+      .select([
+        'state',
+        (eb) => eb.fn.countAll<number>().as('count'),
+        sql<number>`avg(state_changed_at - created_at)`.as('wait'),
+        sql<number>`max(state_changed_at - created_at)`.as('longest'),
+      ])
+      .where('created_at', '>=', now.start)
+      .where('created_at', '<', now.end)
+      .where('state', 'in', HANDED_OVER as never[])
+      .where('state_changed_at', 'is not', null)
+      .groupBy('state')
+      .execute(),
+    db
+      .selectFrom('ratings_total')
+      .select(['flavour_id', 'rating_count', 'star_total'])
+      .where('rating_count', '>', 0)
+      .execute(),
+    db
+      .selectFrom('chat_message')
+      .select(['room', (eb) => eb.fn.countAll<number>().as('count')])
+      .where('created_at', '>=', now.start)
+      .where('created_at', '<', now.end)
+      .groupBy('room')
+      .execute(),
+    db
+      .selectFrom('chat_message')
+      .select(['room', (eb) => eb.fn.countAll<number>().as('count')])
+      .where('hidden_at', '>=', now.start)
+      .where('hidden_at', '<', now.end)
+      .groupBy('room')
+      .execute(),
+  ]);
 
   const given = zeros();
   const spent = zeros();
-  for (const entry of await ledgerDays(db, previous.from, period.to)) {
+  for (const entry of days) {
     const kind = KIND_OF_REASON.get(entry.reason);
     if (!kind) continue;
     const inPeriod = entry.day >= period.from;
@@ -245,11 +339,9 @@ export async function overviewOf(db: Db, period: Period): Promise<Overview> {
   }
 
   const registeredWeekly = zeros();
-  for (const row of await membersWeekly(db, 'created_at', now.start, now.end))
-    registeredWeekly[weekIndex.get(row.week) ?? 0] += row.count;
+  for (const row of registeredRows) registeredWeekly[weekIndex.get(row.week) ?? 0] += row.count;
   const activatedWeekly = zeros();
-  for (const row of await membersWeekly(db, 'activated_at', now.start, now.end))
-    activatedWeekly[weekIndex.get(row.week) ?? 0] += row.count;
+  for (const row of activatedRows) activatedWeekly[weekIndex.get(row.week) ?? 0] += row.count;
 
   const tables: FigureTable[] = [];
   const charts: FigureChart[] = [];
@@ -278,14 +370,6 @@ export async function overviewOf(db: Db, period: Period): Promise<Overview> {
     ],
   });
 
-  const rewards = await db
-    .selectFrom('loyalty_reward')
-    .select(['title', 'points'])
-    .where('shown', '=', 1)
-    .where('can_be_ordered', '=', 1)
-    .where('points', '>', 0)
-    .orderBy('position')
-    .execute();
   tables.push({
     key: 'dluh',
     title: 'Co by dluh stál v odměnách za dnešní ceny',
@@ -333,21 +417,6 @@ export async function overviewOf(db: Db, period: Period): Promise<Overview> {
   });
 
   // Purchases by the day the till wrote them down, in Prague.
-  const purchaseRows = await db
-    .selectFrom('loyalty_purchase')
-    .select([
-      'bar_id',
-      'day',
-      (eb) => eb.fn.countAll<number>().as('count'),
-      sql<number>`sum(amount_haler)`.as('amount'),
-      sql<number>`sum(points)`.as('points'),
-      sql<number>`sum(case when reversed_at is null then 0 else 1 end)`.as('reversed'),
-    ])
-    .where('day', '>=', previous.from)
-    .where('day', '<=', period.to)
-    .groupBy(['bar_id', 'day'])
-    .execute();
-  const names = await barNames(db);
   const bars = new Map<
     number,
     { count: number; amount: number; points: number; reversed: number; before: number; weekly: number[] }
@@ -397,19 +466,6 @@ export async function overviewOf(db: Db, period: Period): Promise<Overview> {
     series: barList.map((bar) => ({ label: bar.name, values: bar.weekly })),
   });
 
-  const orders = await db
-    .selectFrom('loyalty_order')
-    .select([
-      'reward_id',
-      'state',
-      sql<string>`max(reward_title)`.as('title'),
-      (eb) => eb.fn.countAll<number>().as('count'),
-      sql<number>`sum(points)`.as('points'),
-    ])
-    .where('created_at', '>=', now.start)
-    .where('created_at', '<', now.end)
-    .groupBy(['reward_id', 'state'])
-    .execute();
   tables.push({
     key: 'objednavky',
     title: 'Objednávky odměn podle odměny a stavu',
@@ -421,20 +477,6 @@ export async function overviewOf(db: Db, period: Period): Promise<Overview> {
           String(a[0]).localeCompare(String(b[0]), 'cs') || String(a[1]).localeCompare(String(b[1]), 'cs'),
       ),
   });
-  const handed = await db
-    .selectFrom('loyalty_order')
-    .select([
-      'state',
-      (eb) => eb.fn.countAll<number>().as('count'),
-      sql<number>`avg(state_changed_at - created_at)`.as('wait'),
-      sql<number>`max(state_changed_at - created_at)`.as('longest'),
-    ])
-    .where('created_at', '>=', now.start)
-    .where('created_at', '<', now.end)
-    .where('state', 'in', HANDED_OVER as never[])
-    .where('state_changed_at', 'is not', null)
-    .groupBy('state')
-    .execute();
   const hours = (ms: unknown) => (ms === null ? null : Math.round((num(ms) / HOUR) * 10) / 10);
   tables.push({
     key: 'predani',
@@ -446,12 +488,6 @@ export async function overviewOf(db: Db, period: Period): Promise<Overview> {
     }),
   });
 
-  const flavours = await flavourNames(db);
-  const ratings = await db
-    .selectFrom('ratings_total')
-    .select(['flavour_id', 'rating_count', 'star_total'])
-    .where('rating_count', '>', 0)
-    .execute();
   tables.push({
     key: 'hodnoceni',
     title: 'Hodnocení příchutí (od začátku)',
@@ -466,20 +502,6 @@ export async function overviewOf(db: Db, period: Period): Promise<Overview> {
       .map((row) => [row.name, row.count, row.average]),
   });
 
-  const posts = await db
-    .selectFrom('chat_message')
-    .select(['room', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('created_at', '>=', now.start)
-    .where('created_at', '<', now.end)
-    .groupBy('room')
-    .execute();
-  const hidden = await db
-    .selectFrom('chat_message')
-    .select(['room', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('hidden_at', '>=', now.start)
-    .where('hidden_at', '<', now.end)
-    .groupBy('room')
-    .execute();
   const countOf = (rows: { room: number; count: unknown }[], room: number) =>
     num(rows.find((row) => row.room === room)?.count);
   tables.push({

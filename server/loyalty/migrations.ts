@@ -589,4 +589,38 @@ export const loyaltyMigrations: Record<string, Migration> = {
       await db.schema.dropTable('loyalty_ledger_day').execute();
     },
   },
+  // A period's purchases are summed from the index alone: by bar and day, and by chip for the
+  // members who bought something.
+  loyalty_013_purchase_period_keys: {
+    async up(db: AnyDb) {
+      await db.schema.dropIndex('loyalty_purchase_day').execute();
+      await db.schema
+        .createIndex('loyalty_purchase_day_sums')
+        .on('loyalty_purchase')
+        .columns(['day', 'bar_id', 'amount_haler', 'points', 'reversed_at'])
+        .execute();
+      await db.schema
+        .createIndex('loyalty_purchase_day_chip')
+        .on('loyalty_purchase')
+        .columns(['day', 'chip_id'])
+        .execute();
+      await db.schema
+        .createIndex('loyalty_order_time_chip')
+        .on('loyalty_order')
+        .columns(['created_at', 'chip_id'])
+        .execute();
+      await db.schema.dropIndex('loyalty_order_time').execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.createIndex('loyalty_order_time').on('loyalty_order').columns(['created_at']).execute();
+      await db.schema.dropIndex('loyalty_order_time_chip').execute();
+      await db.schema.dropIndex('loyalty_purchase_day_chip').execute();
+      await db.schema.dropIndex('loyalty_purchase_day_sums').execute();
+      await db.schema
+        .createIndex('loyalty_purchase_day')
+        .on('loyalty_purchase')
+        .columns(['day', 'bar_id'])
+        .execute();
+    },
+  },
 };
