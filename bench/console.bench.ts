@@ -20,6 +20,7 @@ import { isPostgres } from '../server/db/dialect.ts';
 import { openDatabase } from '../server/db/prepare.ts';
 import { rebuildLedgerDays } from '../server/loyalty/ledger.ts';
 import { keepMemberSearch } from '../server/loyalty/member-search.ts';
+import { rebuildPurchaseDays } from '../server/loyalty/purchases.ts';
 import { emptyDatabase } from '../server/test-support/postgres.ts';
 import { startServerProcess } from '../server/test-support/server-process.ts';
 
@@ -400,6 +401,7 @@ async function prepare(dataDir: string, databaseUrl: string | undefined): Promis
       chips.map((chip) => chip.id),
     );
     await rebuildLedgerDays(db);
+    await rebuildPurchaseDays(db);
     await sql`analyze`.execute(db);
     console.log(
       `  filled ${MEMBERS.toLocaleString('en')} members and their history in ${((performance.now() - started) / 1000).toFixed(0)} s`,

@@ -145,6 +145,20 @@ test("an owner opens on the overview: the period's totals, a drawn chart with it
   expect(csvRows.map((r) => r.map(plain))).toEqual(
     shownRows.map((r) => r.map((c) => plain(c).replace('—', ''))),
   );
+
+  // The period's ledger for the accountant: the three purchases, the reversal and the credit.
+  const [ledger] = await Promise.all([
+    owner.waitForEvent('download'),
+    owner.getByRole('button', { name: 'Stáhnout pohyby bodů za období (CSV)' }).click(),
+  ]);
+  const entries = readFileSync(await ledger.path(), 'utf8')
+    .slice(1)
+    .trim()
+    .split('\r\n')
+    .slice(1);
+  expect(entries.filter((line) => line.split(';')[3] === 'nákup')).toHaveLength(3);
+  expect(entries.filter((line) => line.split(';')[3] === 'storno nákupu')).toHaveLength(1);
+  expect(entries.some((line) => line.includes('Narozeniny'))).toBe(true);
 });
 
 test('the overview fits a tablet, and a period of two dates shows that period', async () => {

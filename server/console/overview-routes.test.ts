@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rebuildLedgerDays } from '../loyalty/ledger.ts';
+import { rebuildPurchaseDays } from '../loyalty/purchases.ts';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import {
   auditRows,
@@ -111,6 +112,11 @@ describe.each(engines)("the owner's overview on $name", (engine) => {
     const kept = await days();
     await rebuildLedgerDays(t.db);
     expect(await days()).toEqual(kept);
+    const barDays = () =>
+      t.db.selectFrom('loyalty_purchase_day').selectAll().orderBy(['day', 'bar_id']).execute();
+    const keptBars = await barDays();
+    await rebuildPurchaseDays(t.db);
+    expect((await barDays()).map((row) => ({ ...row }))).toEqual(keptBars);
     const orders = tables.find((table) => table.key === 'objednavky');
     expect(orders?.rows.map((row) => [row[1], row[2]]).sort()).toEqual([
       ['přijatá', 1],

@@ -263,18 +263,10 @@ export async function overviewOf(db: Db, period: Period): Promise<Overview> {
       .orderBy('position')
       .execute(),
     db
-      .selectFrom('loyalty_purchase')
-      .select([
-        'bar_id',
-        'day',
-        (eb) => eb.fn.countAll<number>().as('count'),
-        sql<number>`sum(amount_haler)`.as('amount'),
-        sql<number>`sum(points)`.as('points'),
-        sql<number>`sum(case when reversed_at is null then 0 else 1 end)`.as('reversed'),
-      ])
+      .selectFrom('loyalty_purchase_day')
+      .select(['bar_id', 'day', 'purchases as count', 'amount_haler as amount', 'points', 'reversed'])
       .where('day', '>=', previous.from)
       .where('day', '<=', period.to)
-      .groupBy(['bar_id', 'day'])
       .execute(),
     db
       .selectFrom('loyalty_order')

@@ -3,6 +3,7 @@ import { addVersionColumns, dropVersionColumns } from '../content/migrations.ts'
 import { autoId, isPostgres } from '../db/dialect.ts';
 import { rebuildLedgerDays } from './ledger.ts';
 import { memberSearchRow } from './member-search.ts';
+import { rebuildPurchaseDays } from './purchases.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations do not know the current types
 type AnyDb = Kysely<any>;
@@ -621,6 +622,25 @@ export const loyaltyMigrations: Record<string, Migration> = {
         .on('loyalty_purchase')
         .columns(['day', 'bar_id'])
         .execute();
+    },
+  },
+  // Purchases per bar and day in Prague, from every purchase so far; the till's writer keeps them since.
+  loyalty_014_purchase_days: {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('loyalty_purchase_day')
+        .addColumn('day', 'varchar(10)', (c) => c.notNull())
+        .addColumn('bar_id', 'integer', (c) => c.notNull())
+        .addColumn('purchases', 'integer', (c) => c.notNull())
+        .addColumn('amount_haler', 'bigint', (c) => c.notNull())
+        .addColumn('points', 'bigint', (c) => c.notNull())
+        .addColumn('reversed', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('loyalty_purchase_day_key', ['day', 'bar_id'])
+        .execute();
+      await rebuildPurchaseDays(db);
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('loyalty_purchase_day').execute();
     },
   },
 };

@@ -1,10 +1,66 @@
 import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import { isUniqueViolation } from '../db/unique.ts';
 import { RequestError } from '../errors.ts';
 import { award, campaignsAt, loadRule, pragueDay } from './earning.ts';
 import { BalanceError, changeBalance, changeBalanceInParts, MAX_BALANCE, type Trx } from './ledger.ts';
+
+type BarDay = {
+  day: string;
+  bar_id: number;
+  purchases: number;
+  amount_haler: number;
+  points: number;
+  reversed: number;
+};
+
+/** Adds to a bar's day in `loyalty_purchase_day`, in the purchase's (or reversal's) own transaction. */
+async function addToBarDay(trx: Trx, change: BarDay) {
+  await trx
+    .insertInto('loyalty_purchase_day')
+    .values(change)
+    .onConflict((conflict) =>
+      conflict.columns(['day', 'bar_id']).doUpdateSet((eb) => ({
+        purchases: eb('loyalty_purchase_day.purchases', '+', eb.ref('excluded.purchases')),
+        amount_haler: eb('loyalty_purchase_day.amount_haler', '+', eb.ref('excluded.amount_haler')),
+        points: eb('loyalty_purchase_day.points', '+', eb.ref('excluded.points')),
+        reversed: eb('loyalty_purchase_day.reversed', '+', eb.ref('excluded.reversed')),
+      })),
+    )
+    .execute();
+}
+
+/** The bars' days worked out again from every purchase: for purchases filled in bulk, with no till beside it. */
+export async function rebuildPurchaseDays(db: Db): Promise<void> {
+  const rows = await db
+    .selectFrom('loyalty_purchase')
+    .select([
+      'day',
+      'bar_id',
+      sql<number>`count(*)`.as('purchases'),
+      sql<number>`sum(amount_haler)`.as('amount_haler'),
+      sql<number>`sum(points)`.as('points'),
+      sql<number>`sum(case when reversed_at is null then 0 else 1 end)`.as('reversed'),
+    ])
+    .groupBy(['day', 'bar_id'])
+    .execute();
+  await db.deleteFrom('loyalty_purchase_day').execute();
+  const all = rows.map((row) => ({
+    day: row.day,
+    bar_id: row.bar_id,
+    purchases: Number(row.purchases),
+    amount_haler: Number(row.amount_haler),
+    points: Number(row.points),
+    reversed: Number(row.reversed),
+  }));
+  for (let start = 0; start < all.length; start += 1000)
+    await db
+      .insertInto('loyalty_purchase_day')
+      .values(all.slice(start, start + 1000))
+      .execute();
+}
 
 /** The till a purchase comes through: its key's bar and name, and which kind of till it is. */
 export interface Till {
@@ -254,6 +310,14 @@ export async function recordPurchase(
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await addToBarDay(tx, {
+        day,
+        bar_id: till.barId,
+        purchases: 1,
+        amount_haler: input.amountHaler,
+        points: result.points,
+        reversed: 0,
+      });
       const entry = {
         chipId: chip.id,
         purchaseId: id,
@@ -329,9 +393,17 @@ export async function reversePurchase(
       .where('id', '=', purchaseId)
       .where('bar_id', '=', till.barId)
       .where('reversed_at', 'is', null)
-      .returning(['chip_id', 'points'])
+      .returning(['chip_id', 'points', 'day'])
       .executeTakeFirst();
     if (!claimed) return false;
+    await addToBarDay(tx, {
+      day: claimed.day,
+      bar_id: till.barId,
+      purchases: 0,
+      amount_haler: 0,
+      points: 0,
+      reversed: 1,
+    });
     let chipQuery = tx.selectFrom('loyalty_chip').select('points_amount').where('id', '=', claimed.chip_id);
     if (isPostgres(tx)) chipQuery = chipQuery.forUpdate();
     const chip = await chipQuery.executeTakeFirstOrThrow();

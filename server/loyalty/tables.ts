@@ -44,6 +44,15 @@ export interface LoyaltyTables {
     points: number;
     entries: number;
   };
+  /** Purchases summed by the day in Prague and the bar, kept with each purchase and reversal. */
+  loyalty_purchase_day: {
+    day: string;
+    bar_id: number;
+    purchases: number;
+    amount_haler: number;
+    points: number;
+    reversed: number;
+  };
   /** The base rule, one row (id 1): `points` for every whole `per_haler` spent, from `min_haler` on. */
   loyalty_earning_rule: {
     id: number;
