@@ -53,7 +53,35 @@ export function optionalNote(fields: Record<string, unknown>, name: string, max 
   return value;
 }
 
-const WHOLE = /^(0|[1-9][0-9]{0,14})$/;
+const WHOLE_TEXT = '0|[1-9][0-9]{0,14}';
+const WHOLE = new RegExp(`^(?:${WHOLE_TEXT})$`);
+
+/**
+ * The schema of a whole number in a JSON body, as `wholeNumber` reads it: a number or its decimal
+ * text, anything else refused with `message`; `whole` checks the rest.
+ */
+export const Whole = (message: string) =>
+  Type.Union([Type.Number(), Type.String({ pattern: `^(?:${WHOLE_TEXT})$` })], { [REFUSAL]: message });
+
+/** The schema of a whole number in a query, which is text: blank stands for none. */
+export const WholeQuery = (message: string) =>
+  Type.Optional(Type.String({ pattern: `^(?:${WHOLE_TEXT})?$`, [REFUSAL]: message }));
+
+/** The schema of a text in a query: anything but one text, or one past `max` characters, is refused. */
+export const TextQuery = (max: number) =>
+  Type.Optional(Type.String({ maxLength: max, [REFUSAL]: { type: INVALID, maxLength: tooLong(max) } }));
+
+/** A whole number its schema (`Whole`, `WholeQuery`) let through, within [min, max]. */
+export function whole(
+  value: number | string,
+  { min, max, message }: { min: number; max: number; message: string },
+): number {
+  const text = String(value);
+  if (!WHOLE.test(text)) throw badRequest(message);
+  const n = Number(text);
+  if (n < min || n > max) throw badRequest(message);
+  return n;
+}
 
 /**
  * A whole number from JSON or a query: a number or its decimal text, nothing a lenient reader

@@ -1,16 +1,18 @@
 import { Type } from 'typebox';
-import { fieldsOf } from '../common/fields.ts';
+import { AS_SENT, REFUSAL } from '../common/schemas.ts';
 import { badRequest } from '../errors.ts';
 import { MAX_BALANCE } from '../loyalty/ledger.ts';
-import { CHIP_NUMBER, requiredLine, wholeNumber } from './body.ts';
+import { CHIP_NUMBER, Line, line, Whole, whole } from './body.ts';
 import { addChips, changeChip, lookUpChip } from './chips.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 import { grantMembers } from './scope.ts';
 
-function chipNumberOf(value: unknown): string {
-  const text = typeof value === 'string' ? value.replace(/\s+/g, '') : '';
-  if (!CHIP_NUMBER.test(text)) throw badRequest('Číslo čipu má 10 číslic.');
+const NOT_CHIP = 'Číslo čipu má 10 číslic.';
+
+function chipNumberOf(value: string): string {
+  const text = value.replace(/\s+/g, '');
+  if (!CHIP_NUMBER.test(text)) throw badRequest(NOT_CHIP);
   return text;
 }
 
@@ -18,6 +20,17 @@ function chipNumberOf(value: unknown): string {
 const ChipParams = Type.Object({ number: Type.String() });
 
 const SIGNED = /^[+-]?[1-9][0-9]{0,9}$/;
+
+const NO_POINTS = `Počáteční zůstatek je celé číslo od 0 do ${MAX_BALANCE}.`;
+// A typed number may hold spaces, taken out by chipNumberOf; blank "to" adds the one chip.
+const ChipNumber = Type.String({ [REFUSAL]: NOT_CHIP });
+const BatchBody = Type.Object({ from: ChipNumber, to: Type.Optional(ChipNumber), points: Whole(NO_POINTS) });
+const NO_CHANGE = 'Změna je nenulové celé číslo bodů, např. 50 nebo -50.';
+const NO_REASON = 'Napište prosím důvod změny.';
+const ChangeBody = Type.Object({
+  change: Type.Union([Type.Number(), Type.String()], { [REFUSAL]: NO_CHANGE }),
+  reason: Line(300, NO_REASON),
+});
 
 /** Chips: adding a batch, looking one up, crediting and debiting. */
 export function chipRoutes({ app }: ConsoleContext): void {
@@ -34,29 +47,27 @@ export function chipRoutes({ app }: ConsoleContext): void {
     },
   );
 
-  app.post('/chips', { config: { access: 'obsluha' } }, async (request) => {
-    const fields = fieldsOf(request.body);
-    const first = chipNumberOf(fields.from);
-    const last = fields.to === undefined || fields.to === '' ? first : chipNumberOf(fields.to);
-    const points = wholeNumber(fields, 'points', {
-      min: 0,
-      max: MAX_BALANCE,
-      message: `Počáteční zůstatek je celé číslo od 0 do ${MAX_BALANCE}.`,
-    });
-    const count = await addChips(db, operatorOf(request), first, last, points);
-    return { message: count === 1 ? `Čip ${first} je přidaný.` : `Přidáno čipů: ${count}.` };
-  });
+  app.post(
+    '/chips',
+    { config: { access: 'obsluha' }, schema: { body: BatchBody }, ...AS_SENT },
+    async (request) => {
+      const { from, to } = request.body;
+      const first = chipNumberOf(from);
+      const last = to === undefined || to === '' ? first : chipNumberOf(to);
+      const points = whole(request.body.points, { min: 0, max: MAX_BALANCE, message: NO_POINTS });
+      const count = await addChips(db, operatorOf(request), first, last, points);
+      return { message: count === 1 ? `Čip ${first} je přidaný.` : `Přidáno čipů: ${count}.` };
+    },
+  );
 
   app.post(
     '/chips/:number/balance',
-    { config: { access: 'obsluha' }, schema: { params: ChipParams } },
+    { config: { access: 'obsluha' }, schema: { params: ChipParams, body: ChangeBody }, ...AS_SENT },
     async (request) => {
       const chipNumber = chipNumberOf(request.params.number);
-      const fields = fieldsOf(request.body);
-      const raw = typeof fields.change === 'number' ? String(fields.change) : fields.change;
-      if (typeof raw !== 'string' || !SIGNED.test(raw.trim()) || Math.abs(Number(raw)) > MAX_BALANCE)
-        throw badRequest('Změna je nenulové celé číslo bodů, např. 50 nebo -50.');
-      const reason = requiredLine(fields, 'reason', 'Napište prosím důvod změny.', 300);
+      const raw = String(request.body.change);
+      if (!SIGNED.test(raw.trim()) || Math.abs(Number(raw)) > MAX_BALANCE) throw badRequest(NO_CHANGE);
+      const reason = line(request.body.reason, NO_REASON);
       const balance = await changeChip(db, operatorOf(request), chipNumber, Number(raw), reason);
       return { message: `Zůstatek čipu ${chipNumber} je nyní ${balance} Tp.`, balance };
     },

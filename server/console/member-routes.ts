@@ -1,7 +1,7 @@
+import { Type } from 'typebox';
 import { memberSubject, recordAudit } from '../common/audit.ts';
-import { fieldsOf } from '../common/fields.ts';
 import { forgetSignIns } from '../common/limits.ts';
-import { IdParams } from '../common/schemas.ts';
+import { AS_SENT, IdParams, REFUSAL } from '../common/schemas.ts';
 import { checkpoint } from '../db/database.ts';
 import { readApart } from '../db/read-apart.ts';
 import { RequestError } from '../errors.ts';
@@ -11,7 +11,7 @@ import { activationMail } from '../loyalty/mails.ts';
 import { removePhotoFile } from '../loyalty/photos.ts';
 import { revokeSessions } from '../loyalty/sessions.ts';
 import { queueMail } from '../mail/queue.ts';
-import { flag, oneOf, optionalText, optionalWholeNumber } from './body.ts';
+import { TextQuery, WholeQuery, whole } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 import { exactMemberPage, searchMembers } from './member-search.ts';
@@ -19,6 +19,25 @@ import { eraseMember, memberAccount, memberDetail, memberExportRead, setBlocked 
 import { checkMemberOpen, exactKey, grantMembers, STAFF_SEARCH } from './scope.ts';
 
 const NO_MEMBER = 'Takový člen není.';
+const NO_PAGE = 'Neplatná stránka.';
+
+const SearchQuery = Type.Object({ before: WholeQuery(NO_PAGE), q: TextQuery(254) });
+// Absent unblocks, as it always has.
+const BlockBody = Type.Object({ blocked: Type.Optional(Type.Boolean()) });
+const choice = <T extends string>(values: readonly T[], refusal: string) =>
+  Type.Union(
+    values.map((value) => Type.Literal(value)),
+    { [REFUSAL]: refusal },
+  );
+const EraseBody = Type.Object({
+  chip: choice(['uvolnit', 'vyradit'] as const, 'Zvolte prosím, zda čip uvolnit, nebo vyřadit.'),
+  orders: Type.Optional(
+    choice(
+      ['zrusit', 'ponechat'] as const,
+      'Zvolte prosím, zda otevřené objednávky zrušit, nebo ponechat k vyřízení.',
+    ),
+  ),
+});
 
 /** Members: search, a member's page and what staff may do for them. */
 export function memberRoutes({ app }: ConsoleContext): void {
@@ -40,26 +59,28 @@ export function memberRoutes({ app }: ConsoleContext): void {
     if (request.operator) await checkMemberOpen(db, request.operator, id);
   });
 
-  app.get('/members', { config: { access: 'obsluha' } }, async (request) => {
-    const query = fieldsOf(request.query);
-    const before = optionalWholeNumber(query, 'before', {
-      min: 1,
-      max: 2_000_000_000,
-      message: 'Neplatná stránka.',
-    });
-    const search = optionalText(query, 'q', 254) ?? '';
-    const operator = operatorOf(request);
-    // Staff find the member at the counter, by the chip or the address, never by browsing.
-    if (operator.role !== 'spravce' && !exactKey(search)) throw new RequestError(403, STAFF_SEARCH);
-    if (operator.role === 'spravce') return searchMembers(db, search, before);
-    const found = await exactMemberPage(db, search);
-    await grantMembers(
-      db,
-      operator,
-      found.members.map((member) => member.id),
-    );
-    return found;
-  });
+  app.get(
+    '/members',
+    { config: { access: 'obsluha' }, schema: { querystring: SearchQuery } },
+    async (request) => {
+      const { query } = request;
+      const before = query.before
+        ? whole(query.before, { min: 1, max: 2_000_000_000, message: NO_PAGE })
+        : undefined;
+      const search = query.q ?? '';
+      const operator = operatorOf(request);
+      // Staff find the member at the counter, by the chip or the address, never by browsing.
+      if (operator.role !== 'spravce' && !exactKey(search)) throw new RequestError(403, STAFF_SEARCH);
+      if (operator.role === 'spravce') return searchMembers(db, search, before);
+      const found = await exactMemberPage(db, search);
+      await grantMembers(
+        db,
+        operator,
+        found.members.map((member) => member.id),
+      );
+      return found;
+    },
+  );
 
   app.get('/members/:id', { config: { access: 'obsluha' }, schema: memberParams }, async (request) =>
     memberDetail(db, Number(request.params.id)),
@@ -127,9 +148,14 @@ export function memberRoutes({ app }: ConsoleContext): void {
     },
   );
 
-  app.post('/members/:id/block', { config: { access: 'obsluha' }, schema: memberParams }, async (request) => {
+  const block = {
+    config: { access: 'obsluha' as const },
+    schema: { ...memberParams, body: BlockBody },
+    ...AS_SENT,
+  };
+  app.post('/members/:id/block', block, async (request) => {
     const id = Number(request.params.id);
-    const blocked = flag(fieldsOf(request.body), 'blocked');
+    const blocked = request.body.blocked ?? false;
     await setBlocked(db, operatorOf(request), id, blocked);
     return { message: blocked ? 'Účet je zablokovaný a člen odhlášený.' : 'Účet je odblokovaný.' };
   });
@@ -150,24 +176,14 @@ export function memberRoutes({ app }: ConsoleContext): void {
   );
 
   // Erasure cannot be undone: the owner decides it, and what becomes of the chip.
-  app.post('/members/:id/erase', { config: { access: 'spravce' }, schema: memberParams }, async (request) => {
+  const erase = {
+    config: { access: 'spravce' as const },
+    schema: { ...memberParams, body: EraseBody },
+    ...AS_SENT,
+  };
+  app.post('/members/:id/erase', erase, async (request) => {
     const id = Number(request.params.id);
-    const fields = fieldsOf(request.body);
-    const chip = oneOf(
-      fields,
-      'chip',
-      ['uvolnit', 'vyradit'] as const,
-      'Zvolte prosím, zda čip uvolnit, nebo vyřadit.',
-    );
-    const open =
-      fields.orders === undefined
-        ? undefined
-        : oneOf(
-            fields,
-            'orders',
-            ['zrusit', 'ponechat'] as const,
-            'Zvolte prosím, zda otevřené objednávky zrušit, nebo ponechat k vyřízení.',
-          );
+    const { chip, orders: open } = request.body;
     const { photoName, cancelled, kept } = await eraseMember(db, operatorOf(request), id, chip, open);
     checkpoint(db);
     await removePhotoFile(app.config.dataDir, photoName);
