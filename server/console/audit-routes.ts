@@ -1,47 +1,60 @@
-import { fieldsOf } from '../common/fields.ts';
-import { optionalText, optionalWholeNumber } from './body.ts';
+import { Type } from 'typebox';
+import { TextQuery, WholeQuery, whole } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 
 const PAGE = 50;
+const NO_DATE = 'Neplatné datum.';
+const NO_PAGE = 'Neplatná stránka.';
+
+const AuditQuery = Type.Object({
+  actor: TextQuery(254),
+  action: TextQuery(60),
+  subject: TextQuery(254),
+  from: WholeQuery(NO_DATE),
+  to: WholeQuery(NO_DATE),
+  before: WholeQuery(NO_PAGE),
+});
+const DATE = { min: 0, max: 9_999_999_999_999, message: NO_DATE };
 
 /** The audit trail, for owners: newest first, filtered by who, what, on what and when. */
 export function auditRoutes({ app }: ConsoleContext): void {
-  app.get('/audit', { config: { access: 'spravce' } }, async (request) => {
-    const query = fieldsOf(request.query);
-    const actor = optionalText(query, 'actor', 254)?.trim();
-    const action = optionalText(query, 'action', 60)?.trim();
-    const subject = optionalText(query, 'subject', 254)?.trim();
-    const range = { min: 0, max: 9_999_999_999_999, message: 'Neplatné datum.' };
-    const from = optionalWholeNumber(query, 'from', range);
-    const to = optionalWholeNumber(query, 'to', range);
-    const before = optionalWholeNumber(query, 'before', {
-      min: 1,
-      max: 2_000_000_000,
-      message: 'Neplatná stránka.',
-    });
-    let select = app.db
-      .selectFrom('console_audit')
-      .selectAll()
-      .orderBy('id', 'desc')
-      .limit(PAGE + 1);
-    if (actor) select = select.where('actor', '=', actor.toLowerCase());
-    if (action) select = select.where('action', '=', action);
-    if (subject) select = select.where('subject', '=', subject);
-    if (from !== undefined) select = select.where('at', '>=', from);
-    if (to !== undefined) select = select.where('at', '<', to);
-    if (before !== undefined) select = select.where('id', '<', before);
-    const rows = await select.execute();
-    return {
-      entries: rows.slice(0, PAGE).map((row) => ({
-        id: row.id,
-        at: row.at,
-        actor: row.actor,
-        action: row.action,
-        subject: row.subject,
-        before: row.before_json === null ? null : JSON.parse(row.before_json),
-        after: row.after_json === null ? null : JSON.parse(row.after_json),
-      })),
-      more: rows.length > PAGE,
-    };
-  });
+  app.get(
+    '/audit',
+    { config: { access: 'spravce' }, schema: { querystring: AuditQuery } },
+    async (request) => {
+      const { query } = request;
+      const actor = query.actor?.trim();
+      const action = query.action?.trim();
+      const subject = query.subject?.trim();
+      const from = query.from ? whole(query.from, DATE) : undefined;
+      const to = query.to ? whole(query.to, DATE) : undefined;
+      const before = query.before
+        ? whole(query.before, { min: 1, max: 2_000_000_000, message: NO_PAGE })
+        : undefined;
+      let select = app.db
+        .selectFrom('console_audit')
+        .selectAll()
+        .orderBy('id', 'desc')
+        .limit(PAGE + 1);
+      if (actor) select = select.where('actor', '=', actor.toLowerCase());
+      if (action) select = select.where('action', '=', action);
+      if (subject) select = select.where('subject', '=', subject);
+      if (from !== undefined) select = select.where('at', '>=', from);
+      if (to !== undefined) select = select.where('at', '<', to);
+      if (before !== undefined) select = select.where('id', '<', before);
+      const rows = await select.execute();
+      return {
+        entries: rows.slice(0, PAGE).map((row) => ({
+          id: row.id,
+          at: row.at,
+          actor: row.actor,
+          action: row.action,
+          subject: row.subject,
+          before: row.before_json === null ? null : JSON.parse(row.before_json),
+          after: row.after_json === null ? null : JSON.parse(row.after_json),
+        })),
+        more: rows.length > PAGE,
+      };
+    },
+  );
 }

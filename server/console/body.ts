@@ -71,6 +71,18 @@ export const WholeQuery = (message: string) =>
 export const TextQuery = (max: number) =>
   Type.Optional(Type.String({ maxLength: max, [REFUSAL]: { type: INVALID, maxLength: tooLong(max) } }));
 
+/**
+ * The schema of a text field in a JSON body, as `optionalText` reads it: absent or null stands for
+ * none; anything but a text, or one past `max` characters, is refused.
+ */
+export const OptionalText = (max: number) =>
+  Type.Optional(
+    Type.Union([
+      Type.String({ maxLength: max, [REFUSAL]: { type: INVALID, maxLength: tooLong(max) } }),
+      Type.Null(),
+    ]),
+  );
+
 /** A whole number its schema (`Whole`, `WholeQuery`) let through, within [min, max]. */
 export function whole(
   value: number | string,

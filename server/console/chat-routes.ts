@@ -8,11 +8,10 @@ import {
 } from '../backend/chat/moderation.ts';
 import { CHAT_ROOMS, type ChatRoom, chatRoom, ROOM_TITLES } from '../backend/chat/rooms.ts';
 import { recordAudit } from '../common/audit.ts';
-import { fieldsOf } from '../common/fields.ts';
-import { AS_SENT, IdParams } from '../common/schemas.ts';
+import { AS_SENT, IdParams, REFUSAL } from '../common/schemas.ts';
 import { isUniqueViolation } from '../db/unique.ts';
 import { badRequest, RequestError } from '../errors.ts';
-import { Line, line, optionalText, requiredLine, wholeNumber } from './body.ts';
+import { Line, line, TextQuery, Whole, whole } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 
@@ -32,13 +31,22 @@ const NO_PHRASE = 'Napište prosím slovo nebo frázi.';
 const PhraseBody = Type.Object({ phrase: Line(200, NO_PHRASE) });
 // Absent shows the message again, as it always has.
 const HiddenBody = Type.Object({ hidden: Type.Optional(Type.Boolean()) });
+const RoomQuery = Type.Object({ room: TextQuery(5) });
+const NO_HOURS = 'Doba blokování je 1 až 8760 hodin.';
+const NO_ADDRESS = 'Napište prosím adresu.';
+const BlockBody = Type.Object(
+  { address: Line(64, NO_ADDRESS), hours: Whole(NO_HOURS) },
+  { [REFUSAL]: NO_ADDRESS },
+);
+const NO_BLOCK = 'Takové blokování není.';
+const UnblockBody = Type.Object({ id: Whole(NO_BLOCK) }, { [REFUSAL]: NO_BLOCK });
 
 /** Chat moderation: messages, blocked words, blocked addresses. */
 export function chatModerationRoutes({ app }: ConsoleContext): void {
   const { db } = app;
 
-  app.get('/chat', { config: { access: 'obsluha' } }, async (request) => {
-    const asked = optionalText(fieldsOf(request.query), 'room', 5);
+  app.get('/chat', { config: { access: 'obsluha' }, schema: { querystring: RoomQuery } }, async (request) => {
+    const asked = request.query.room;
     const room = asked === undefined ? null : chatRoom(asked);
     if (asked !== undefined && room === null) throw badRequest('Neznámá místnost.');
     const rooms = room === null ? CHAT_ROOMS : [room];
@@ -130,15 +138,11 @@ export function chatModerationRoutes({ app }: ConsoleContext): void {
       .execute(),
   }));
 
-  app.post('/chat/blocks', { config: { access: 'obsluha' } }, async (request) => {
-    const fields = fieldsOf(request.body);
-    const address = blockedForm(requiredLine(fields, 'address', 'Napište prosím adresu.', 64));
+  const block = { config: { access: 'obsluha' as const }, schema: { body: BlockBody }, ...AS_SENT };
+  app.post('/chat/blocks', block, async (request) => {
+    const address = blockedForm(line(request.body.address, NO_ADDRESS));
     if (address === null) throw badRequest('To není adresa IPv4 ani IPv6.');
-    const hours = wholeNumber(fields, 'hours', {
-      min: 1,
-      max: 8760,
-      message: 'Doba blokování je 1 až 8760 hodin.',
-    });
+    const hours = whole(request.body.hours, { min: 1, max: 8760, message: NO_HOURS });
     const now = Date.now();
     await db.transaction().execute(async (tx) => {
       await tx
@@ -156,12 +160,9 @@ export function chatModerationRoutes({ app }: ConsoleContext): void {
     return { message: `Z adresy ${address} nelze psát ${hours} h.` };
   });
 
-  app.post('/chat/blocks/remove', { config: { access: 'obsluha' } }, async (request) => {
-    const id = wholeNumber(fieldsOf(request.body), 'id', {
-      min: 1,
-      max: 2_000_000_000,
-      message: 'Takové blokování není.',
-    });
+  const unblock = { config: { access: 'obsluha' as const }, schema: { body: UnblockBody }, ...AS_SENT };
+  app.post('/chat/blocks/remove', unblock, async (request) => {
+    const id = whole(request.body.id, { min: 1, max: 2_000_000_000, message: NO_BLOCK });
     await db.transaction().execute(async (tx) => {
       const block = await tx
         .selectFrom('chat_blocked_address')

@@ -24,13 +24,19 @@ const SIGNED = /^[+-]?[1-9][0-9]{0,9}$/;
 const NO_POINTS = `Počáteční zůstatek je celé číslo od 0 do ${MAX_BALANCE}.`;
 // A typed number may hold spaces, taken out by chipNumberOf; blank "to" adds the one chip.
 const ChipNumber = Type.String({ [REFUSAL]: NOT_CHIP });
-const BatchBody = Type.Object({ from: ChipNumber, to: Type.Optional(ChipNumber), points: Whole(NO_POINTS) });
+const BatchBody = Type.Object(
+  { from: ChipNumber, to: Type.Optional(ChipNumber), points: Whole(NO_POINTS) },
+  { [REFUSAL]: NOT_CHIP },
+);
 const NO_CHANGE = 'Změna je nenulové celé číslo bodů, např. 50 nebo -50.';
 const NO_REASON = 'Napište prosím důvod změny.';
-const ChangeBody = Type.Object({
-  change: Type.Union([Type.Number(), Type.String()], { [REFUSAL]: NO_CHANGE }),
-  reason: Line(300, NO_REASON),
-});
+const ChangeBody = Type.Object(
+  {
+    change: Type.Union([Type.Number(), Type.String()], { [REFUSAL]: NO_CHANGE }),
+    reason: Line(300, NO_REASON),
+  },
+  { [REFUSAL]: NO_CHANGE },
+);
 
 /** Chips: adding a batch, looking one up, crediting and debiting. */
 export function chipRoutes({ app }: ConsoleContext): void {

@@ -29,15 +29,20 @@ const choice = <T extends string>(values: readonly T[], refusal: string) =>
     values.map((value) => Type.Literal(value)),
     { [REFUSAL]: refusal },
   );
-const EraseBody = Type.Object({
-  chip: choice(['uvolnit', 'vyradit'] as const, 'Zvolte prosím, zda čip uvolnit, nebo vyřadit.'),
-  orders: Type.Optional(
-    choice(
-      ['zrusit', 'ponechat'] as const,
-      'Zvolte prosím, zda otevřené objednávky zrušit, nebo ponechat k vyřízení.',
+const NO_CHIP_CHOICE = 'Zvolte prosím, zda čip uvolnit, nebo vyřadit.';
+// A body that is no record of fields reads as one without them, here and in the other sections.
+const EraseBody = Type.Object(
+  {
+    chip: choice(['uvolnit', 'vyradit'] as const, NO_CHIP_CHOICE),
+    orders: Type.Optional(
+      choice(
+        ['zrusit', 'ponechat'] as const,
+        'Zvolte prosím, zda otevřené objednávky zrušit, nebo ponechat k vyřízení.',
+      ),
     ),
-  ),
-});
+  },
+  { [REFUSAL]: NO_CHIP_CHOICE },
+);
 
 /** Members: search, a member's page and what staff may do for them. */
 export function memberRoutes({ app }: ConsoleContext): void {
