@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import { recordAudit } from '../common/audit.ts';
 import { clientKey } from '../common/client-network.ts';
 import { isEmail, normalEmail } from '../common/emails.ts';
-import { fieldsOf } from '../common/fields.ts';
 import { forgetEvents, giveBack, LIMITS, limitReached, signInKey, takeTurn } from '../common/limits.ts';
 import {
   hashPassword,
@@ -11,8 +11,9 @@ import {
   verifyAgainstNothing,
   verifyPassword,
 } from '../common/passwords.ts';
+import { AS_SENT, REFUSAL, type SchemaApp } from '../common/schemas.ts';
 import { badRequest, RequestError } from '../errors.ts';
-import { optionalText } from './body.ts';
+import { OptionalText } from './body.ts';
 import { operatorOf } from './guard.ts';
 import { findOperator, passwordLinkState, setPasswordFromLink } from './operators.ts';
 import {
@@ -29,6 +30,17 @@ export const COOKIE_PATH = '/api/sprava/v1';
 export function operatorSignInAccount(email: string): string {
   return `console:login:email:${email}`;
 }
+
+const NO_SIGN_IN = 'Vyplňte prosím e-mail i heslo.';
+const Password = OptionalText(PASSWORD_MAX * 2);
+const Token = OptionalText(100);
+// A body that is no record of fields reads as one without them: the answers to blank fields.
+const SignInBody = Type.Object({ email: OptionalText(254), password: Password }, { [REFUSAL]: NO_SIGN_IN });
+const NO_PASSWORD = newPasswordProblem(undefined, undefined) ?? '';
+const NewPassword = { password: Password, password_confirmation: Password };
+const ChangeBody = Type.Object({ current_password: Password, ...NewPassword }, { [REFUSAL]: NO_PASSWORD });
+const LinkBody = Type.Object({ token: Token });
+const FromLinkBody = Type.Object({ token: Token, ...NewPassword }, { [REFUSAL]: NO_PASSWORD });
 
 /** The cookie is kept to HTTPS wherever the console is reached over it. */
 function overHttps(app: FastifyInstance): boolean {
@@ -54,8 +66,16 @@ function clearSessionCookie(app: FastifyInstance, reply: FastifyReply) {
   });
 }
 
+/** A new password and its confirmation as typed, refused in Czech unless they make a good pair. */
+function newPassword(body: { password?: string | null; password_confirmation?: string | null }): string {
+  const password = body.password ?? undefined;
+  const problem = newPasswordProblem(password, body.password_confirmation ?? undefined);
+  if (problem || password === undefined) throw badRequest(problem ?? NO_PASSWORD);
+  return password;
+}
+
 /** Signing in and out, the operator's own session and password. */
-export function authRoutes(app: FastifyInstance): void {
+export function authRoutes(app: SchemaApp): void {
   const { db } = app;
 
   app.get('/session', { config: { access: 'obsluha' } }, async (request) => {
@@ -72,11 +92,11 @@ export function authRoutes(app: FastifyInstance): void {
     return { signed_in: true, email, role, csrf_token: csrfToken, expires_at: expiresAt };
   });
 
-  app.post('/session', { config: { access: 'verejne' } }, async (request, reply) => {
-    const fields = fieldsOf(request.body);
-    const email = normalEmail(optionalText(fields, 'email', 254) ?? '');
-    const password = optionalText(fields, 'password', PASSWORD_MAX * 2) ?? '';
-    if (!email || !password) throw badRequest('Vyplňte prosím e-mail i heslo.');
+  const signIn = { config: { access: 'verejne' as const }, schema: { body: SignInBody }, ...AS_SENT };
+  app.post('/session', signIn, async (request, reply) => {
+    const email = normalEmail(request.body.email ?? '');
+    const password = request.body.password ?? '';
+    if (!email || !password) throw badRequest(NO_SIGN_IN);
     if (!isEmail(email)) throw badRequest('Zadejte prosím platnou e-mailovou adresu.');
 
     const network = clientKey(request);
@@ -128,16 +148,11 @@ export function authRoutes(app: FastifyInstance): void {
     return { message: `Odhlášeno ze všech zařízení (${ended}).` };
   });
 
-  app.post('/password', { config: { access: 'obsluha' } }, async (request, reply) => {
+  const changing = { config: { access: 'obsluha' as const }, schema: { body: ChangeBody }, ...AS_SENT };
+  app.post('/password', changing, async (request, reply) => {
     const operator = operatorOf(request);
-    const fields = fieldsOf(request.body);
-    const current = optionalText(fields, 'current_password', PASSWORD_MAX * 2) ?? '';
-    const password = optionalText(fields, 'password', PASSWORD_MAX * 2);
-    const problem = newPasswordProblem(
-      password,
-      optionalText(fields, 'password_confirmation', PASSWORD_MAX * 2),
-    );
-    if (problem) throw badRequest(problem);
+    const current = request.body.current_password ?? '';
+    const password = newPassword(request.body);
     // A taken session must not become a way to guess the password without end.
     const guessKey = `console:password:operator:${operator.operatorId}`;
     const turn = await takeTurn(db, [{ key: guessKey, limit: LIMITS.signInPerEmail }]);
@@ -153,7 +168,7 @@ export function authRoutes(app: FastifyInstance): void {
         : false;
     if (!matches) throw badRequest('Současné heslo nesouhlasí.');
     await forgetEvents(db, guessKey);
-    const hash = await hashPassword(password as string);
+    const hash = await hashPassword(password);
     await db.transaction().execute(async (tx) => {
       await tx
         .updateTable('console_operator')
@@ -170,18 +185,15 @@ export function authRoutes(app: FastifyInstance): void {
   });
 
   // Asked when the link's page opens; the token travels in the body, as it does to set the password.
-  app.post('/password/link', { config: { access: 'verejne' } }, async (request) =>
-    passwordLinkState(db, optionalText(fieldsOf(request.body), 'token', 100)),
+  app.post(
+    '/password/link',
+    { config: { access: 'verejne' }, schema: { body: LinkBody }, ...AS_SENT },
+    async (request) => passwordLinkState(db, request.body.token ?? undefined),
   );
 
-  app.post('/password/from-link', { config: { access: 'verejne' } }, async (request) => {
-    const fields = fieldsOf(request.body);
-    const password = optionalText(fields, 'password', PASSWORD_MAX * 2);
-    const problem = newPasswordProblem(
-      password,
-      optionalText(fields, 'password_confirmation', PASSWORD_MAX * 2),
-    );
-    if (problem) throw badRequest(problem);
+  const fromLink = { config: { access: 'verejne' as const }, schema: { body: FromLinkBody }, ...AS_SENT };
+  app.post('/password/from-link', fromLink, async (request) => {
+    const password = newPassword(request.body);
     const turn = await takeTurn(db, [
       { key: `console:link:client:${clientKey(request)}`, limit: LIMITS.signInPerClient },
     ]);
@@ -190,7 +202,7 @@ export function authRoutes(app: FastifyInstance): void {
         turn.until,
         (wait) => `Příliš mnoho pokusů o nastavení hesla. Zkuste to prosím znovu ${wait}.`,
       );
-    const email = await setPasswordFromLink(db, optionalText(fields, 'token', 100), password as string);
+    const email = await setPasswordFromLink(db, request.body.token ?? undefined, password);
     await giveBack(db, turn.ids);
     return { message: 'Heslo je nastavené. Nyní se můžete přihlásit.', email };
   });

@@ -53,6 +53,10 @@ describe.each(engines)('text fields of the console on $name', (engine) => {
     ['/chat/blocks', { address: '10.0.0.1', hours: 8761 }, 'Doba blokování je 1 až 8760 hodin.'],
     ['/chat/blocks/remove', { id: '01' }, 'Takové blokování není.'],
     ['/chat/blocks/remove', [], 'Takové blokování není.'],
+    ['/session', [], 'Vyplňte prosím e-mail i heslo.'],
+    ['/session', { email: 5, password: 'x' }, 'Neplatné údaje v požadavku.'],
+    ['/password/from-link', null, 'Vyplňte prosím heslo.'],
+    ['/password', { password: 'x'.repeat(1000) }, 'Text je delší než'],
   ])('answers %s given %j in the readers’ words', async (path, body, words) => {
     const reply = await consolePost(t, staff, path, body);
     expectCzechRefusal(reply);
