@@ -68,20 +68,22 @@ test("the home's pictures come as WebP to a browser that asks for it, as PNG to 
 }) => {
   // The home picture, the header and the background are what the first paint waits for.
   const addresses = ['/img/brand/header-9.png', '/img/header.png', '/img/back.png'];
-  const pictures = new Map<string, { type?: string; vary?: string; bytes: Buffer }>();
-  page.on('response', async (response) => {
+  // The first answer for each address is read; a later one (a picture asked for again) is left
+  // alone, so no body is still being read when the test ends.
+  const answers = new Map<string, Promise<{ type?: string; vary?: string; bytes: Buffer }>>();
+  page.on('response', (response) => {
     const { pathname } = new URL(response.url());
-    if (!addresses.includes(pathname)) return;
+    if (!addresses.includes(pathname) || answers.has(pathname)) return;
     const headers = response.headers();
-    pictures.set(pathname, {
-      type: headers['content-type'],
-      vary: headers.vary,
-      bytes: await response.body(),
-    });
+    answers.set(
+      pathname,
+      response.body().then((bytes) => ({ type: headers['content-type'], vary: headers.vary, bytes })),
+    );
   });
   await page.goto('/');
   await expect(page.locator('#bodys img.home-picture')).toBeVisible();
-  await expect.poll(() => pictures.size).toBe(addresses.length);
+  await expect.poll(() => answers.size).toBe(addresses.length);
+  const pictures = new Map(await Promise.all(addresses.map(async (a) => [a, await answers.get(a)] as const)));
   for (const address of addresses) {
     const webp = pictures.get(address);
     expect([webp?.type, webp?.vary], address).toEqual(['image/webp', 'Accept']);
