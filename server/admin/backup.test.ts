@@ -10,6 +10,7 @@ import { get, postForm, signIn } from '../test-support/http.ts';
 import { chipLedger, setBalance } from '../test-support/ledger.ts';
 import { UNLIMITED_WRITES } from '../test-support/limits.ts';
 import { startServerProcess } from '../test-support/server-process.ts';
+import { counted } from './backup.ts';
 
 const LOYALTY = '/api/v1/loyalty';
 const run = promisify(execFile);
@@ -25,6 +26,19 @@ interface Acknowledged {
   at: number;
   what: string | number;
 }
+
+describe('the counts a backup names', () => {
+  it.each([
+    [0, '0 členů'],
+    [1, '1 člen'],
+    [2, '2 členové'],
+    [4, '4 členové'],
+    [5, '5 členů'],
+    [22, '22 členů'],
+  ])('%i reads as "%s"', (n, text) => {
+    expect(counted(n, ['člen', 'členové', 'členů'])).toBe(text);
+  });
+});
 
 describe('a backup of the embedded database taken while the server writes', () => {
   it('restores into a new data folder with every write acknowledged before it began, and a ledger that adds up', async () => {
@@ -72,7 +86,9 @@ describe('a backup of the embedded database taken while the server writes', () =
     const file = join(dataDir, 'zaloha.sqlite');
     const began = Date.now();
     const { stdout } = await admin(dataDir, 'backup', file);
-    expect(stdout).toMatch(/^záloha uložena: .*zaloha\.sqlite \(\d+ členů, \d+ objednávek, .*\); ověřeno$/m);
+    expect(stdout).toMatch(
+      /^záloha uložena: .*zaloha\.sqlite \(1 člen, \d+ objednáv(?:ky|ek), .*\); ověřeno$/m,
+    );
     await new Promise((resolve) => setTimeout(resolve, 200));
     stop = true;
     await Promise.all([posting, ordering]);

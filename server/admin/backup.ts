@@ -8,14 +8,25 @@ import { backupEmbedded } from '../db/database.ts';
 const USAGE =
   '  backup <soubor>                     konzistentní kopie běžící databáze (SQLite), ověřená po zápisu';
 
+/** The forms a count takes in Czech: 1 člen, 2 členové, 5 členů. */
+type Forms = [one: string, few: string, many: string];
+
 /** What a copy holds, for the operator to compare with what they expect. */
-const COUNTED: Array<[table: string, name: string]> = [
-  ['loyalty_account', 'členů'],
-  ['loyalty_order', 'objednávek'],
-  ['loyalty_chip_entry', 'pohybů bodů'],
-  ['chat_message', 'zpráv v chatu'],
-  ['mail_queue', 'e-mailů ve frontě'],
+const COUNTED: Array<[table: string, forms: Forms]> = [
+  ['loyalty_account', ['člen', 'členové', 'členů']],
+  ['loyalty_order', ['objednávka', 'objednávky', 'objednávek']],
+  ['loyalty_chip_entry', ['pohyb bodů', 'pohyby bodů', 'pohybů bodů']],
+  ['chat_message', ['zpráva v chatu', 'zprávy v chatu', 'zpráv v chatu']],
+  ['mail_queue', ['e-mail ve frontě', 'e-maily ve frontě', 'e-mailů ve frontě']],
 ];
+
+const plural = new Intl.PluralRules('cs');
+
+/** A count with its noun in the form Czech gives it after that number. */
+export function counted(n: number, [one, few, many]: Forms): string {
+  const form = plural.select(n);
+  return `${n} ${form === 'one' ? one : form === 'few' ? few : many}`;
+}
 
 /** Opens the copy on its own and checks it whole; gives the counts, or throws what is wrong. */
 function checkedCopy(file: string): string {
@@ -33,9 +44,9 @@ function checkedCopy(file: string): string {
     );
     if (!tables.has('kysely_migration')) throw new UsageError('kopie nemá tabulky Tapiolky');
     return COUNTED.filter(([table]) => tables.has(table))
-      .map(([table, name]) => {
+      .map(([table, forms]) => {
         const { n } = copy.prepare(`select count(*) as n from ${table}`).get() as { n: number };
-        return `${n} ${name}`;
+        return counted(n, forms);
       })
       .join(', ');
   } finally {
