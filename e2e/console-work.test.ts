@@ -512,3 +512,32 @@ test('the audit trail fits a desktop and a tablet and says in Czech what changed
   await expectAccessible(page);
   await owner.close();
 });
+
+test('action buttons that wrap in a tablet-wide table start each line at the cell and never touch', async ({
+  browser,
+}) => {
+  const owner = await consolePage(browser, 'spravce');
+  const { page } = owner;
+  admin('operator', 'add', freshEmail('obsluha'), 'obsluha');
+  await page.setViewportSize(TABLET);
+  await page.getByRole('navigation').getByRole('link', { name: 'Obsluha' }).click();
+  const cell = page
+    .locator('td.actions')
+    .filter({ has: page.getByRole('button', { name: 'Odebrat' }) })
+    .first();
+  await expect(cell).toBeVisible();
+  const boxes = await cell.evaluate((td) => {
+    const left = td.getBoundingClientRect().left + Number.parseFloat(getComputedStyle(td).paddingLeft);
+    return [...td.children].map((b) => {
+      const r = b.getBoundingClientRect();
+      return { left: r.left - left, top: r.top, bottom: r.bottom };
+    });
+  });
+  const lines = boxes.filter((box, i) => i === 0 || box.top > boxes[i - 1].top + 1);
+  // Four buttons do not fit one line of the cell at this width.
+  expect(lines.length).toBeGreaterThan(1);
+  for (const line of lines) expect(line.left).toBeCloseTo(0, 0);
+  for (let i = 1; i < lines.length; i++) expect(lines[i].top - lines[i - 1].bottom).toBeGreaterThanOrEqual(2);
+  await page.screenshot({ path: 'test-results/console-staff-tablet.png' });
+  await owner.close();
+});
