@@ -15,6 +15,7 @@ import { memberRoutes } from './member-routes.ts';
 import { operatorRoutes } from './operator-routes.ts';
 import { orderRoutes } from './order-routes.ts';
 import { overviewRoutes } from './overview-routes.ts';
+import { orderStreamRoutes } from './order-stream-routes.ts';
 import { consoleOnlyAtItsOrigin } from './pages.ts';
 import { ratingRoutes } from './rating-routes.ts';
 import { tillRoutes } from './till-routes.ts';
@@ -43,6 +44,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   contentRoutes(ctx);
   overviewRoutes(ctx);
   orderRoutes(ctx);
+  await orderStreamRoutes(ctx);
   memberRoutes(ctx);
   chipRoutes(ctx);
   chatModerationRoutes(ctx);

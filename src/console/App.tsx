@@ -5,8 +5,12 @@ import { ChangePasswordPage } from './pages/ChangePasswordPage.tsx';
 import { NoAccessPage } from './pages/NoAccessPage.tsx';
 import { SetPasswordPage } from './pages/SetPasswordPage.tsx';
 import { SignInPage } from './pages/SignInPage.tsx';
+import { QueueContext } from './queue/context.ts';
+import { useOrderQueue, useWaiting } from './queue/use-order-queue.ts';
 import { go, href, useRoute } from './router.ts';
 import { SECTIONS, sectionsFor } from './sections.ts';
+
+const TITLE = 'Správa Tapiolky';
 
 // The fragment holds the console's route, so skipping moves the focus instead of the location.
 function skipToContent() {
@@ -24,6 +28,12 @@ export function App() {
   useEffect(() => {
     if (landing) go(landing);
   }, [landing]);
+  const queue = useOrderQueue(state.kind === 'signed-in' ? state.me : null);
+  const waiting = useWaiting(queue);
+  // The tab's title counts the waiting orders, so a bar sees them from another tab too.
+  useEffect(() => {
+    document.title = waiting > 0 ? `(${waiting}) ${TITLE}` : TITLE;
+  }, [waiting]);
 
   const signedIn = (me: Me) => {
     setCsrfToken(me.csrf_token);
@@ -79,6 +89,13 @@ export function App() {
               <li key={section.path}>
                 <a href={href(section.path)} aria-current={section === current ? 'page' : undefined}>
                   {section.title}
+                  {section.path === 'objednavky' && waiting > 0 && (
+                    <span class="badge" title="Čekající objednávky">
+                      {' '}
+                      {waiting}
+                      <span class="hidden-text"> čekajících</span>
+                    </span>
+                  )}
                 </a>
               </li>
             ))}
@@ -88,6 +105,17 @@ export function App() {
           <span class="who">
             {me.email} ({ROLE_NAMES[me.role]})
           </span>
+          {queue && (
+            <button
+              type="button"
+              class="quiet"
+              aria-pressed={queue.sound}
+              title="Zvuk při nové objednávce"
+              onClick={() => queue.setSound(!queue.sound)}
+            >
+              {queue.sound ? 'Zvuk zapnutý' : 'Zvuk vypnutý'}
+            </button>
+          )}
           <a href={href('heslo')}>Změnit heslo</a>
           <button type="button" onClick={() => signOut(false)}>
             Odhlásit
@@ -98,7 +126,7 @@ export function App() {
         </div>
       </header>
       <main id="obsah" tabIndex={-1}>
-        {page}
+        <QueueContext.Provider value={queue}>{page}</QueueContext.Provider>
       </main>
       <footer class="zone-note">Všechny časy jsou v&nbsp;pražském čase.</footer>
     </div>

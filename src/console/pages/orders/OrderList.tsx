@@ -10,7 +10,8 @@ import { useLoad } from '../../kit/use-load.ts';
 import { ORDER_STATE_NAMES } from '../../names.ts';
 import { href } from '../../router.ts';
 import { formatTime } from '../../time.ts';
-import { type OrderList as OrderListAnswer, type OrderRow, waitingFor } from './orders.ts';
+import { type OrderList as OrderListAnswer, waitingFor } from './orders.ts';
+import { useLiveOrders, withLive } from './use-live-orders.ts';
 import { useNow } from './use-now.ts';
 
 /** The orders in a state, or found by number, e-mail or chip, newest first. */
@@ -26,7 +27,9 @@ export function OrderList() {
   const stateId = useId();
   const barId = useId();
   const now = useNow(30_000);
-  const { data, error } = useLoad(() => get<OrderListAnswer>('/orders', query), [query]);
+  const { data, error, reload } = useLoad(() => get<OrderListAnswer>('/orders', query), [query]);
+  const live = useLiveOrders(query, reload);
+  const orders = data ? withLive(data.orders, live, query) : undefined;
   return (
     <>
       <PageTitle>Objednávky</PageTitle>
@@ -73,8 +76,8 @@ export function OrderList() {
           </tr>
         </thead>
         <tbody>
-          {data?.orders.map((o) => (
-            <tr key={o.id}>
+          {orders?.map((o) => (
+            <tr key={o.id} class={live.fresh.has(o.id) ? 'fresh' : undefined}>
               <td>
                 <a href={href('objednavky', o.id)}>č. {o.id}</a>
               </td>
@@ -94,7 +97,7 @@ export function OrderList() {
           ))}
         </tbody>
       </table>
-      {data && data.orders.length === 0 && <p>Žádné objednávky.</p>}
+      {orders && orders.length === 0 && <p>Žádné objednávky.</p>}
       <Paging
         newer={query.before !== undefined}
         older={data?.more ? data.orders[data.orders.length - 1].id : undefined}

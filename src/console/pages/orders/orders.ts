@@ -14,6 +14,8 @@ export interface OrderRow {
   /** The bar a pick-up waits at; null for an order by post. */
   bar_id: number | null;
   parcel_number: string | null;
+  /** On the live stream: the step the change was (the rest is the order as it is now). */
+  step_state?: string;
   account_id: number;
   email: string;
   erased_at: number | null;

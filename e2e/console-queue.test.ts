@@ -1,0 +1,221 @@
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { signIn } from '../server/test-support/http.ts';
+import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
+import {
+  DESKTOP,
+  expectAccessible,
+  freshChip,
+  freshEmail,
+  mailTo,
+  mount,
+  OPERATOR_PASSWORD,
+  operatorInConsole,
+} from './console-support.ts';
+import { DEMO } from './support.ts';
+
+const PASSWORD = 'Perlovy-caj-42';
+const PHONE = { viewport: { width: 360, height: 640 }, hasTouch: true, locale: 'cs-CZ' };
+
+async function consolePage(browser: Browser, role: 'obsluha' | 'spravce') {
+  const context = await browser.newContext({ viewport: DESKTOP, locale: 'cs-CZ' });
+  const page = await context.newPage();
+  page.on('dialog', (dialog) => void dialog.accept());
+  const email = await operatorInConsole(page, role);
+  return { page, email, close: () => context.close() };
+}
+
+/** A new member with a complete profile, signed in on a phone, at the rewards. */
+async function memberOnPhone(browser: Browser) {
+  const context = await browser.newContext(PHONE);
+  const phone = await context.newPage();
+  const email = freshEmail('fronta');
+  const chip = freshChip(1200);
+  const registered = await phone.request.post('/api/v1/loyalty/registration', {
+    form: {
+      chip_number: chip,
+      email,
+      password: PASSWORD,
+      password_confirmation: PASSWORD,
+      agreed_tos: 'true',
+    },
+  });
+  expect(registered.ok()).toBe(true);
+  const link = (await mailTo(email, 'activation')).match(
+    /https?:\/\/\S+\/vernostni-program\/aktivace\?token=\S+/,
+  );
+  expect((await phone.request.get(link?.[0] as string)).ok()).toBe(true);
+  await phone.goto('/');
+  await phone.locator('#menu3').tap();
+  await mount(phone).getByLabel('Email').fill(email);
+  await mount(phone).getByLabel('Heslo').fill(PASSWORD);
+  await mount(phone).getByRole('button', { name: 'Přihlásit' }).tap();
+  for (const [caption, value] of [
+    ['Jméno *', 'Iva'],
+    ['Příjmení *', 'Frontová'],
+    ['Ulice + č.p. *', 'Dlouhá 5'],
+    ['Město *', 'Brno'],
+    ['PSČ *', '602 00'],
+    ['Stát *', 'Česká republika'],
+    ['Datum narození *', '5. 6. 1992'],
+  ])
+    await mount(phone).getByLabel(caption).fill(value);
+  await mount(phone).getByRole('button', { name: 'Uložit' }).tap();
+  await expect(mount(phone).locator('.account-overview h3')).toHaveText('1200 Tp');
+  return { phone, email, close: () => context.close() };
+}
+
+/** The member orders "Nápoj zdarma" to be picked up at the named bar. */
+async function orderAtBar(phone: Page, bar: string) {
+  await mount(phone).getByRole('link', { name: 'Ceny' }).tap();
+  const card = mount(phone).locator('.product-card', {
+    has: phone.locator('h3', { hasText: 'Nápoj zdarma' }),
+  });
+  await card.getByRole('link', { name: 'K objednávce' }).tap();
+  const detail = mount(phone).locator('.bonus-detail');
+  await detail.getByRole('button', { name: 'Vybrat způsob dopravy' }).tap();
+  await detail.locator('select').first().selectOption({ label: bar });
+  await detail.getByRole('button', { name: 'Objednat' }).tap();
+  await expect(detail.locator('.order-result')).toContainText(`v baru ${bar}`);
+  const number = (await detail.locator('.order-result').textContent())?.match(/č\. (\d+)/)?.[1];
+  await detail.locator('.order-result').getByRole('button', { name: 'OK' }).tap();
+  return Number(number);
+}
+
+/** The owner gives a staff account one bar on the staff page. */
+async function assign(owner: Page, email: string, bar: string) {
+  await owner.getByRole('navigation').getByRole('link', { name: 'Obsluha' }).click();
+  await owner
+    .getByRole('row', { name: new RegExp(email) })
+    .getByRole('button', { name: 'Přidělit bary' })
+    .click();
+  const form = owner.getByRole('form', { name: `Bary účtu ${email}` });
+  await form.getByLabel(bar, { exact: true }).check();
+  await form.getByRole('button', { name: 'Uložit bary' }).click();
+  await expect(owner.getByRole('status')).toContainText('bary uložené');
+}
+
+test('a pick-up at bar A shows live at bar A with the badge, is refused to bar B, and the member follows it', async ({
+  browser,
+}) => {
+  const owner = await consolePage(browser, 'spravce');
+  const [a, b] = await Promise.all([consolePage(browser, 'obsluha'), consolePage(browser, 'obsluha')]);
+  const bars = (await (await owner.page.request.get('/api/sprava/v1/operators')).json()).bars as Array<{
+    name: string;
+  }>;
+  const [barA, barB] = [bars[0].name, bars[1].name];
+  await assign(owner.page, a.email, barA);
+  await assign(owner.page, b.email, barB);
+  // Both baristas' pages stay open on the list from before the order.
+  for (const page of [a.page, b.page]) {
+    await page.reload();
+    await page.getByRole('navigation').getByRole('link', { name: 'Objednávky' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Objednávky');
+  }
+  const member = await memberOnPhone(browser);
+  const id = await orderAtBar(member.phone, barA);
+
+  const row = a.page.getByRole('row', { name: new RegExp(`č\\. ${id}\\b`) });
+  await expect(row).toBeVisible({ timeout: 1500 });
+  await expect(a.page.locator('tbody tr').first()).toContainText(`č. ${id}`);
+  await expect(a.page.getByRole('navigation').locator('.badge')).toBeVisible();
+  await expect(a.page).toHaveTitle(/^\(\d+\) Správa Tapiolky$/);
+  await expectAccessible(a.page);
+  await a.page.screenshot({ path: 'test-results/console-queue-live.png' });
+
+  await expect(b.page.getByRole('row', { name: new RegExp(`č\\. ${id}\\b`) })).toHaveCount(0);
+  const refused = await b.page.request.get(`/api/sprava/v1/orders/${id}`);
+  expect(refused.status()).toBe(403);
+
+  await row.getByRole('link').click();
+  await a.page.getByRole('button', { name: 'Připraveno k vyzvednutí' }).click();
+  await expect(a.page.getByRole('status')).toContainText(
+    'je připravená k vyzvednutí. Členovi odešel e-mail.',
+  );
+  const mail = await mailTo(member.email, 'order-ready');
+  expect(mail).toContain(`Vaše odměna čeká na baru ${barA}`);
+  expect(mail).toContain('Otevírací doba:');
+
+  await mount(member.phone).getByRole('link', { name: 'Můj účet' }).tap();
+  await mount(member.phone).getByRole('link', { name: 'Moje objednávky' }).tap();
+  const card = mount(member.phone).locator('.order-list > li').first();
+  await expect(card).toContainText('připravená k vyzvednutí');
+  await expect(card).toContainText(barA);
+  await member.phone.screenshot({ path: 'test-results/phone-my-orders.png', fullPage: true });
+
+  await a.page.getByRole('button', { name: 'Vyzvednuto' }).click();
+  await expect(a.page.getByText('Objednávka je vyzvednutá, dál ji měnit nelze.')).toBeVisible();
+  await mount(member.phone).getByRole('link', { name: 'Zpět na můj účet' }).tap();
+  await mount(member.phone).getByRole('link', { name: 'Moje objednávky' }).tap();
+  await expect(mount(member.phone).locator('.order-list > li').first().locator('.order-state')).toHaveText(
+    'vyzvednutá',
+  );
+  await Promise.all([owner.close(), a.close(), b.close(), member.close()]);
+});
+
+test('the live list survives a server restart and shows what changed meanwhile', async ({ browser }) => {
+  let server: ServerProcess | undefined = await startServerProcess({ env: { DIST_DIR: 'dist' } });
+  const dataDir = server.dataDir;
+  const port = new URL(server.url).port;
+  const base = server.url;
+  try {
+    const email = freshEmail('restart');
+    execFileSync('npx', ['tsx', 'server/admin.ts', 'operator', 'add', email, 'spravce'], {
+      env: { ...process.env, DATA_DIR: dataDir },
+      stdio: 'pipe',
+    });
+    const outbox = join(dataDir, 'outbox');
+    const eml = readdirSync(outbox)
+      .filter((name) => name.includes('-operator-password-'))
+      .map((name) => readFileSync(join(outbox, name), 'utf8'))
+      .find((text) => text.includes(`To: ${email}`)) as string;
+    const path = eml.match(/https?:\/\/[^/\s]+(\/sprava\/#\/nove-heslo\/\S+)/)?.[1] as string;
+    const context = await browser.newContext({ viewport: DESKTOP, locale: 'cs-CZ', baseURL: base });
+    const page = await context.newPage();
+    await page.goto(path);
+    await page.getByLabel('Nové heslo', { exact: true }).fill(OPERATOR_PASSWORD);
+    await page.getByLabel('Nové heslo znovu').fill(OPERATOR_PASSWORD);
+    await page.getByRole('button', { name: 'Nastavit heslo' }).click();
+    await page.goto('/sprava/');
+    await page.getByLabel('E-mail').fill(email);
+    await page.getByLabel('Heslo').fill(OPERATOR_PASSWORD);
+    await page.getByRole('button', { name: 'Přihlásit' }).click();
+    await page.getByRole('navigation').getByRole('link', { name: 'Objednávky' }).click();
+
+    const order = async () => {
+      const token = await signIn(base, DEMO.email, DEMO.password);
+      const products = (await (
+        await fetch(`${base}/api/v1/loyalty/products?token=${token}`)
+      ).json()) as Array<{
+        id: number;
+        can_be_ordered: boolean;
+        points: number;
+      }>;
+      const reward = products.filter((p) => p.can_be_ordered).sort((x, y) => x.points - y.points)[0];
+      const placed = await fetch(`${base}/api/v1/loyalty/product/order`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token, product_id: String(reward.id), 'delivery[delivery]': 'post' }),
+      });
+      return Number(((await placed.json()) as { done_message: string }).done_message.match(/č\. (\d+)/)?.[1]);
+    };
+    const before = await order();
+    await expect(page.getByRole('row', { name: new RegExp(`č\\. ${before}\\b`) })).toBeVisible({
+      timeout: 1500,
+    });
+
+    await server.terminate();
+    server = await startServerProcess({ dataDir, env: { DIST_DIR: 'dist', PORT: port } });
+    const meanwhile = await order();
+    await expect(page.getByRole('row', { name: new RegExp(`č\\. ${meanwhile}\\b`) })).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(page.locator('tbody tr').first()).toContainText(`č. ${meanwhile}`);
+    await context.close();
+  } finally {
+    await server?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,158 @@
+import type { FastifyBaseLogger } from 'fastify';
+import pg from 'pg';
+import type { Db } from '../db/database.ts';
+import { ORDER_CHANNEL } from '../loyalty/order-steps.ts';
+import { orderRows } from './orders.ts';
+import { type OrderScope, scopeHolds } from './scope.ts';
+
+/** What the live list gets of a change: the order as the list shows it, after the step. */
+export type FeedOrder = Awaited<ReturnType<ReturnType<typeof feedRows>['execute']>>[number];
+
+export interface FeedSubscriber {
+  scope: OrderScope;
+  send(step: number, order: FeedOrder): void;
+}
+
+/** More changes than a page takes in at once: it loads its list again instead. */
+export const CATCH_UP_LIMIT = 500;
+
+function feedRows(db: Db, after: number, upTo: number) {
+  return orderRows(db)
+    .innerJoin('loyalty_order_step', 'loyalty_order_step.order_id', 'loyalty_order.id')
+    // The order as it is when read, and the step the change was, which may be older.
+    .select(['loyalty_order_step.id as step', 'loyalty_order_step.state as step_state'])
+    .where('loyalty_order_step.id', '>', after)
+    .where('loyalty_order_step.id', '<=', upTo)
+    .orderBy('loyalty_order_step.id')
+    .limit(CATCH_UP_LIMIT + 1);
+}
+
+export interface FeedOptions {
+  db: Db;
+  databaseUrl?: string;
+  log: FastifyBaseLogger;
+  /** How often the change counter is read without a notice: SQLite's only way, PostgreSQL's backstop. */
+  pollMs?: number;
+}
+
+/**
+ * One instance's view of the orders' changes, shared by every stream it serves. A change is a row
+ * of `loyalty_order_step`, whose ids only grow and are never seen out of order (see
+ * `recordOrderStep`). On PostgreSQL a LISTEN connection says when there is something new, from
+ * any instance; on SQLite the counter is read a few times a second. Reads, subscriptions and
+ * catch-ups run one after another, so a stream gets every change after the one it names exactly
+ * once: first from its catch-up, then from the feed.
+ */
+export class OrderFeed {
+  private cursor = 0;
+  private readonly subscribers = new Set<FeedSubscriber>();
+  private chain: Promise<unknown> = Promise.resolve();
+  private timer: NodeJS.Timeout | undefined;
+  private listener: pg.Client | undefined;
+  private reading = false;
+  private again = false;
+  private stopped = false;
+
+  constructor(private readonly options: FeedOptions) {}
+
+  /** The last change the feed has handed out. */
+  get position(): number {
+    return this.cursor;
+  }
+
+  async start(): Promise<void> {
+    this.cursor = await this.latest();
+    const { databaseUrl } = this.options;
+    if (databaseUrl) await this.listen(databaseUrl);
+    const pollMs = this.options.pollMs ?? (databaseUrl ? 5000 : 100);
+    this.timer = setInterval(() => this.wake(), pollMs);
+    this.timer.unref();
+  }
+
+  private async listen(databaseUrl: string): Promise<void> {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    // A lost connection is logged and opened again; the poll meanwhile keeps the feed going.
+    client.on('error', (error) => {
+      this.options.log.warn({ err: error }, 'the order feed lost its database notices');
+      this.listener = undefined;
+      client.end().catch(() => {});
+      if (!this.stopped) setTimeout(() => this.listen(databaseUrl).catch(() => {}), 1000).unref();
+    });
+    client.on('notification', () => this.wake());
+    await client.connect();
+    await client.query(`LISTEN ${ORDER_CHANNEL}`);
+    this.listener = client;
+    this.wake();
+  }
+
+  private async latest(): Promise<number> {
+    const row = await this.options.db
+      .selectFrom('loyalty_order_step')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
+    return Number(row?.id ?? 0);
+  }
+
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.chain.then(task, task);
+    this.chain = run.catch(() => {});
+    return run;
+  }
+
+  /** Reads what changed since the cursor and hands it to every stream that may see it. */
+  wake(): void {
+    if (this.stopped) return;
+    if (this.reading) {
+      this.again = true;
+      return;
+    }
+    this.reading = true;
+    this.serial(async () => {
+      do {
+        this.again = false;
+        const latest = await this.latest();
+        while (latest > this.cursor) {
+          const rows = await feedRows(this.options.db, this.cursor, latest).execute();
+          for (const row of rows.slice(0, CATCH_UP_LIMIT)) {
+            this.cursor = row.step;
+            for (const subscriber of this.subscribers)
+              if (scopeHolds(subscriber.scope, row)) subscriber.send(row.step, row);
+          }
+          if (rows.length <= CATCH_UP_LIMIT) this.cursor = latest;
+        }
+      } while (this.again && !this.stopped);
+    })
+      .catch((error) => this.options.log.error({ err: error }, 'the order feed could not read the changes'))
+      .finally(() => {
+        this.reading = false;
+      });
+  }
+
+  /**
+   * Hands `subscriber` the changes after `after` that it may see, then every later one. Gives
+   * false, and subscribes nothing, when more have passed than a catch-up takes.
+   */
+  subscribe(
+    subscriber: FeedSubscriber,
+    after: number | null,
+  ): Promise<{ ok: boolean; unsubscribe: () => void }> {
+    return this.serial(async () => {
+      const unsubscribe = () => this.subscribers.delete(subscriber);
+      if (after !== null && after < this.cursor) {
+        const rows = await feedRows(this.options.db, after, this.cursor).execute();
+        if (rows.length > CATCH_UP_LIMIT) return { ok: false, unsubscribe };
+        for (const row of rows) if (scopeHolds(subscriber.scope, row)) subscriber.send(row.step, row);
+      }
+      this.subscribers.add(subscriber);
+      return { ok: true, unsubscribe };
+    });
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearInterval(this.timer);
+    this.subscribers.clear();
+    await this.listener?.end().catch(() => {});
+    await this.chain;
+  }
+}

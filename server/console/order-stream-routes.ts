@@ -1,0 +1,91 @@
+import sse from '@fastify/sse';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import { recordId } from '../common/schemas.ts';
+import type { ConsoleContext } from './context.ts';
+import { operatorOf } from './guard.ts';
+import { OrderFeed } from './order-feed.ts';
+import { orderRows } from './orders.ts';
+import { orderScope, scopeCondition } from './scope.ts';
+
+/** A stream ends after this and the page's browser opens the next: the session and bars are checked anew. */
+const STREAM_MS = 10 * 60_000;
+/** How soon a page's browser tries again after a dropped stream. */
+const RETRY_MS = 1000;
+/** The most waiting orders the navigation's count starts from. */
+const WAITING_LIMIT = 500;
+
+const StreamQuery = Type.Object({
+  after: Type.Optional(Type.Union([Type.Literal('0'), recordId('Neplatná pozice změn.')])),
+});
+
+const position = (text: unknown): number | null =>
+  typeof text === 'string' && /^(0|[1-9][0-9]{0,9})$/.test(text) ? Number(text) : null;
+
+/** The live queue: the waiting orders, and a stream of every change of the operator's orders. */
+export async function orderStreamRoutes({ app }: ConsoleContext): Promise<void> {
+  const { db } = app;
+  await app.register(sse, { heartbeatInterval: 20_000 });
+  const feed = new OrderFeed({ db, databaseUrl: app.config.databaseUrl, log: app.log });
+  const open = new Set<FastifyReply>();
+  app.addHook('onReady', async () => feed.start());
+  // Streams never end by themselves; a closing instance ends them, and the pages go on elsewhere.
+  app.addHook('preClose', async () => {
+    for (const reply of open) reply.sse.close();
+    await feed.stop();
+  });
+
+  app.get('/orders/waiting', { config: { access: 'obsluha' } }, async (request) => {
+    const scope = await orderScope(db, operatorOf(request));
+    // Read before the list: a change after it comes on the stream, none falls between the two.
+    const at = feed.position;
+    const orders = await orderRows(db)
+      .where('loyalty_order.state', '=', 'prijata')
+      .where((eb) => scopeCondition(eb, scope))
+      .orderBy('loyalty_order.id', 'desc')
+      .limit(WAITING_LIMIT)
+      .execute();
+    return { orders, position: at };
+  });
+
+  app.get(
+    '/orders/stream',
+    {
+      config: { access: 'obsluha' },
+      sse: { kind: 'only' },
+      compress: false,
+      schema: { querystring: StreamQuery },
+    },
+    async (request, reply) => {
+      const scope = await orderScope(db, operatorOf(request));
+      // The browser's own reconnection names the last change it got; a page opening names its list's.
+      const after = position(request.headers['last-event-id']) ?? position(request.query.after);
+      reply.sse.keepAlive();
+      let last = after ?? 0;
+      const { ok, unsubscribe } = await feed.subscribe(
+        {
+          scope,
+          send(step, order) {
+            if (step <= last) return;
+            last = step;
+            reply.sse.send({ id: String(step), event: 'order', data: order }).catch(() => {});
+          },
+        },
+        after,
+      );
+      if (!ok) {
+        await reply.sse.send({ event: 'reload', data: {}, retry: RETRY_MS });
+        reply.sse.close();
+        return;
+      }
+      open.add(reply);
+      const end = setTimeout(() => reply.sse.close(), STREAM_MS);
+      reply.sse.onClose(() => {
+        clearTimeout(end);
+        unsubscribe();
+        open.delete(reply);
+      });
+      await reply.sse.send({ event: 'ready', data: { position: feed.position }, retry: RETRY_MS });
+    },
+  );
+}

@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from '../test-support/app.ts';
+import {
+  CONSOLE_API,
+  consoleGet,
+  consolePost,
+  FROM_CONSOLE_PAGE,
+  type Operator,
+  operatorSignedIn,
+} from '../test-support/console.ts';
+import { engines } from '../test-support/engines.ts';
+import { API, DEMO, getUrl, postForm, signIn, withToken } from '../test-support/loyalty.ts';
+
+interface Event {
+  id: string;
+  event: string;
+  data: { id?: number; step_state?: string };
+}
+
+/** A console page's stream of order changes, read as the browser reads it. */
+async function openStream(
+  base: string,
+  operator: Operator,
+  headers: Record<string, string> = {},
+  after = '',
+) {
+  const controller = new AbortController();
+  const response = await fetch(`${base}${CONSOLE_API}/orders/stream${after ? `?after=${after}` : ''}`, {
+    headers: {
+      cookie: operator.cookie,
+      accept: 'text/event-stream',
+      host: FROM_CONSOLE_PAGE.host,
+      ...headers,
+    },
+    signal: controller.signal,
+  });
+  const events: Event[] = [];
+  let buffer = '';
+  const reading = (async () => {
+    const decoder = new TextDecoder();
+    try {
+      for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+        buffer += decoder.decode(chunk, { stream: true });
+        let end = buffer.indexOf('\n\n');
+        while (end >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const field = (name: string) =>
+            block
+              .split('\n')
+              .find((line) => line.startsWith(`${name}:`))
+              ?.slice(name.length + 1)
+              .trim() ?? '';
+          if (field('event'))
+            events.push({ id: field('id'), event: field('event'), data: JSON.parse(field('data') || '{}') });
+          end = buffer.indexOf('\n\n');
+        }
+      }
+    } catch {
+      // Aborted by the test.
+    }
+  })();
+  const until = async (test: (events: Event[]) => boolean, ms = 3000) => {
+    const deadline = Date.now() + ms;
+    while (!test(events) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    return events;
+  };
+  await until((seen) => seen.some((e) => e.event === 'ready'));
+  return {
+    status: response.status,
+    type: response.headers.get('content-type'),
+    events,
+    orders: () => events.filter((e) => e.event === 'order'),
+    until,
+    close: async () => {
+      controller.abort();
+      await reading;
+    },
+  };
+}
+
+describe.each(engines)('the live order stream on $name', (engine) => {
+  let t: TestApp;
+  let base: string;
+  let owner: Operator;
+  let bar1: Operator;
+  let bar2: Operator;
+  let token: string;
+  beforeEach(async () => {
+    t = await startTestApp(engine);
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = t.app.server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    owner = await operatorSignedIn(t, 'majitel@example.cz', 'spravce');
+    bar1 = await operatorSignedIn(t, 'bar1@example.cz', 'obsluha');
+    bar2 = await operatorSignedIn(t, 'bar2@example.cz', 'obsluha');
+    for (const [who, bar] of [
+      [bar1, 1],
+      [bar2, 2],
+    ] as const)
+      await consolePost(t, owner, '/operators/bars', { email: who.email, bars: [bar], postal: false });
+    token = await signIn(t, DEMO.email, DEMO.password);
+  });
+  afterEach(() => t.close());
+
+  async function order(bar: number): Promise<number> {
+    const products = (await getUrl(t, withToken(`${API}/products`, token))).body as Array<{
+      id: number;
+      can_be_ordered: boolean;
+      points: number;
+    }>;
+    const reward = products.filter((p) => p.can_be_ordered).sort((a, b) => a.points - b.points)[0];
+    await postForm(t, `${API}/product/order`, {
+      token,
+      product_id: String(reward.id),
+      'delivery[delivery]': 'bar',
+      'delivery[delivery_suboptions]': String(bar),
+    });
+    return (await consoleGet(t, owner, '/orders')).json().orders[0].id;
+  }
+
+  it('tells each page of the changes of its own bars only, and the owner’s of all', async () => {
+    const [one, two, all] = await Promise.all([
+      openStream(base, bar1),
+      openStream(base, bar2),
+      openStream(base, owner),
+    ]);
+    expect(one.status).toBe(200);
+    expect(one.type).toMatch(/^text\/event-stream/);
+    const first = await order(1);
+    const second = await order(2);
+    await consolePost(t, bar1, `/orders/${first}/state`, { state: 'pripravena', version: 0 });
+    await all.until((events) => events.filter((e) => e.event === 'order').length === 3);
+    await one.until((events) => events.filter((e) => e.event === 'order').length === 2);
+    expect(one.orders().map((e) => [e.data.id, e.data.step_state])).toEqual([
+      [first, 'prijata'],
+      [first, 'pripravena'],
+    ]);
+    expect(two.orders().map((e) => e.data.id)).toEqual([second]);
+    expect(all.orders().map((e) => e.data.id)).toEqual([first, second, first]);
+    // Ids only grow: a page that goes on from the last one misses nothing and gets nothing twice.
+    const ids = all.orders().map((e) => Number(e.id));
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    await Promise.all([one.close(), two.close(), all.close()]);
+  });
+
+  it('a page that comes back names the last change it got and is told everything since, once', async () => {
+    const before = await openStream(base, bar1);
+    const first = await order(1);
+    await before.until((events) => events.some((e) => e.event === 'order'));
+    const last = before.orders().at(-1)?.id ?? '';
+    await before.close();
+    // Meanwhile: a new order, and the first one moves on.
+    const second = await order(1);
+    await consolePost(t, bar1, `/orders/${first}/state`, { state: 'pripravena', version: 0 });
+    for (const again of [
+      await openStream(base, bar1, { 'last-event-id': last }),
+      await openStream(base, bar1, {}, last),
+    ]) {
+      await again.until((events) => events.filter((e) => e.event === 'order').length >= 2);
+      expect(again.orders().map((e) => [e.data.id, e.data.step_state])).toEqual([
+        [second, 'prijata'],
+        [first, 'pripravena'],
+      ]);
+      await again.close();
+    }
+  });
+
+  it('the waiting orders come with the position the stream goes on from', async () => {
+    const first = await order(1);
+    await order(2);
+    const waiting = (await consoleGet(t, bar1, '/orders/waiting')).json();
+    expect(waiting.orders.map((o: { id: number }) => o.id)).toEqual([first]);
+    expect(waiting.position).toBeGreaterThanOrEqual(0);
+    expect((await consoleGet(t, null, '/orders/waiting')).statusCode).toBe(401);
+    const refused = await fetch(`${base}${CONSOLE_API}/orders/stream`, {
+      headers: { accept: 'text/event-stream' },
+    });
+    expect(refused.status).toBe(401);
+  });
+});
