@@ -17,14 +17,16 @@ export interface FeedSubscriber {
 export const CATCH_UP_LIMIT = 500;
 
 function feedRows(db: Db, after: number, upTo: number) {
-  return orderRows(db)
-    .innerJoin('loyalty_order_step', 'loyalty_order_step.order_id', 'loyalty_order.id')
-    // The order as it is when read, and the step the change was, which may be older.
-    .select(['loyalty_order_step.id as step', 'loyalty_order_step.state as step_state'])
-    .where('loyalty_order_step.id', '>', after)
-    .where('loyalty_order_step.id', '<=', upTo)
-    .orderBy('loyalty_order_step.id')
-    .limit(CATCH_UP_LIMIT + 1);
+  return (
+    orderRows(db)
+      .innerJoin('loyalty_order_step', 'loyalty_order_step.order_id', 'loyalty_order.id')
+      // The order as it is when read, and the step the change was, which may be older.
+      .select(['loyalty_order_step.id as step', 'loyalty_order_step.state as step_state'])
+      .where('loyalty_order_step.id', '>', after)
+      .where('loyalty_order_step.id', '<=', upTo)
+      .orderBy('loyalty_order_step.id')
+      .limit(CATCH_UP_LIMIT + 1)
+  );
 }
 
 export interface FeedOptions {
@@ -52,6 +54,8 @@ export class OrderFeed {
   private reading = false;
   private again = false;
   private stopped = false;
+  private failing = false;
+  private relistening = false;
 
   constructor(private readonly options: FeedOptions) {}
 
@@ -73,16 +77,26 @@ export class OrderFeed {
     const client = new pg.Client({ connectionString: databaseUrl });
     // A lost connection is logged and opened again; the poll meanwhile keeps the feed going.
     client.on('error', (error) => {
-      this.options.log.warn({ err: error }, 'the order feed lost its database notices');
+      this.options.log.warn(`the order feed lost its database notices (${error.message}); it listens again`);
       this.listener = undefined;
       client.end().catch(() => {});
-      if (!this.stopped) setTimeout(() => this.listen(databaseUrl).catch(() => {}), 1000).unref();
+      this.relisten(databaseUrl);
     });
     client.on('notification', () => this.wake());
     await client.connect();
     await client.query(`LISTEN ${ORDER_CHANNEL}`);
     this.listener = client;
     this.wake();
+  }
+
+  /** Listens again a second later, and on until it does; the poll carries the feed meanwhile. */
+  private relisten(databaseUrl: string): void {
+    if (this.stopped || this.relistening) return;
+    this.relistening = true;
+    setTimeout(() => {
+      this.relistening = false;
+      if (!this.stopped && !this.listener) this.listen(databaseUrl).catch(() => this.relisten(databaseUrl));
+    }, 1000).unref();
   }
 
   private async latest(): Promise<number> {
@@ -122,7 +136,16 @@ export class OrderFeed {
         }
       } while (this.again && !this.stopped);
     })
-      .catch((error) => this.options.log.error({ err: error }, 'the order feed could not read the changes'))
+      .then(() => {
+        if (this.failing) this.options.log.info('the order feed reads the changes again');
+        this.failing = false;
+      })
+      // The database's own outage notice tells the story; the feed says once that it waits.
+      .catch((error: Error) => {
+        if (!this.failing)
+          this.options.log.warn(`the order feed cannot read the changes (${error.message}); it tries again`);
+        this.failing = true;
+      })
       .finally(() => {
         this.reading = false;
       });
