@@ -85,7 +85,10 @@ export async function orderStreamRoutes({ app }: ConsoleContext): Promise<void> 
         unsubscribe();
         open.delete(reply);
       });
-      await reply.sse.send({ event: 'ready', data: { position: feed.position }, retry: RETRY_MS });
+      // Every change up to the feed's position has been told by now: the browser's next reconnection
+      // goes on from there, not from an old list's position, however quiet the stream was.
+      last = Math.max(last, feed.position);
+      await reply.sse.send({ id: String(last), event: 'ready', data: { position: last }, retry: RETRY_MS });
     },
   );
 }

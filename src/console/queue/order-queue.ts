@@ -64,6 +64,10 @@ export class OrderQueue {
       this.connected = true;
       this.tell({ kind: 'state' });
     });
+    source.addEventListener('ready', (event) => {
+      const step = Number((event as MessageEvent).lastEventId);
+      if (step > this.position) this.position = step;
+    });
     source.addEventListener('order', (event) => {
       const step = Number((event as MessageEvent).lastEventId);
       if (step > this.position) this.position = step;
