@@ -120,7 +120,7 @@ test('a pick-up at bar A shows live at bar A with the badge, is refused to bar B
   const row = a.page.getByRole('row', { name: new RegExp(`č\\. ${id}\\b`) });
   await expect(row).toBeVisible({ timeout: 1500 });
   await expect(a.page.locator('tbody tr').first()).toContainText(`č. ${id}`);
-  await expect(a.page.getByRole('navigation').locator('.badge')).toBeVisible();
+  await expect(a.page.getByRole('navigation').locator('.nav-count')).toBeVisible();
   await expect(a.page).toHaveTitle(/^\(\d+\) Správa Tapiolky$/);
   await expectAccessible(a.page);
   await a.page.screenshot({ path: 'test-results/console-queue-live.png' });

@@ -90,7 +90,7 @@ export function App() {
                 <a href={href(section.path)} aria-current={section === current ? 'page' : undefined}>
                   {section.title}
                   {section.path === 'objednavky' && waiting > 0 && (
-                    <span class="badge" title="Čekající objednávky">
+                    <span class="nav-count" title="Čekající objednávky">
                       {' '}
                       {waiting}
                       <span class="hidden-text"> čekajících</span>
