@@ -133,11 +133,4 @@ export function oneOf<T extends string>(
   return value as T;
 }
 
-export function flag(fields: Record<string, unknown>, name: string): boolean {
-  const value = fields[name];
-  if (value === undefined) return false;
-  if (typeof value !== 'boolean') throw badRequest(INVALID);
-  return value;
-}
-
 export const CHIP_NUMBER = /^[0-9]{10}$/;

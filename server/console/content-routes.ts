@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import {
   createBar,
   createNews,
@@ -15,7 +16,7 @@ import {
 } from '../brand/editing.ts';
 import { recordAudit } from '../common/audit.ts';
 import { fieldsOf } from '../common/fields.ts';
-import { IdParams } from '../common/schemas.ts';
+import { AS_SENT, IdParams, REFUSAL } from '../common/schemas.ts';
 import type { ContentChange } from '../content/change.ts';
 import { markupSanitizer } from '../content/markup.ts';
 import { storePicture } from '../content/pictures.ts';
@@ -41,6 +42,27 @@ const OWNER = { config: { access: 'spravce' as const } };
 const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'application/octet-stream'];
 const SAVED = 'Uloženo.';
 
+const Lang = Type.Union([Type.Literal('cs'), Type.Literal('sk')], {
+  [REFUSAL]: 'Jazyk musí být „cs“, nebo „sk“.',
+});
+const LangQuery = Type.Object({ lang: Lang });
+// The lists kept once for both languages leave it out; langOf refuses it missing for the others.
+const ListQuery = Type.Object({ lang: Type.Optional(Lang) });
+type Listed = { lang?: 'cs' | 'sk' };
+// A list's new order as one change: the ids in order, each with the version the owner saw.
+const OrderBody = Type.Object(
+  {
+    order: Type.Array(
+      Type.Object({
+        id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+        version: Type.Integer({ minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }),
+      }),
+      { maxItems: 1000 },
+    ),
+  },
+  { [REFUSAL]: 'Pořadí musí být seznam záznamů s jejich verzemi.' },
+);
+
 /** The owners' editing of what the app shows: every call is an owner's, every change audited. */
 export function contentRoutes({ app }: ConsoleContext): void {
   const change = async (request: FastifyRequest): Promise<ContentChange> => {
@@ -52,7 +74,7 @@ export function contentRoutes({ app }: ConsoleContext): void {
       audit: (tx, entry) => recordAudit(tx, { actor, ...entry }),
     };
   };
-  const lang = (request: FastifyRequest) => langOf(fieldsOf(request.query).lang);
+  const byLang = { ...OWNER, schema: { querystring: LangQuery } };
   const body = (request: FastifyRequest) => fieldsOf(request.body);
   const { db } = app;
 
@@ -61,16 +83,17 @@ export function contentRoutes({ app }: ConsoleContext): void {
     path: string,
     missing: string,
     ops: {
-      list: (request: FastifyRequest) => Promise<unknown>;
-      create: (request: FastifyRequest, c: ContentChange) => Promise<unknown>;
+      list: (query: Listed) => Promise<unknown>;
+      create: (query: Listed, request: FastifyRequest, c: ContentChange) => Promise<unknown>;
       update: (id: number, request: FastifyRequest, c: ContentChange) => Promise<unknown>;
       remove: (id: number, request: FastifyRequest, c: ContentChange) => Promise<unknown>;
     },
   ) => {
-    app.get(path, OWNER, async (request) => ({ records: await ops.list(request) }));
-    app.post(path, OWNER, async (request) => ({
+    const listed = { ...OWNER, schema: { querystring: ListQuery } };
+    app.get(path, listed, async (request) => ({ records: await ops.list(request.query) }));
+    app.post(path, listed, async (request) => ({
       message: SAVED,
-      record: await ops.create(request, await change(request)),
+      record: await ops.create(request.query, request, await change(request)),
     }));
     const one = { ...OWNER, schema: { params: IdParams(missing) } };
     app.post(`${path}/:id`, one, async (request) => ({
@@ -84,54 +107,45 @@ export function contentRoutes({ app }: ConsoleContext): void {
   };
 
   rows('/content/news', 'Taková novinka není.', {
-    list: (request) => listNews(db, lang(request)),
-    create: (request, c) => createNews(db, lang(request), body(request), c),
+    list: ({ lang }) => listNews(db, langOf(lang)),
+    create: ({ lang }, request, c) => createNews(db, langOf(lang), body(request), c),
     update: (n, request, c) => updateNews(db, n, body(request), c),
     remove: (n, request, c) => deleteNews(db, n, body(request), c),
   });
   rows('/content/bars', 'Takový bar není.', {
-    list: (request) => listBars(db, lang(request)),
-    create: (request, c) => createBar(db, lang(request), body(request), c),
+    list: ({ lang }) => listBars(db, langOf(lang)),
+    create: ({ lang }, request, c) => createBar(db, langOf(lang), body(request), c),
     update: (n, request, c) => updateBar(db, n, body(request), c),
     remove: (n, request, c) => deleteBar(db, n, body(request), c),
   });
   rows('/content/rewards', 'Taková odměna není.', {
     list: () => listRewards(db),
-    create: (request, c) => createReward(db, body(request), c),
+    create: (_query, request, c) => createReward(db, body(request), c),
     update: (n, request, c) => updateReward(db, n, body(request), c),
     remove: (n, request, c) => deleteReward(db, n, body(request), c),
   });
   rows('/content/delivery-options', 'Takový způsob dodání není.', {
     list: () => listDeliveryOptions(db),
-    create: (request, c) => createDeliveryOption(db, body(request), c),
+    create: (_query, request, c) => createDeliveryOption(db, body(request), c),
     update: (n, request, c) => updateDeliveryOption(db, n, body(request), c),
     remove: (n, request, c) => deleteDeliveryOption(db, n, body(request), c),
   });
 
-  // A list's new order as one change: the ids in order, each with the version the owner saw.
-  const listOrder = (request: FastifyRequest) => {
-    const order = body(request).order;
-    const wrong = badRequest('Pořadí musí být seznam záznamů s jejich verzemi.');
-    if (!Array.isArray(order) || order.length > 1000) throw wrong;
-    return order.map((item: unknown) => {
-      const { id, version } = (item ?? {}) as Record<string, unknown>;
-      if (!Number.isSafeInteger(id) || !Number.isSafeInteger(version) || (id as number) < 1) throw wrong;
-      return { id: id as number, version: version as number };
-    });
-  };
-  app.post('/content/news/order', OWNER, async (request) => ({
+  const newsOrder = { ...OWNER, schema: { querystring: LangQuery, body: OrderBody }, ...AS_SENT };
+  app.post('/content/news/order', newsOrder, async (request) => ({
     message: 'Pořadí je uložené.',
-    records: await reorderNews(db, lang(request), listOrder(request), await change(request)),
+    records: await reorderNews(db, request.query.lang, request.body.order, await change(request)),
   }));
-  app.post('/content/rewards/order', OWNER, async (request) => ({
+  const rewardsOrder = { ...OWNER, schema: { body: OrderBody }, ...AS_SENT };
+  app.post('/content/rewards/order', rewardsOrder, async (request) => ({
     message: 'Pořadí je uložené.',
-    records: await reorderRewards(db, listOrder(request), await change(request)),
+    records: await reorderRewards(db, request.body.order, await change(request)),
   }));
 
-  app.get('/content/header-images', OWNER, async (request) => listHeaderImages(db, lang(request)));
-  app.post('/content/header-images', OWNER, async (request) => ({
+  app.get('/content/header-images', byLang, async (request) => listHeaderImages(db, request.query.lang));
+  app.post('/content/header-images', byLang, async (request) => ({
     message: SAVED,
-    record: await saveHeaderImages(db, lang(request), body(request), await change(request)),
+    record: await saveHeaderImages(db, request.query.lang, body(request), await change(request)),
   }));
 
   app.get('/content/menu', OWNER, async () => storedMenu(db));
