@@ -488,7 +488,7 @@ async function engine(name: string, databaseUrl: string | undefined): Promise<vo
           body: JSON.stringify(body),
         });
       const pages: Array<[string, string, number]> = [
-        ['overview of a year (and the year before)', `/prehled?from=${year.from}&to=${year.to}`, 10],
+        ['overview of a year (and the year before)', `/prehled?from=${year.from}&to=${year.to}`, ROUNDS],
         ['a member', `/members/${ready.exportId}`, ROUNDS],
         ['orders, newest', '/orders', ROUNDS],
         ['orders handed over', '/orders?state=vyrizena', ROUNDS],
@@ -496,6 +496,9 @@ async function engine(name: string, databaseUrl: string | undefined): Promise<vo
         ['audit trail by operator', `/audit?actor=${encodeURIComponent('obsluha3@bench.cz')}`, ROUNDS],
       ];
       console.log(`  ${'page'.padEnd(44)} ${'p50'.padStart(10)} ${'p95'.padStart(10)}`);
+      // The first long read starts the read worker on SQLite: timed on its own, then the pages as they go on.
+      const first = await timed(() => fetch(`${base}${CONSOLE}${pages[0][1]}`, { headers }));
+      console.log(`  ${'overview, the first open'.padEnd(44)} ${ms(first).padStart(10)}`);
       for (const [what, path, rounds] of pages) {
         const times: number[] = [];
         for (let i = 0; i < rounds; i++)
