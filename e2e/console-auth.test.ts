@@ -14,6 +14,26 @@ import {
 
 test.use({ viewport: DESKTOP, hasTouch: false });
 
+test('a second link opened in the same tab after a password was set shows its own account, fields empty', async ({
+  page,
+}) => {
+  const first = freshEmail('majitel');
+  const second = freshEmail('obsluha');
+  admin('operator', 'add', first, 'spravce');
+  admin('operator', 'add', second, 'obsluha');
+  await page.goto(await passwordLinkPath(first));
+  await page.getByLabel('Nové heslo', { exact: true }).fill(OPERATOR_PASSWORD);
+  await page.getByLabel('Nové heslo znovu').fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: 'Nastavit heslo' }).click();
+  await expect(page.getByRole('status')).toContainText('Heslo je nastavené');
+
+  // Only the fragment changes: the page is not loaded again.
+  await page.goto(await passwordLinkPath(second));
+  await expect(page.getByText(`Heslo pro účet ${second} (obsluha).`)).toBeVisible();
+  await expect(page.getByLabel('Nové heslo', { exact: true })).toHaveValue('');
+  await expect(page.getByRole('status')).toHaveCount(0);
+});
+
 test('an owner created by the command sets a password from the mailed link and signs in', async ({
   page,
 }) => {

@@ -54,7 +54,8 @@ export function App() {
     );
   }, []);
 
-  if (route[0] === 'nove-heslo') return <SetPasswordPage token={route[1] ?? ''} />;
+  // Keyed by its link: another link opened in the same tab starts afresh, nothing of the last carried over.
+  if (route[0] === 'nove-heslo') return <SetPasswordPage key={route[1]} token={route[1] ?? ''} />;
   if (state.kind === 'loading') return <p class="loading">Načítám…</p>;
   if (state.kind === 'signed-out') return <SignInPage note={state.note} onSignedIn={signedIn} />;
 
