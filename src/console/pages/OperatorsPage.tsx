@@ -72,13 +72,17 @@ export function OperatorsPage({ me }: SectionProps) {
               <td>{ROLE_NAMES[o.role]}</td>
               <td>{formatTime(o.created_at)}</td>
               <td>{o.active ? 'nastavené' : 'čeká na nastavení'}</td>
-              <td>{o.role === 'spravce' ? 'všechny' : servedBy(o, data.bars)}</td>
-              <td class="actions">
+              <td>
+                {o.role === 'spravce' ? 'všechny' : servedBy(o, data.bars)}
                 {o.role === 'obsluha' && (
-                  <button type="button" class="quiet" onClick={() => setEditing(o.email)}>
-                    Přidělit bary
-                  </button>
+                  <div>
+                    <button type="button" class="quiet" onClick={() => setEditing(o.email)}>
+                      Přidělit bary
+                    </button>
+                  </div>
                 )}
+              </td>
+              <td class="actions">
                 <button
                   type="button"
                   class="quiet"
