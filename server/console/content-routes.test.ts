@@ -239,7 +239,7 @@ describe.each(engines)('the content section of the console on $name', (engine) =
       expect(done.statusCode, done.body).toBe(200);
       const shown = (await consoleGet(t, owner, list)).json().records as Listed[];
       expect(shown.map((r) => r.id)).toEqual(order.map((o) => o.id));
-      expect(shown.map((r, place) => (r as unknown as { position: number }).position)).toEqual(
+      expect(shown.map((r) => (r as unknown as { position: number }).position)).toEqual(
         shown.map((_, place) => place),
       );
       const entries = await auditRows(t);

@@ -1,22 +1,10 @@
 import { sql } from 'kysely';
 import { isPostgres } from '../db/dialect.ts';
 import type { Trx } from './ledger.ts';
+import type { OrderState } from './tables.ts';
 
-/**
- * An order's life. Picked up at a bar: "přijatá" → "připravená k vyzvednutí" → "vyzvednutá".
- * Sent by post: "přijatá" → "odeslaná" (with its parcel number), which ends it. "zrušená" from any
- * open state gives the points back. "vyřízená" is how orders ended before the queue (handed over
- * or sent, not said which); it still ends an open order of either kind.
- */
-export const ORDER_STATES = [
-  'prijata',
-  'pripravena',
-  'vyzvednuta',
-  'odeslana',
-  'vyrizena',
-  'zrusena',
-] as const;
-export type OrderState = (typeof ORDER_STATES)[number];
+// Declared beside the tables that store them, so the schema imports nothing that imports it back.
+export { ORDER_STATES, type OrderState } from './tables.ts';
 
 export const ORDER_STATE_NAMES: Record<OrderState, string> = {
   prijata: 'přijatá',

@@ -1,6 +1,21 @@
 import type { Generated } from 'kysely';
 import type { EditedRow } from '../content/tables.ts';
-import type { OrderState } from './order-steps.ts';
+
+/**
+ * An order's life. Picked up at a bar: "přijatá" → "připravená k vyzvednutí" → "vyzvednutá".
+ * Sent by post: "přijatá" → "odeslaná" (with its parcel number), which ends it. "zrušená" from any
+ * open state gives the points back. "vyřízená" is how orders ended before the queue (handed over
+ * or sent, not said which); it still ends an open order of either kind.
+ */
+export const ORDER_STATES = [
+  'prijata',
+  'pripravena',
+  'vyzvednuta',
+  'odeslana',
+  'vyrizena',
+  'zrusena',
+] as const;
+export type OrderState = (typeof ORDER_STATES)[number];
 
 /** The loyalty program: chips with point balances, member accounts, sessions, rewards and orders. */
 export interface LoyaltyTables {
