@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryStorage, usePlatform } from '../../../platform/testing';
+import { constants } from '../constants';
 import { createLoyaltyContext, type LoyaltyFlux } from '../context';
 import { isEmptyValue } from './emptiness';
 import { looselyEqual } from './loose';
@@ -270,5 +271,52 @@ describe('LoyaltyOrderDeliveryStore', () => {
     flux.dispatch('LOYALTY_ORDER_DELIVERY:DID_SELECT_SUBOPTION', { optionValue: 1, suboptionId: 12 });
     expect(store().getDeliveryOptions()).not.toBe(before);
     expect(before[0].selected_suboption_id).toBe(11);
+  });
+});
+
+describe('a paged list (the points history)', () => {
+  const entry = (id: number) => ({
+    id,
+    kind: 'nakup',
+    points_change: 1,
+    balance_after: id,
+    created_at: '2027-01-02T10:00:00.000Z',
+    bar: null,
+    text: null,
+    order_id: null,
+  });
+  const ids = () =>
+    flux
+      .store('LoyaltyHistoryStore')
+      .getEntries()
+      .map((e) => e.id);
+
+  it('appends older pages once each, and the newest page starts it over', () => {
+    const { GET, GET_SUCCESS } = constants.LOYALTY_HISTORY;
+    flux.dispatch(GET, { before: null });
+    flux.dispatch(GET_SUCCESS, { before: null, page: { entries: [entry(9), entry(8)], older: 8 } });
+    flux.dispatch(GET, { before: 8 });
+    // A line the first page showed comes again when an entry was added meanwhile.
+    flux.dispatch(GET_SUCCESS, { before: 8, page: { entries: [entry(8), entry(7)], older: null } });
+    expect([ids(), flux.store('LoyaltyHistoryStore').hasOlder()]).toEqual([[9, 8, 7], false]);
+
+    flux.dispatch(GET, { before: null });
+    expect(ids()).toEqual([]);
+    flux.dispatch(GET_SUCCESS, { before: null, page: { entries: [entry(10)], older: 10 } });
+    expect([ids(), flux.store('LoyaltyHistoryStore').hasOlder()]).toEqual([[10], true]);
+  });
+
+  it('keeps what it shows when an older page fails, and says why', () => {
+    const { GET, GET_SUCCESS, GET_FAILED } = constants.LOYALTY_HISTORY;
+    flux.dispatch(GET, { before: null });
+    flux.dispatch(GET_SUCCESS, { before: null, page: { entries: [entry(5)], older: 5 } });
+    flux.dispatch(GET, { before: 5 });
+    flux.dispatch(GET_FAILED, { error: 'Historii se nepodařilo načíst.' });
+    const store = flux.store('LoyaltyHistoryStore');
+    expect([ids(), store.isLoading(), store.getError()]).toEqual([
+      [5],
+      false,
+      'Historii se nepodařilo načíst.',
+    ]);
   });
 });
