@@ -1,21 +1,8 @@
 import { useLoyaltyFlux } from '../../core/context';
 import { useStoreState } from '../../core/flux/preact';
-import { Link } from '../router';
+import { PagedListEnd } from '../components/PagedListEnd';
+import { pragueTime } from '../components/prague-time';
 import { useWhenShown } from './use-when-shown';
-
-const WHEN = new Intl.DateTimeFormat('cs-CZ', {
-  day: 'numeric',
-  month: 'numeric',
-  year: 'numeric',
-  hour: 'numeric',
-  minute: '2-digit',
-  timeZone: 'Europe/Prague',
-});
-
-function when(iso: string): string {
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? '' : WHEN.format(date);
-}
 
 /** The member's reward orders, newest first: what, how it comes, its state and every change of it. */
 export function MyOrders() {
@@ -54,32 +41,19 @@ export function MyOrders() {
             {order.parcel_number ? <p class="order-bar">{`Číslo balíku: ${order.parcel_number}`}</p> : null}
             <ul class="order-steps">
               {order.steps.map((step) => (
-                <li key={`${step.state}-${step.at}`}>{`${when(step.at)}: ${step.state_name}`}</li>
+                <li key={`${step.state}-${step.at}`}>{`${pragueTime(step.at)}: ${step.state_name}`}</li>
               ))}
             </ul>
           </li>
         ))}
       </ol>
-      {error ? (
-        <p class="align-center" role="alert">
-          {error}
-        </p>
-      ) : null}
-      {loading ? <p class="align-center">Načítám</p> : null}
-      <p class="align-center">
-        {older !== null && !loading ? (
-          <button
-            type="button"
-            class="button"
-            onClick={() => flux.actions.loyaltyMyOrders.getMyOrders(flux, older)}
-          >
-            Starší objednávky
-          </button>
-        ) : null}
-      </p>
-      <p class="align-center">
-        <Link to="user_account">Zpět na můj účet</Link>
-      </p>
+      <PagedListEnd
+        error={error}
+        loading={loading}
+        older={older}
+        olderLabel="Starší objednávky"
+        onOlder={(from) => flux.actions.loyaltyMyOrders.getMyOrders(flux, from)}
+      />
     </div>
   );
 }

@@ -1,22 +1,9 @@
 import type { PointsHistoryEntry } from '../../core/api/types';
 import { useLoyaltyFlux } from '../../core/context';
 import { useStoreState } from '../../core/flux/preact';
-import { Link } from '../router';
+import { PagedListEnd } from '../components/PagedListEnd';
+import { pragueTime } from '../components/prague-time';
 import { useWhenShown } from './use-when-shown';
-
-const WHEN = new Intl.DateTimeFormat('cs-CZ', {
-  day: 'numeric',
-  month: 'numeric',
-  year: 'numeric',
-  hour: 'numeric',
-  minute: '2-digit',
-  timeZone: 'Europe/Prague',
-});
-
-function when(iso: string): string {
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? '' : WHEN.format(date);
-}
 
 /** What a line of the ledger was, in the member's words. */
 export function describeEntry(entry: PointsHistoryEntry): string {
@@ -72,31 +59,18 @@ export function PointsHistory() {
           <li key={entry.id} class={entry.points_change < 0 ? 'minus' : 'plus'}>
             <span class="history-what">{describeEntry(entry)}</span>
             <span class="history-change">{signed(entry.points_change)}</span>
-            <span class="history-when">{when(entry.created_at)}</span>
+            <span class="history-when">{pragueTime(entry.created_at)}</span>
             <span class="history-balance">{`zůstatek ${entry.balance_after} Tp`}</span>
           </li>
         ))}
       </ol>
-      {error ? (
-        <p class="align-center" role="alert">
-          {error}
-        </p>
-      ) : null}
-      {loading ? <p class="align-center">Načítám</p> : null}
-      <p class="align-center">
-        {older !== null && !loading ? (
-          <button
-            type="button"
-            class="button"
-            onClick={() => flux.actions.loyaltyHistory.getPointsHistory(flux, older)}
-          >
-            Starší záznamy
-          </button>
-        ) : null}
-      </p>
-      <p class="align-center">
-        <Link to="user_account">Zpět na můj účet</Link>
-      </p>
+      <PagedListEnd
+        error={error}
+        loading={loading}
+        older={older}
+        olderLabel="Starší záznamy"
+        onOlder={(from) => flux.actions.loyaltyHistory.getPointsHistory(flux, from)}
+      />
     </div>
   );
 }
