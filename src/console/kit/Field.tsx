@@ -11,22 +11,34 @@ export type FieldProps = Omit<JSX.InputHTMLAttributes<HTMLInputElement>, 'value'
   error?: string;
 };
 
-/** A labelled input, with its hint and the server's message for it, both read with the field. */
-export function Field({ label, value, onValue, hint, error, id: given, ...input }: FieldProps) {
+/** What a control needs to be read with its label, its hint and its message. */
+type ControlWiring = {
+  id: NonNullable<JSX.HTMLAttributes['id']>;
+  'aria-invalid'?: 'true';
+  'aria-describedby'?: string;
+};
+
+type FrameProps = {
+  id?: JSX.HTMLAttributes['id'];
+  label: string;
+  hint?: string;
+  error?: string;
+  control: (wiring: ControlWiring) => JSX.Element;
+};
+
+/** The label above a control, its hint and the server's message below, all tied to it. */
+export function FieldFrame({ id: given, label, hint, error, control }: FrameProps) {
   const generated = useId();
   const id = given ?? generated;
   const described = [hint && `${id}-hint`, error && `${id}-error`].filter(Boolean).join(' ');
   return (
     <div class="field">
       <label for={id}>{label}</label>
-      <input
-        id={id}
-        value={value}
-        onInput={(e) => onValue(e.currentTarget.value)}
-        aria-invalid={error ? 'true' : undefined}
-        aria-describedby={described || undefined}
-        {...input}
-      />
+      {control({
+        id,
+        'aria-invalid': error ? 'true' : undefined,
+        'aria-describedby': described || undefined,
+      })}
       {hint && (
         <small id={`${id}-hint`} class="hint">
           {hint}
@@ -34,6 +46,21 @@ export function Field({ label, value, onValue, hint, error, id: given, ...input 
       )}
       <FieldMessage id={`${id}-error`} error={error} />
     </div>
+  );
+}
+
+/** A labelled input, with its hint and the server's message for it, both read with the field. */
+export function Field({ label, value, onValue, hint, error, id, ...input }: FieldProps) {
+  return (
+    <FieldFrame
+      id={id}
+      label={label}
+      hint={hint}
+      error={error}
+      control={(wiring) => (
+        <input {...wiring} value={value} onInput={(e) => onValue(e.currentTarget.value)} {...input} />
+      )}
+    />
   );
 }
 
