@@ -54,6 +54,26 @@ export const contentMigrations: Record<string, Migration> = {
       await db.schema.alterTable('content_picture').dropColumn('webp').execute();
     },
   },
+  // Whether an upload's WebP was tried (made, or found no smaller), so an earlier upload gets its
+  // own once, when it is first asked for; the claim keeps two instances from making it at once.
+  content_003_picture_webp_checked: {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('content_picture')
+        .addColumn('webp_checked', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('content_picture').addColumn('webp_claimed_at', 'bigint').execute();
+      await db
+        .updateTable('content_picture')
+        .set({ webp_checked: 1 })
+        .where('webp', 'is not', null)
+        .execute();
+    },
+    async down(db: AnyDb) {
+      for (const column of ['webp_claimed_at', 'webp_checked'])
+        await db.schema.alterTable('content_picture').dropColumn(column).execute();
+    },
+  },
 };
 
 /** The version of a row owners edit one at a time, and who changed it last. */

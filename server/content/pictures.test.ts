@@ -1,10 +1,31 @@
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { webpAlternative } from '../media/webp.ts';
 import { suiteTestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
-import { storePicture } from './pictures.ts';
+import { catchUpWebp, storePicture } from './pictures.ts';
+
+// Counted, to show a picture's WebP is tried once, not on every request.
+vi.mock('../media/webp.ts', async (original) => {
+  const module = await original<typeof import('../media/webp.ts')>();
+  return { ...module, webpAlternative: vi.fn(module.webpAlternative) };
+});
 
 const editor = { email: 'majitel@tapiolka.cz' };
+
+const CHROMIUM = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
+
+/** Coarse noise as a heavily compressed JPEG: no WebP of it comes out smaller. */
+async function grainyJpeg() {
+  let seed = 7;
+  const noise = Buffer.alloc(200 * 200 * 3, 0).map(() => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed >> 23;
+  });
+  return sharp(noise, { raw: { width: 200, height: 200, channels: 3 } })
+    .jpeg({ quality: 10 })
+    .toBuffer();
+}
 
 /** A photo as a phone takes it: large, with the camera and its position in the metadata. */
 async function phonePhoto(format: 'jpeg' | 'png' | 'webp', width = 3000, height = 2000) {
@@ -118,5 +139,112 @@ describe.each(engines)('content pictures on $name', (engine) => {
   it('answers an unknown or malformed picture address with 404', async () => {
     for (const url of ['/media/0123456789abcdef0123456789abcdef.png', '/media/..%2Fapp.ts', '/media/x.svg'])
       expect((await t.app.inject({ url })).statusCode).toBe(404);
+  });
+
+  describe('uploaded before uploads got a WebP', () => {
+    /** Stores a picture as an upload from before WebP was made at upload: no WebP, none tried. */
+    async function earlierUpload(bytes: Buffer) {
+      const stored = await storePicture(t.db, bytes, { maxSide: 1600, editor });
+      const name = stored.address.split('/').pop()!;
+      await t.db
+        .updateTable('content_picture')
+        .set({ webp: null, webp_checked: 0 })
+        .where('name', '=', name)
+        .execute();
+      const row = await t.db
+        .selectFrom('content_picture')
+        .select(['bytes', 'type'])
+        .where('name', '=', name)
+        .executeTakeFirstOrThrow();
+      vi.mocked(webpAlternative).mockClear();
+      return { ...stored, name, original: Buffer.from(row.bytes) };
+    }
+    const as = (url: string, accept?: string) => t.app.inject({ url, headers: accept ? { accept } : {} });
+
+    it.each([
+      [
+        'PNG',
+        () =>
+          sharp({ create: { width: 400, height: 300, channels: 4, background: '#3a78' } })
+            .png()
+            .toBuffer(),
+      ],
+      ['JPEG', () => phonePhoto('jpeg')],
+    ])('a %s is served as it was, then as WebP to a browser that asks', async (_kind, make) => {
+      const picture = await earlierUpload(await make());
+      const first = await as(picture.address, CHROMIUM);
+      expect(first.headers['content-type']).toBe(picture.type);
+      expect(first.rawPayload).toEqual(picture.original);
+      expect(first.headers.vary).toBe('Accept');
+      // Asked again soon, so the browser gets the WebP once it is there.
+      expect(first.headers['cache-control']).toBe('public, max-age=300');
+      const plainMeanwhile = await as(picture.address);
+      expect(plainMeanwhile.rawPayload).toEqual(picture.original);
+      expect(plainMeanwhile.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+
+      await t.app.background.settled();
+      const webp = await as(picture.address, CHROMIUM);
+      expect([webp.headers['content-type'], webp.headers.vary]).toEqual(['image/webp', 'Accept']);
+      expect(webp.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(webp.rawPayload.length).toBeLessThan(picture.original.length);
+      const meta = await sharp(webp.rawPayload).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['webp', picture.width, picture.height]);
+      const plain = await as(picture.address, 'image/png,image/*;q=0.8');
+      expect([plain.headers['content-type'], plain.headers.vary]).toEqual([picture.type, 'Accept']);
+      expect(plain.rawPayload).toEqual(picture.original);
+      expect(webpAlternative).toHaveBeenCalledTimes(1);
+    });
+
+    it('is made once for a burst of requests, and not at all for clients without WebP', async () => {
+      const picture = await earlierUpload(await phonePhoto('png', 600, 400));
+      await Promise.all(Array.from({ length: 3 }, () => as(picture.address)));
+      await t.app.background.settled();
+      expect(webpAlternative).not.toHaveBeenCalled();
+      const burst = await Promise.all(Array.from({ length: 8 }, () => as(picture.address, CHROMIUM)));
+      expect(burst.map((r) => r.rawPayload.equals(picture.original))).toEqual(Array(8).fill(true));
+      await t.app.background.settled();
+      expect((await as(picture.address, CHROMIUM)).headers['content-type']).toBe('image/webp');
+      expect(webpAlternative).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['leaves one another instance is making', 60_000, false],
+      ['takes over one whose instance stopped on the way', 6 * 60_000, true],
+    ])('%s', async (_case, claimAge, made) => {
+      const picture = await earlierUpload(await phonePhoto('jpeg', 300, 200));
+      const now = Date.now();
+      await t.db
+        .updateTable('content_picture')
+        .set({ webp_claimed_at: now - claimAge })
+        .where('name', '=', picture.name)
+        .execute();
+      await catchUpWebp(t.db, picture.name, picture.original, now);
+      expect(vi.mocked(webpAlternative).mock.calls.length).toBe(made ? 1 : 0);
+      const answer = await as(picture.address, CHROMIUM);
+      expect(answer.headers['content-type']).toBe(made ? 'image/webp' : 'image/jpeg');
+    });
+
+    it('keeps no WebP where none is smaller, and does not try again', async () => {
+      const picture = await earlierUpload(await grainyJpeg());
+      for (let i = 0; i < 4; i++) {
+        const answer = await as(picture.address, CHROMIUM);
+        expect(answer.headers['content-type']).toBe('image/jpeg');
+        expect(answer.rawPayload).toEqual(picture.original);
+        await t.app.background.settled();
+      }
+      expect(webpAlternative).toHaveBeenCalledTimes(1);
+      const last = await as(picture.address, CHROMIUM);
+      // Tried: the answer no longer varies and is kept for good.
+      expect([last.headers.vary, last.headers['cache-control']]).toEqual([
+        undefined,
+        'public, max-age=31536000, immutable',
+      ]);
+      const row = await t.db
+        .selectFrom('content_picture')
+        .select(['webp', 'webp_checked'])
+        .where('name', '=', picture.name)
+        .executeTakeFirstOrThrow();
+      expect([row.webp, Number(row.webp_checked)]).toEqual([null, 1]);
+    });
   });
 });

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import type { Db } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
 import { type Reencoded, reencodeImage } from '../media/reencode.ts';
-import { chooseForm, type PictureForms, webpAlternative } from '../media/webp.ts';
+import { acceptsWebp, chooseForm, type PictureForms, webpAlternative } from '../media/webp.ts';
 import type { Editor } from './versions.ts';
 
 export const MEDIA_ROUTE = '/media';
@@ -90,6 +90,7 @@ export async function storePicture(
       height: written.height,
       bytes: written.bytes,
       webp,
+      webp_checked: 1,
       created_at: options.now ?? Date.now(),
       created_by: options.editor?.email ?? null,
     })
@@ -103,17 +104,77 @@ export async function storePicture(
   };
 }
 
-export async function pictureBytes(db: Db, name: string): Promise<PictureForms | null> {
+async function readPicture(db: Db, name: string): Promise<PictureForms | null> {
   if (!MEDIA_NAME.test(name)) return null;
   const row = await db
     .selectFrom('content_picture')
-    .select(['bytes', 'type', 'webp'])
+    .select(['bytes', 'type', 'webp', 'webp_checked'])
     .where('name', '=', name)
     .executeTakeFirst();
   return row
-    ? { bytes: Buffer.from(row.bytes), type: row.type, webp: row.webp ? Buffer.from(row.webp) : null }
+    ? {
+        bytes: Buffer.from(row.bytes),
+        type: row.type,
+        webp: row.webp ? Buffer.from(row.webp) : null,
+        webpPending: Number(row.webp_checked) !== 1,
+      }
     : null;
 }
+
+// An instance that died while making one leaves its claim; after this another may take it.
+const CLAIM_MS = 5 * 60_000;
+// The uploads this instance is making a WebP of now, by database, so a burst of requests for one
+// picture costs one claim, not a write each.
+const making = new WeakMap<Db, Set<string>>();
+
+/**
+ * Makes the WebP of an upload stored before uploads got one, once: the claim in the row keeps
+ * other instances off it, and the row remembers a WebP that came out no smaller.
+ */
+export async function catchUpWebp(db: Db, name: string, picture: Buffer, now = Date.now()): Promise<void> {
+  const claimed = await db
+    .updateTable('content_picture')
+    .set({ webp_claimed_at: now })
+    .where('name', '=', name)
+    .where('webp_checked', '=', 0)
+    .where((eb) => eb.or([eb('webp_claimed_at', 'is', null), eb('webp_claimed_at', '<', now - CLAIM_MS)]))
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) return;
+  const webp = await webpAlternative(picture);
+  await db
+    .updateTable('content_picture')
+    .set({ webp, webp_checked: 1, webp_claimed_at: null })
+    .where('name', '=', name)
+    .where('webp_checked', '=', 0)
+    .execute();
+}
+
+/**
+ * An upload in the forms it has. Asked for by a browser that takes WebP before its WebP was tried,
+ * it is answered as stored while the WebP is made in the background for the next time.
+ */
+export async function uploadedPicture(
+  app: FastifyInstance,
+  name: string,
+  accept: string | undefined,
+): Promise<PictureForms | null> {
+  const picture = await readPicture(app.db, name);
+  if (picture?.webpPending && acceptsWebp(accept)) {
+    const names = making.get(app.db) ?? new Set<string>();
+    making.set(app.db, names);
+    if (!names.has(name)) {
+      names.add(name);
+      app.background.run(`WebP of ${name}`, () =>
+        catchUpWebp(app.db, name, picture.bytes).finally(() => names.delete(name)),
+      );
+    }
+  }
+  return picture;
+}
+
+const FOR_GOOD = 'public, max-age=31536000, immutable';
+// The original sent while its WebP is being made: asked again soon, so the WebP reaches the browser.
+const UNTIL_WEBP = 'public, max-age=300';
 
 /**
  * Serves the uploaded pictures for good: their address changes whenever their bytes do. A browser
@@ -121,15 +182,17 @@ export async function pictureBytes(db: Db, name: string): Promise<PictureForms |
  */
 export function mediaRoutes(app: FastifyInstance): void {
   app.get<{ Params: { name: string } }>(`${MEDIA_ROUTE}/:name`, async (request, reply) => {
-    const picture = await pictureBytes(app.db, request.params.name);
+    const { accept } = request.headers;
+    const picture = await uploadedPicture(app, request.params.name, accept);
     if (!picture) return reply.status(404).send({ error: 'Obrázek nenalezen.' });
-    const form = chooseForm(request.headers.accept, picture);
+    const form = chooseForm(accept, picture);
     if (form.vary) reply.header('Vary', form.vary);
+    const waiting = picture.webpPending && acceptsWebp(accept);
     return reply
       .type(form.type)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'")
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Cache-Control', waiting ? UNTIL_WEBP : FOR_GOOD)
       .send(form.body);
   });
 }

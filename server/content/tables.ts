@@ -40,6 +40,10 @@ export interface ContentTables {
     height: number;
     bytes: Buffer;
     webp: Buffer | null;
+    /** 1 once a WebP was made or found no smaller; an upload from before WebP starts at 0. */
+    webp_checked: Generated<number>;
+    /** When an instance began making the WebP of an earlier upload. */
+    webp_claimed_at: number | null;
     created_at: number;
     created_by: string | null;
   };

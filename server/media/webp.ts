@@ -40,6 +40,8 @@ export interface PictureForms {
   type: string;
   /** The same picture as WebP, where one was made. */
   webp: Buffer | null;
+  /** No WebP was tried yet: there may be one soon, so the answer varies with `Accept` already. */
+  webpPending?: boolean;
 }
 
 /** The form of a picture to send for this `Accept`, and the `Vary` its answer must carry. */
@@ -47,7 +49,8 @@ export function chooseForm(
   accept: string | undefined,
   picture: PictureForms,
 ): { body: Buffer; type: string; vary?: 'Accept' } {
-  if (picture.webp === null) return { body: picture.bytes, type: picture.type };
+  if (picture.webp === null)
+    return { body: picture.bytes, type: picture.type, ...(picture.webpPending ? { vary: 'Accept' } : {}) };
   return acceptsWebp(accept)
     ? { body: picture.webp, type: WEBP_TYPE, vary: 'Accept' }
     : { body: picture.bytes, type: picture.type, vary: 'Accept' };

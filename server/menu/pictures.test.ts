@@ -77,4 +77,33 @@ describe.each(engines)("the drink groups' backgrounds on $name", (engine) => {
     const without = await as(0, chromium);
     expect([without.headers['content-type'], without.headers.vary]).toEqual(['image/png', undefined]);
   });
+
+  it('of an upload from before WebP, get theirs once asked for, each form with its own tag', async () => {
+    const name = (await storedMenu(t.db)).groups[2].picture.split('/').pop()!;
+    await t.db
+      .updateTable('content_picture')
+      .set({ webp: null, webp_checked: 0 })
+      .where('name', '=', name)
+      .execute();
+    const as = (accept: string) => t.app.inject({ url: '/img/drinky/2.png', headers: { accept } });
+    const chromium = 'image/avif,image/webp,image/*,*/*;q=0.8';
+    const before = await as(chromium);
+    expect([before.headers['content-type'], before.headers.vary]).toEqual(['image/jpeg', 'Accept']);
+    await t.app.background.settled();
+    const webp = await as(chromium);
+    const plain = await as('*/*');
+    expect([webp.headers['content-type'], plain.headers['content-type']]).toEqual([
+      'image/webp',
+      'image/jpeg',
+    ]);
+    expect([webp.headers.vary, plain.headers.vary]).toEqual(['Accept', 'Accept']);
+    expect(plain.rawPayload).toEqual(before.rawPayload);
+    expect(plain.headers.etag).toBe(before.headers.etag);
+    expect(webp.headers.etag).not.toBe(plain.headers.etag);
+    const again = await t.app.inject({
+      url: '/img/drinky/2.png',
+      headers: { accept: chromium, 'if-none-match': webp.headers.etag as string },
+    });
+    expect(again.statusCode).toBe(304);
+  });
 });

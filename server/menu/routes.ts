@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { entityTag, matchesEntityTag } from '../common/caching.ts';
-import { MEDIA_ROUTE, pictureBytes } from '../content/pictures.ts';
+import { MEDIA_ROUTE, uploadedPicture } from '../content/pictures.ts';
 import { documentVersion } from '../content/versions.ts';
 import type { Db } from '../db/database.ts';
 import { chooseForm, type PictureForms } from '../media/webp.ts';
@@ -62,7 +62,7 @@ export const menuRoutes: FastifyPluginAsync = async (app) => {
     const picture = index ? (await current()).pictures[Number(index[1])] : undefined;
     let file: PictureForms | null = null;
     if (picture?.startsWith(`${MEDIA_ROUTE}/`))
-      file = await pictureBytes(app.db, picture.slice(MEDIA_ROUTE.length + 1));
+      file = await uploadedPicture(app, picture.slice(MEDIA_ROUTE.length + 1), request.headers.accept);
     else {
       const shipped = picture ?? `/img/drinky/${request.params.name}`;
       try {
