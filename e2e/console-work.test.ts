@@ -155,6 +155,9 @@ test('a second operator acting on a changed order is told it changed', async ({ 
   const member = await memberWhoOrdered(browser);
   const first = await consolePage(browser, 'obsluha');
   const second = await consolePage(browser, 'obsluha');
+  // The second page has not heard of the change yet: its live stream is cut off.
+  await second.page.route('**/api/sprava/v1/orders/stream*', (route) => route.abort());
+  await second.page.reload();
   await openOrderOf(first.page, member.email);
   await openOrderOf(second.page, member.email);
   await first.page.getByRole('button', { name: 'Označit jako vyřízenou' }).click();
@@ -163,6 +166,40 @@ test('a second operator acting on a changed order is told it changed', async ({ 
   await expect(second.page.getByRole('alert')).toContainText('mezitím změnil někdo jiný');
   await expect(second.page.getByText('dál ji měnit nelze')).toBeVisible();
   await Promise.all([member.close(), first.close(), second.close()]);
+});
+
+test('an open order page shows what another operator changed, without a reload', async ({ browser }) => {
+  const member = await memberWhoOrdered(browser);
+  const [watching, acting] = await Promise.all([
+    consolePage(browser, 'obsluha'),
+    consolePage(browser, 'obsluha'),
+  ]);
+  await openOrderOf(watching.page, member.email);
+  await openOrderOf(acting.page, member.email);
+  // Gone with any reload of the page.
+  await watching.page.evaluate(() => Object.assign(window, { stayedOpen: true }));
+  const state = (page: Page) => page.locator('dl.facts dt:text-is("Stav") + dd');
+  await expect(state(watching.page)).toHaveText('přijatá');
+
+  await acting.page.getByRole('button', { name: 'Připraveno k vyzvednutí' }).click();
+  await expect(acting.page.getByRole('status')).toContainText('je připravená k vyzvednutí');
+  await expect(state(watching.page)).toHaveText('připravená k vyzvednutí');
+  await expect(watching.page.locator('.notice[aria-live]')).toHaveText(
+    `Objednávku mezitím změnil(a) ${acting.email}: je připravená k vyzvednutí.`,
+  );
+  await expect(watching.page.getByRole('button', { name: 'Vyzvednuto' })).toBeEnabled();
+  expect(await watching.page.evaluate(() => 'stayedOpen' in window)).toBe(true);
+  await expectAccessible(watching.page);
+  await watching.page.screenshot({ path: 'test-results/console-order-live.png', fullPage: true });
+
+  // And the other way round: the page that acted follows the watcher's step.
+  await watching.page.getByRole('button', { name: 'Vyzvednuto' }).click();
+  await expect(watching.page.getByText('Objednávka je vyzvednutá, dál ji měnit nelze.')).toBeVisible();
+  await expect(acting.page.getByText('Objednávka je vyzvednutá, dál ji měnit nelze.')).toBeVisible();
+  await expect(acting.page.locator('.notice[aria-live]')).toHaveText(
+    `Objednávku mezitím změnil(a) ${watching.email}: je vyzvednutá.`,
+  );
+  await Promise.all([member.close(), watching.close(), acting.close()]);
 });
 
 test('moving straight from one order or member to another carries nothing over', async ({ browser }) => {
