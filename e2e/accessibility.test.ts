@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { acceptAlerts, freshChip, freshEmail, mailsTo, mount } from './support.ts';
+import { acceptAlerts, activatedMember, mount } from './support.ts';
 
 const PASSWORD = 'Perlovy-caj-42';
 const API = '/api/v1/loyalty';
@@ -22,23 +22,7 @@ async function shown(page: Page) {
 
 /** A member of this run's own with a completed profile, signed up through the API. */
 async function freshMember(request: APIRequestContext): Promise<{ email: string; token: string }> {
-  const email = freshEmail('klavesnice');
-  const registered = await request.post(`${API}/registration`, {
-    form: {
-      chip_number: freshChip(5000),
-      email,
-      password: PASSWORD,
-      password_confirmation: PASSWORD,
-      agreed_tos: 'true',
-    },
-  });
-  expect(registered.ok()).toBe(true);
-  const link = () =>
-    mailsTo(email, 'activation')
-      .at(-1)
-      ?.match(/https?:\/\/\S+\/vernostni-program\/aktivace\?token=\S+/)?.[0];
-  await expect.poll(link).toBeDefined();
-  expect((await request.get(link() as string)).ok()).toBe(true);
+  const { email } = await activatedMember(request, { name: 'klavesnice', password: PASSWORD, points: 5000 });
   const signIn = await request.post(`${API}/login`, { form: { email, password: PASSWORD } });
   const { auth_info } = await signIn.json();
   const profile = await request.post(`${API}/user/profile?token=${auth_info.token}`, {

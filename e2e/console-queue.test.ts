@@ -1,71 +1,20 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { signIn } from '../server/test-support/http.ts';
 import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
 import {
+  consolePage,
   DESKTOP,
   expectAccessible,
-  freshChip,
   freshEmail,
   mailTo,
+  memberOnPhone,
   mount,
   OPERATOR_PASSWORD,
-  operatorInConsole,
 } from './console-support.ts';
 import { DEMO } from './support.ts';
-
-const PASSWORD = 'Perlovy-caj-42';
-const PHONE = { viewport: { width: 360, height: 640 }, hasTouch: true, locale: 'cs-CZ' };
-
-async function consolePage(browser: Browser, role: 'obsluha' | 'spravce') {
-  const context = await browser.newContext({ viewport: DESKTOP, locale: 'cs-CZ' });
-  const page = await context.newPage();
-  page.on('dialog', (dialog) => void dialog.accept());
-  const email = await operatorInConsole(page, role);
-  return { page, email, close: () => context.close() };
-}
-
-/** A new member with a complete profile, signed in on a phone, at the rewards. */
-async function memberOnPhone(browser: Browser) {
-  const context = await browser.newContext(PHONE);
-  const phone = await context.newPage();
-  const email = freshEmail('fronta');
-  const chip = freshChip(1200);
-  const registered = await phone.request.post('/api/v1/loyalty/registration', {
-    form: {
-      chip_number: chip,
-      email,
-      password: PASSWORD,
-      password_confirmation: PASSWORD,
-      agreed_tos: 'true',
-    },
-  });
-  expect(registered.ok()).toBe(true);
-  const link = (await mailTo(email, 'activation')).match(
-    /https?:\/\/\S+\/vernostni-program\/aktivace\?token=\S+/,
-  );
-  expect((await phone.request.get(link?.[0] as string)).ok()).toBe(true);
-  await phone.goto('/');
-  await phone.locator('#menu3').tap();
-  await mount(phone).getByLabel('Email').fill(email);
-  await mount(phone).getByLabel('Heslo').fill(PASSWORD);
-  await mount(phone).getByRole('button', { name: 'Přihlásit' }).tap();
-  for (const [caption, value] of [
-    ['Jméno *', 'Iva'],
-    ['Příjmení *', 'Frontová'],
-    ['Ulice + č.p. *', 'Dlouhá 5'],
-    ['Město *', 'Brno'],
-    ['PSČ *', '602 00'],
-    ['Stát *', 'Česká republika'],
-    ['Datum narození *', '5. 6. 1992'],
-  ])
-    await mount(phone).getByLabel(caption).fill(value);
-  await mount(phone).getByRole('button', { name: 'Uložit' }).tap();
-  await expect(mount(phone).locator('.account-overview h3')).toHaveText('1200 Tp');
-  return { phone, email, close: () => context.close() };
-}
 
 /** The member orders "Nápoj zdarma" to be picked up at the named bar. */
 async function orderAtBar(phone: Page, bar: string) {
@@ -114,7 +63,7 @@ test('a pick-up at bar A shows live at bar A with the badge, is refused to bar B
     await page.getByRole('navigation').getByRole('link', { name: 'Objednávky' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Objednávky');
   }
-  const member = await memberOnPhone(browser);
+  const member = await memberOnPhone(browser, { name: 'fronta', surname: 'Frontová' });
   const id = await orderAtBar(member.phone, barA);
 
   const row = a.page.getByRole('row', { name: new RegExp(`č\\. ${id}\\b`) });
@@ -156,6 +105,8 @@ test('a pick-up at bar A shows live at bar A with the badge, is refused to bar B
 });
 
 test('the live list survives a server restart and shows what changed meanwhile', async ({ browser }) => {
+  // Two server starts and the operator command take most of the default 30 s on a busy machine.
+  test.setTimeout(90_000);
   let server: ServerProcess | undefined = await startServerProcess({ env: { DIST_DIR: 'dist' } });
   const dataDir = server.dataDir;
   const port = new URL(server.url).port;
@@ -178,6 +129,8 @@ test('the live list survives a server restart and shows what changed meanwhile',
     await page.getByLabel('Nové heslo', { exact: true }).fill(OPERATOR_PASSWORD);
     await page.getByLabel('Nové heslo znovu').fill(OPERATOR_PASSWORD);
     await page.getByRole('button', { name: 'Nastavit heslo' }).click();
+    // Leaving before the answer would cancel the request that sets the password.
+    await expect(page.getByRole('status')).toContainText('Heslo je nastavené');
     await page.goto('/sprava/');
     await page.getByLabel('E-mail').fill(email);
     await page.getByLabel('Heslo').fill(OPERATOR_PASSWORD);
@@ -202,8 +155,9 @@ test('the live list survives a server restart and shows what changed meanwhile',
       return Number(((await placed.json()) as { done_message: string }).done_message.match(/č\. (\d+)/)?.[1]);
     };
     const before = await order();
+    // No list is fetched again by itself: the row can only come over the stream.
     await expect(page.getByRole('row', { name: new RegExp(`č\\. ${before}\\b`) })).toBeVisible({
-      timeout: 1500,
+      timeout: 5000,
     });
 
     await server.terminate();

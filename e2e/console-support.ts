@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
-import { admin, DATA_DIR, freshEmail } from './support.ts';
+import { type Browser, expect, type Page } from '@playwright/test';
+import { activatedMember, admin, DATA_DIR, freshEmail, mount } from './support.ts';
 
 export { admin, freshChip, freshEmail, mount } from './support.ts';
 
@@ -10,6 +10,9 @@ export const OPERATOR_PASSWORD = 'Spravne-heslo-77';
 /** The console is for a desktop or a tablet. */
 export const DESKTOP = { width: 1280, height: 800 };
 export const TABLET = { width: 768, height: 1024 };
+/** Members meet the system on a phone. */
+export const PHONE = { viewport: { width: 360, height: 640 }, hasTouch: true, locale: 'cs-CZ' };
+export const MEMBER_PASSWORD = 'Perlovy-caj-42';
 
 /** The newest e-mail of a kind to an address, as text, once it is in the outbox. */
 export async function mailTo(email: string, kind: string): Promise<string> {
@@ -69,4 +72,48 @@ export async function expectAccessible(page: Page) {
 /** Nothing sticks out sideways. */
 export async function fitsTheWidth(page: Page, width: number) {
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+}
+
+/** A console at a desktop size, with an operator of the role signed in. */
+export async function consolePage(browser: Browser, role: 'obsluha' | 'spravce') {
+  const context = await browser.newContext({ viewport: DESKTOP, locale: 'cs-CZ' });
+  const page = await context.newPage();
+  // Cancelling and erasing ask first.
+  page.on('dialog', (dialog) => void dialog.accept());
+  const email = await operatorInConsole(page, role);
+  return { page, email, close: () => context.close() };
+}
+
+export async function phoneSignIn(page: Page, email: string) {
+  await page.goto('/');
+  await page.locator('#menu3').tap();
+  await mount(page).getByLabel('Email').fill(email);
+  await mount(page).getByLabel('Heslo').fill(MEMBER_PASSWORD);
+  await mount(page).getByRole('button', { name: 'Přihlásit' }).tap();
+}
+
+/** A new member with 1200 Tp on a fresh chip, signed in on a phone with the profile completed. */
+export async function memberOnPhone(browser: Browser, { name, surname }: { name: string; surname: string }) {
+  const context = await browser.newContext(PHONE);
+  const phone = await context.newPage();
+  const { email, chip } = await activatedMember(phone.request, {
+    name,
+    password: MEMBER_PASSWORD,
+    points: 1200,
+  });
+  await phoneSignIn(phone, email);
+  await expect(mount(phone).locator('h1')).toHaveText('Dokončení registrace');
+  for (const [caption, value] of [
+    ['Jméno *', 'Eva'],
+    ['Příjmení *', surname],
+    ['Ulice + č.p. *', 'Krátká 3'],
+    ['Město *', 'Olomouc'],
+    ['PSČ *', '779 00'],
+    ['Stát *', 'Česká republika'],
+    ['Datum narození *', '3. 4. 1991'],
+  ])
+    await mount(phone).getByLabel(caption).fill(value);
+  await mount(phone).getByRole('button', { name: 'Uložit' }).tap();
+  await expect(mount(phone).locator('.account-overview h3')).toHaveText('1200 Tp');
+  return { phone, email, chip, close: () => context.close() };
 }

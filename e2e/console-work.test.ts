@@ -1,73 +1,25 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import {
   admin,
+  consolePage,
   DESKTOP,
   expectAccessible,
   fitsTheWidth,
   freshChip,
   freshEmail,
+  MEMBER_PASSWORD,
   mailTo,
+  memberOnPhone,
   mount,
-  operatorInConsole,
+  PHONE,
+  phoneSignIn,
   TABLET,
 } from './console-support.ts';
 
-const PASSWORD = 'Perlovy-caj-42';
-const PHONE = { viewport: { width: 360, height: 640 }, hasTouch: true, locale: 'cs-CZ' };
-
-async function consolePage(browser: Browser, role: 'obsluha' | 'spravce') {
-  const context = await browser.newContext({ viewport: DESKTOP, locale: 'cs-CZ' });
-  const page = await context.newPage();
-  // Cancelling and erasing ask first.
-  page.on('dialog', (dialog) => void dialog.accept());
-  const email = await operatorInConsole(page, role);
-  return { page, email, close: () => context.close() };
-}
-
-async function phoneSignIn(page: Page, email: string) {
-  await page.goto('/');
-  await page.locator('#menu3').tap();
-  await mount(page).getByLabel('Email').fill(email);
-  await mount(page).getByLabel('Heslo').fill(PASSWORD);
-  await mount(page).getByRole('button', { name: 'Přihlásit' }).tap();
-}
-
 /** A new member with a complete profile, signed in on a phone, who has ordered a free drink at a bar. */
 async function memberWhoOrdered(browser: Browser, surname = 'Konzolová') {
-  const context = await browser.newContext(PHONE);
-  const phone = await context.newPage();
-  const email = freshEmail('clen');
-  const chip = freshChip(1200);
-  const registered = await phone.request.post('/api/v1/loyalty/registration', {
-    form: {
-      chip_number: chip,
-      email,
-      password: PASSWORD,
-      password_confirmation: PASSWORD,
-      agreed_tos: 'true',
-    },
-  });
-  expect(registered.ok()).toBe(true);
-  const link = (await mailTo(email, 'activation')).match(
-    /https?:\/\/\S+\/vernostni-program\/aktivace\?token=\S+/,
-  );
-  expect((await phone.request.get(link?.[0] as string)).ok()).toBe(true);
-
-  await phoneSignIn(phone, email);
-  await expect(mount(phone).locator('h1')).toHaveText('Dokončení registrace');
-  for (const [caption, value] of [
-    ['Jméno *', 'Eva'],
-    ['Příjmení *', surname],
-    ['Ulice + č.p. *', 'Krátká 3'],
-    ['Město *', 'Olomouc'],
-    ['PSČ *', '779 00'],
-    ['Stát *', 'Česká republika'],
-    ['Datum narození *', '3. 4. 1991'],
-  ])
-    await mount(phone).getByLabel(caption).fill(value);
-  await mount(phone).getByRole('button', { name: 'Uložit' }).tap();
-  await expect(mount(phone).locator('.account-overview h3')).toHaveText('1200 Tp');
-
+  const member = await memberOnPhone(browser, { name: 'clen', surname });
+  const { phone } = member;
   await mount(phone).getByRole('link', { name: 'Ceny' }).tap();
   const card = mount(phone).locator('.product-card', {
     has: phone.locator('h3', { hasText: 'Nápoj zdarma' }),
@@ -78,7 +30,7 @@ async function memberWhoOrdered(browser: Browser, surname = 'Konzolová') {
   await detail.getByRole('button', { name: 'Objednat' }).tap();
   await expect(detail.locator('.order-result')).toContainText('na čipu Vám zbývá 700 Tp');
   await detail.locator('.order-result').getByRole('button', { name: 'OK' }).tap();
-  return { phone, email, chip, close: () => context.close() };
+  return member;
 }
 
 async function openOrderOf(page: Page, email: string) {
@@ -437,7 +389,7 @@ test('an erased member is gone from every answer while the order stays; the audi
   const chip = await (await page.request.get(`/api/sprava/v1/chips/${member.chip}`)).json();
   expect(chip).toMatchObject({ status: 'vyrazeny', points_amount: 700, member: null });
   const signIn = await page.request.post('/api/v1/loyalty/login', {
-    form: { email: member.email, password: PASSWORD },
+    form: { email: member.email, password: MEMBER_PASSWORD },
   });
   expect(signIn.status()).toBe(401);
 

@@ -1,18 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import { admin, freshChip, freshEmail, mailsTo, mount } from './support.ts';
+import { activatedMember, activationLink, admin, freshChip, freshEmail, mount } from './support.ts';
 
 const PASSWORD = 'Perlovy-caj-42';
 const PHOTO = 'public/img/star1.png';
-
-/** The link in the text part of the newest activation e-mail to the address, once it is there. */
-async function activationLink(email: string): Promise<string> {
-  const find = () =>
-    mailsTo(email, 'activation')
-      .at(-1)
-      ?.match(/https?:\/\/\S+\/vernostni-program\/aktivace\?token=\S+/)?.[0];
-  await expect.poll(find, { message: `an activation e-mail to ${email}` }).toBeDefined();
-  return find() as string;
-}
 
 async function openAccountTab(page: Page) {
   await page.goto('/');
@@ -134,18 +124,7 @@ test('a new member registers, activates, completes the profile, orders a reward 
 test('a session revoked while the member is in the account turns the page into "Platnost přihlášení vypršela"', async ({
   page,
 }) => {
-  const email = freshEmail('novacek');
-  const registration = await page.request.post('/api/v1/loyalty/registration', {
-    form: {
-      chip_number: freshChip(300),
-      email,
-      password: PASSWORD,
-      password_confirmation: PASSWORD,
-      agreed_tos: 'true',
-    },
-  });
-  expect(registration.ok()).toBe(true);
-  expect((await page.request.get(await activationLink(email))).ok()).toBe(true);
+  const { email } = await activatedMember(page.request, { name: 'novacek', password: PASSWORD, points: 300 });
 
   await openAccountTab(page);
   await signIn(page, email);

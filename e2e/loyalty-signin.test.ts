@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { DEMO, freshChip, freshEmail, mailsTo, mount, unique } from './support.ts';
+import { DEMO, freshChip, freshEmail, mailsTo, mount, registeredMember, unique } from './support.ts';
 
 const PASSWORD = 'Bublinkovy-caj-7';
 
@@ -7,18 +7,7 @@ const linkIn = (text: string) => text.match(/https?:\/\/\S+/)?.[0];
 
 /** An account registered through the API, not yet activated. */
 async function registeredAccount(page: Page): Promise<string> {
-  const email = freshEmail('clen');
-  const response = await page.request.post('/api/v1/loyalty/registration', {
-    form: {
-      chip_number: freshChip(),
-      email,
-      password: PASSWORD,
-      password_confirmation: PASSWORD,
-      agreed_tos: 'true',
-    },
-  });
-  expect(response.ok()).toBe(true);
-  return email;
+  return (await registeredMember(page.request, { name: 'clen', password: PASSWORD })).email;
 }
 
 /** The account tab at a loyalty path, as a user reaches it after a link or an earlier visit. */

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
 
 export { DEMO } from '../server/test-support/demo-member.ts';
 
@@ -45,6 +45,40 @@ export function mailsTo(address: string, kind: 'activation' | 'reset'): string[]
     .map((name) => readFileSync(join(outbox, name), 'utf8'))
     .filter((eml) => new RegExp(`^To: ${address.replace(/[.+]/g, '\\$&')}$`, 'm').test(eml))
     .map((eml) => eml.split('Content-Type: text/plain; charset=utf-8')[1]?.split('\n----')[0] ?? '');
+}
+
+/** The link in the text part of the newest activation e-mail to the address, once it is there. */
+export async function activationLink(email: string): Promise<string> {
+  const find = () =>
+    mailsTo(email, 'activation')
+      .at(-1)
+      ?.match(/https?:\/\/\S+\/vernostni-program\/aktivace\?token=\S+/)?.[0];
+  await expect.poll(find, { message: `an activation e-mail to ${email}` }).toBeDefined();
+  return find() as string;
+}
+
+/** An account registered through the loyalty API with a fresh chip, not yet activated. */
+export async function registeredMember(
+  request: APIRequestContext,
+  { name, password, points = 500 }: { name: string; password: string; points?: number },
+): Promise<{ email: string; chip: string }> {
+  const email = freshEmail(name);
+  const chip = freshChip(points);
+  const registered = await request.post('/api/v1/loyalty/registration', {
+    form: { chip_number: chip, email, password, password_confirmation: password, agreed_tos: 'true' },
+  });
+  expect(registered.ok()).toBe(true);
+  return { email, chip };
+}
+
+/** The same account, activated by the mailed link as its owner would. */
+export async function activatedMember(
+  request: APIRequestContext,
+  account: { name: string; password: string; points?: number },
+): Promise<{ email: string; chip: string }> {
+  const member = await registeredMember(request, account);
+  expect((await request.get(await activationLink(member.email))).ok()).toBe(true);
+  return member;
 }
 
 /** Every alert the page raises, accepted at once. */
