@@ -21,5 +21,18 @@ export function run(): void {
       size: kb(sizes.precache?.bytes),
       budget: '',
     },
+    {
+      what: "console's first-load JS (gzip)",
+      size: kb(sizes.consoleFirstLoadJs?.gzip),
+      budget: kb(BUDGETS.consoleFirstLoadJs),
+    },
+  ]);
+  // To the byte, for comparing two builds: raw as the files lie, then gzipped.
+  const exact = (bytes: { raw: number; gzip: number } | undefined) =>
+    bytes === undefined ? 'none' : `${bytes.raw} B raw, ${bytes.gzip} B gzip`;
+  console.table([
+    { chunk: "phone page's entry", bytes: exact(sizes.phoneEntryJs) },
+    { chunk: "console's entry", bytes: exact(sizes.consoleEntryJs) },
+    { chunk: "console's entry with the chunks it imports", bytes: exact(sizes.consoleFirstLoadJs) },
   ]);
 }

@@ -10,6 +10,8 @@ export const BUDGETS = {
   picture: 60 * 1024,
   /** The service worker's own script: fetched after the page has loaded, so apart from the first load. */
   serviceWorkerJs: 15 * 1024,
+  /** The operator console's script on opening, its shared chunks included (a desktop page, on its own). */
+  consoleFirstLoadJs: 48 * 1024,
 };
 
 interface ManifestChunk {
@@ -22,8 +24,16 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>;
 
+/** Bytes of some JavaScript as the files lie and gzipped. */
+export interface Bytes {
+  raw: number;
+  gzip: number;
+}
+
 export interface Sizes {
   firstLoadJs: number;
+  /** The phone page's entry chunk alone. */
+  phoneEntryJs: Bytes;
   firstLoadCss: number;
   /** `undefined` when the build has no separate loyalty chunk. */
   loyaltyChunkJs: number | undefined;
@@ -32,14 +42,28 @@ export interface Sizes {
   serviceWorkerJs: number | undefined;
   /** What the service worker downloads in the background on the first start, as the files lie. */
   precache: { files: number; bytes: number } | undefined;
+  /** The console's entry chunk alone, and with the chunks it imports; `undefined` without a console. */
+  consoleEntryJs: Bytes | undefined;
+  consoleFirstLoadJs: Bytes | undefined;
 }
 
 const PHONE_PAGE = 'index.html';
+const CONSOLE_PAGE = 'sprava/index.html';
 const LOYALTY_START = 'src/loyalty/start.tsx';
 const SERVICE_WORKER = 'service-worker.js';
 
 function gzipped(dist: string, file: string): number {
   return gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+}
+
+function bytesOf(dist: string, files: Iterable<string>): Bytes {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    raw += statSync(join(dist, file)).size;
+    gzip += gzipped(dist, file);
+  }
+  return { raw, gzip };
 }
 
 /** The chunks a manifest key pulls in statically, itself included. */
@@ -84,8 +108,11 @@ export function measureSizes(dist = 'dist'): Sizes {
     : undefined;
   const precached = worker ? [...worker.matchAll(/"url":"([^"]+)"/g)].map(([, url]) => url) : undefined;
 
+  const consoleKey = manifest[CONSOLE_PAGE]?.isEntry ? CONSOLE_PAGE : undefined;
+
   return {
     firstLoadJs: sum(firstJs),
+    phoneEntryJs: bytesOf(dist, [manifest[entry].file]),
     firstLoadCss: sum(firstCss),
     loyaltyChunkJs: loyaltyJs ? sum(loyaltyJs) : undefined,
     pictures,
@@ -94,6 +121,13 @@ export function measureSizes(dist = 'dist'): Sizes {
       files: precached.length,
       bytes: precached.reduce((total, url) => total + statSync(join(dist, url)).size, 0),
     },
+    consoleEntryJs: consoleKey ? bytesOf(dist, [manifest[consoleKey].file]) : undefined,
+    consoleFirstLoadJs: consoleKey
+      ? bytesOf(
+          dist,
+          [...staticClosure(manifest, consoleKey)].map((key) => manifest[key].file),
+        )
+      : undefined,
   };
 }
 
@@ -115,6 +149,11 @@ export function overBudget(sizes: Sizes): string[] {
   if (sizes.serviceWorkerJs !== undefined && sizes.serviceWorkerJs > BUDGETS.serviceWorkerJs) {
     problems.push(
       `the service worker is ${kb(sizes.serviceWorkerJs)} gzip, over ${kb(BUDGETS.serviceWorkerJs)}`,
+    );
+  }
+  if (sizes.consoleFirstLoadJs && sizes.consoleFirstLoadJs.gzip > BUDGETS.consoleFirstLoadJs) {
+    problems.push(
+      `the console's first-load JavaScript is ${kb(sizes.consoleFirstLoadJs.gzip)} gzip, over ${kb(BUDGETS.consoleFirstLoadJs)}`,
     );
   }
   for (const picture of sizes.pictures) {
