@@ -68,6 +68,8 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2020',
       manifest: true,
+      // Every web view the page runs in reads `modulepreload` itself; the polyfill was a request of its own at start.
+      modulePreload: { polyfill: false },
       // The operator console and the till page are pages of their own: nothing of them reaches the
       // phone page's chunks.
       rollupOptions: {

@@ -21,7 +21,8 @@ window.addEventListener('load', () => {
   startChatRefresh();
   main();
   Homepage();
-  preloadLitButtons();
+  // Once the home has been painted: before that they shared the line with the home picture.
+  platform.timers.nextFrame(() => platform.timers.setTimeout(preloadLitButtons, 0));
 });
 window.addEventListener('resize', () => main());
 platform.device.onReady(onDeviceReady);

@@ -61,7 +61,7 @@ const buttonPicture = (tab: number, lit: boolean) => `img/menu/${tab}${lit ? 'a'
 const litButtons: HTMLImageElement[] = [];
 
 /**
- * Fetches the lit buttons' pictures once the home is built, so a tab chosen later (offline too,
+ * Fetches the lit buttons' pictures once the home is shown, so a tab chosen later (offline too,
  * before the worker holds them) shows its button at once. In the page's frame they held back its
  * load event and queued before the home picture.
  */
