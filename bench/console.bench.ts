@@ -18,6 +18,7 @@ import { SESSION_COOKIE, startOperatorSession } from '../server/console/sessions
 import type { Db } from '../server/db/database.ts';
 import { isPostgres } from '../server/db/dialect.ts';
 import { openDatabase } from '../server/db/prepare.ts';
+import { rebuildActivity } from '../server/loyalty/activity.ts';
 import { rebuildLedgerDays } from '../server/loyalty/ledger.ts';
 import { keepMemberSearch } from '../server/loyalty/member-search.ts';
 import { rebuildPurchaseDays } from '../server/loyalty/purchases.ts';
@@ -134,7 +135,7 @@ async function streamed(send: () => Promise<Response>, pid: number) {
 }
 
 /** The members in batches, each chip with its opening entry, as the operator command would leave them. */
-async function fill(db: Db): Promise<void> {
+export async function fill(db: Db): Promise<void> {
   const now = Date.now() - MEMBERS * 1000;
   const batch = isPostgres(db) ? 2000 : 500;
   for (let start = 0; start < MEMBERS; start += batch) {
@@ -208,7 +209,7 @@ const PRAGUE_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Prague' 
  * ledger's entries), orders, chat posts and audit entries. Balances are not kept in step: the
  * figures time the reads, they do not check them.
  */
-async function fillHistory(db: Db, chipIds: number[]): Promise<void> {
+export async function fillHistory(db: Db, chipIds: number[]): Promise<void> {
   const now = Date.now();
   const batch = 1000;
   const purchases = Math.floor(ENTRIES * 0.7);
@@ -402,6 +403,7 @@ async function prepare(dataDir: string, databaseUrl: string | undefined): Promis
     );
     await rebuildLedgerDays(db);
     await rebuildPurchaseDays(db);
+    await rebuildActivity(db);
     await sql`analyze`.execute(db);
     console.log(
       `  filled ${MEMBERS.toLocaleString('en')} members and their history in ${((performance.now() - started) / 1000).toFixed(0)} s`,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { rebuildActivity } from '../loyalty/activity.ts';
 import { rebuildLedgerDays } from '../loyalty/ledger.ts';
 import { rebuildPurchaseDays } from '../loyalty/purchases.ts';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
@@ -117,6 +118,12 @@ describe.each(engines)("the owner's overview on $name", (engine) => {
     const keptBars = await barDays();
     await rebuildPurchaseDays(t.db);
     expect((await barDays()).map((row) => ({ ...row }))).toEqual(keptBars);
+    const activeDays = () =>
+      t.db.selectFrom('loyalty_active_day').selectAll().orderBy('day').orderBy('previous_day').execute();
+    const keptActive = (await activeDays()).map((row) => ({ ...row, members: Number(row.members) }));
+    await rebuildActivity(t.db);
+    expect((await activeDays()).map((row) => ({ ...row, members: Number(row.members) }))).toEqual(keptActive);
+    expect(keptActive).not.toEqual([]);
     const orders = tables.find((table) => table.key === 'objednavky');
     expect(orders?.rows.map((row) => [row[1], row[2]]).sort()).toEqual([
       ['přijatá', 1],

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { CHAT_ROOMS, ROOM_TITLES } from '../backend/chat/rooms.ts';
 import type { Db } from '../db/database.ts';
 import { apartRead } from '../db/read-apart.ts';
+import { activeMembers } from '../loyalty/activity.ts';
 import { MENU } from '../menu/flavours.ts';
 import { loadMenu } from '../menu/store.ts';
 import { ORDER_STATE_NAMES } from './order-states.ts';
@@ -150,31 +151,6 @@ async function countWhere(db: Db, column: 'created_at' | 'activated_at', start: 
   return num(row.count);
 }
 
-/** Members who bought something or ordered a reward in the period, each once. */
-async function activeMembers(db: Db, period: Period, start: number, end: number): Promise<number> {
-  // The chips first, each once, through the indexes that hold them; only then their members.
-  const row = await db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('loyalty_purchase')
-        .select('chip_id')
-        .where('day', '>=', period.from)
-        .where('day', '<=', period.to)
-        .union(
-          eb
-            .selectFrom('loyalty_order')
-            .select('chip_id')
-            .where('created_at', '>=', start)
-            .where('created_at', '<', end),
-        )
-        .as('active'),
-    )
-    .innerJoin('loyalty_account', 'loyalty_account.chip_id', 'active.chip_id')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow();
-  return num(row.count);
-}
-
 async function membersWeekly(db: Db, column: 'created_at' | 'activated_at', start: number, end: number) {
   const hour = sql<number>`${sql.ref(column)} / ${sql.raw(String(HOUR))}`;
   const rows = await db
@@ -220,7 +196,7 @@ export async function overviewOf(db: Db, period: Period): Promise<Overview> {
       retiredPoints(db, 0, b.end),
       countWhere(db, 'created_at', b.start, b.end),
       countWhere(db, 'activated_at', b.start, b.end),
-      activeMembers(db, p, b.start, b.end),
+      activeMembers(db, p.from, p.to),
       balancesAfter(db, p.to),
     ]);
     return {

@@ -6,6 +6,7 @@ import { isUniqueViolation } from '../db/unique.ts';
 import { RequestError } from '../errors.ts';
 import type { MailMessage } from '../mail/mailer.ts';
 import { queueMail } from '../mail/queue.ts';
+import { memberOfChip } from './activity.ts';
 import { issueLinkToken } from './link-tokens.ts';
 import { keepMemberSearch } from './member-search.ts';
 
@@ -164,11 +165,13 @@ export async function createAccount(
       if (found.problem) throw found.problem;
       // The predicate is checked again as the rows are deleted: an account that another registration
       // committed a moment ago is fresh, and stays.
-      await tx
+      const stale = await tx
         .deleteFrom('loyalty_account')
         .where((eb) => eb.or([eb('chip_id', '=', found.chipId), eb('email', '=', input.email)]))
         .where((eb) => isStale(eb, now))
+        .returning('chip_id')
         .execute();
+      for (const { chip_id } of stale) await memberOfChip(tx, chip_id, -1);
       const account = await tx
         .insertInto('loyalty_account')
         .values({
@@ -180,6 +183,7 @@ export async function createAccount(
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await memberOfChip(tx, found.chipId, 1);
       await keepMemberSearch(tx, [account.id]);
       const token = await issueLinkToken(tx, account.id, 'activation', now);
       await queueMail(tx, activation(token), now);

@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, sql } from 'kysely';
 import { addVersionColumns, dropVersionColumns } from '../content/migrations.ts';
 import { autoId, isPostgres } from '../db/dialect.ts';
+import { rebuildActivity } from './activity.ts';
 import { rebuildLedgerDays } from './ledger.ts';
 import { memberSearchRow } from './member-search.ts';
 import { rebuildPurchaseDays } from './purchases.ts';
@@ -641,6 +642,31 @@ export const loyaltyMigrations: Record<string, Migration> = {
     },
     async down(db: AnyDb) {
       await db.schema.dropTable('loyalty_purchase_day').execute();
+    },
+  },
+  // The members active in a period are counted from their chips' active days, filled from every
+  // purchase and order so far; the writers keep them since.
+  loyalty_015_active_days: {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('loyalty_chip_day')
+        .addColumn('chip_id', 'integer', (c) => c.notNull().references('loyalty_chip.id'))
+        .addColumn('day', 'varchar(10)', (c) => c.notNull())
+        .addColumn('previous_day', 'varchar(10)', (c) => c.notNull())
+        .addPrimaryKeyConstraint('loyalty_chip_day_key', ['chip_id', 'day'])
+        .execute();
+      await db.schema
+        .createTable('loyalty_active_day')
+        .addColumn('day', 'varchar(10)', (c) => c.notNull())
+        .addColumn('previous_day', 'varchar(10)', (c) => c.notNull())
+        .addColumn('members', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('loyalty_active_day_key', ['day', 'previous_day'])
+        .execute();
+      await rebuildActivity(db);
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('loyalty_active_day').execute();
+      await db.schema.dropTable('loyalty_chip_day').execute();
     },
   },
 };

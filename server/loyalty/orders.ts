@@ -5,6 +5,8 @@ import { badRequest } from '../errors.ts';
 import type { MailMessage } from '../mail/mailer.ts';
 import { queueMail } from '../mail/queue.ts';
 import { accountWithProfile } from './accounts.ts';
+import { noteActivity } from './activity.ts';
+import { pragueDay } from './earning.ts';
 import { BalanceError, changeBalance } from './ledger.ts';
 import { recordOrderStep } from './order-steps.ts';
 import { sessionAccount } from './sessions.ts';
@@ -205,6 +207,7 @@ export async function placeOrder(
     } catch (error) {
       throw error instanceof BalanceError ? short(error.balance) : error;
     }
+    await noteActivity(tx, account.chip_id, pragueDay(now));
     await recordOrderStep(tx, order.id, 'prijata', now);
     const placed: PlacedOrder = {
       id: order.id,

@@ -4,6 +4,7 @@ import type { Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import { isUniqueViolation } from '../db/unique.ts';
 import { RequestError } from '../errors.ts';
+import { noteActivity } from './activity.ts';
 import { award, campaignsAt, loadRule, pragueDay } from './earning.ts';
 import { BalanceError, changeBalance, changeBalanceInParts, MAX_BALANCE, type Trx } from './ledger.ts';
 
@@ -318,6 +319,7 @@ export async function recordPurchase(
         points: result.points,
         reversed: 0,
       });
+      await noteActivity(tx, chip.id, day);
       const entry = {
         chipId: chip.id,
         purchaseId: id,

@@ -1,6 +1,7 @@
 import { hashPassword } from '../common/passwords.ts';
 import { demoPassword } from '../config.ts';
 import type { Db } from '../db/database.ts';
+import { memberOfChip } from './activity.ts';
 import { CHIPS, DELIVERY_OPTIONS, DEMO_MEMBER, REWARDS } from './content.ts';
 import { openChip } from './ledger.ts';
 import { keepMemberSearch } from './member-search.ts';
@@ -44,6 +45,7 @@ export async function seedLoyalty(db: Db, password = demoPassword(), now = Date.
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await memberOfChip(tx, chip.id, 1);
     await tx
       .insertInto('loyalty_profile')
       .values({ account_id: account.id, ...DEMO_MEMBER.profile, photo_name: null, updated_at: now })

@@ -68,6 +68,21 @@ export interface LoyaltyTables {
     points: number;
     reversed: number;
   };
+  /**
+   * The Prague days on which a chip bought something or ordered a reward, each with the chip's
+   * active day before it ("" before its first), kept with each purchase and order.
+   */
+  loyalty_chip_day: {
+    chip_id: number;
+    day: string;
+    previous_day: string;
+  };
+  /** Member chips' active days counted by the day and the day before it (`loyalty/activity.ts`). */
+  loyalty_active_day: {
+    day: string;
+    previous_day: string;
+    members: number;
+  };
   /** The base rule, one row (id 1): `points` for every whole `per_haler` spent, from `min_haler` on. */
   loyalty_earning_rule: {
     id: number;
