@@ -139,6 +139,118 @@ describe.each(engines)('reward orders in the console on $name', (engine) => {
     });
   });
 
+  const NO_STATE =
+    'Zvolte prosím stav: připravená k vyzvednutí, vyzvednutá, odeslaná, vyřízená, nebo zrušená.';
+  const NO_VERSION = 'Chybí verze objednávky.';
+  const INVALID = 'Neplatné údaje v požadavku.';
+
+  // Values of the wrong kind, and bodies that are no record of fields, keep the answers the
+  // console's field readers gave them; nothing changes.
+  it.each([
+    ['a list', [], NO_STATE],
+    ['null', null, NO_STATE],
+    ['a text', 'vyrizena', NO_STATE],
+    ['no state', { version: 0 }, NO_STATE],
+    ['the first state', { state: 'prijata', version: 0 }, NO_STATE],
+    ['a state in a list', { state: ['vyrizena'], version: 0 }, NO_STATE],
+    ['a state in capitals', { state: 'VYRIZENA', version: 0 }, NO_STATE],
+    ['no version', { state: 'vyrizena' }, NO_VERSION],
+    ['a null version', { state: 'vyrizena', version: null }, NO_VERSION],
+    ['a version "1e3"', { state: 'vyrizena', version: '1e3' }, NO_VERSION],
+    ['a version with a space', { state: 'vyrizena', version: ' 0' }, NO_VERSION],
+    ['a fractional version', { state: 'vyrizena', version: 1.5 }, NO_VERSION],
+    ['a negative version', { state: 'vyrizena', version: -1 }, NO_VERSION],
+    ['a version too high', { state: 'vyrizena', version: 2_000_000_001 }, NO_VERSION],
+    ['a version true', { state: 'vyrizena', version: true }, NO_VERSION],
+    ['a note that is a number', { state: 'vyrizena', note: 5, version: 0 }, INVALID],
+    ['a note in a list', { state: 'vyrizena', note: ['x'], version: 0 }, INVALID],
+    [
+      'a note of 501 characters',
+      { state: 'vyrizena', note: 'x'.repeat(501), version: 0 },
+      'Text je delší než 500 znaků.',
+    ],
+    ['sending without a parcel', { state: 'odeslana', version: 0 }, 'Vyplňte prosím číslo balíku.'],
+    [
+      'sending with a null parcel',
+      { state: 'odeslana', parcel: null, version: 0 },
+      'Vyplňte prosím číslo balíku.',
+    ],
+    [
+      'sending with a blank parcel',
+      { state: 'odeslana', parcel: ' \t ', version: 0 },
+      'Vyplňte prosím číslo balíku.',
+    ],
+    ['a parcel that is a number', { state: 'odeslana', parcel: 5, version: 0 }, INVALID],
+    [
+      'a parcel of 61 characters',
+      { state: 'odeslana', parcel: 'x'.repeat(61), version: 0 },
+      'Text je delší než 60 znaků.',
+    ],
+    ['a parcel over two lines', { state: 'odeslana', parcel: 'DR1\nCZ', version: 0 }, 'nepovolené znaky'],
+  ])('a change of state with %s is refused in the readers’ words', async (_case, body, words) => {
+    const token = await signIn(t, DEMO.email, DEMO.password);
+    const id = await demoOrders(token);
+    const reply = await consolePost(t, staff, `/orders/${id}/state`, body);
+    expect(reply.statusCode, reply.body).toBe(400);
+    expectCzechRefusal(reply);
+    expect(reply.json().error).toContain(words);
+    expect((await consoleGet(t, staff, `/orders/${id}`)).json().state).toBe('prijata');
+  });
+
+  it.each([
+    ['a version as text', { state: 'vyrizena', version: '0' }, null],
+    ['a null note', { state: 'vyrizena', note: null, version: 0 }, null],
+    ['a blank note and a field too many', { state: 'vyrizena', note: '  ', version: 0, extra: true }, null],
+    [
+      'a note of 500 characters, 499 of them emoji',
+      { state: 'vyrizena', note: ` ${'🧋'.repeat(499)}`, version: 0 },
+      '🧋'.repeat(499),
+    ],
+    ['a parcel with another state', { state: 'vyrizena', parcel: 'x'.repeat(60), version: 0 }, null],
+  ])('a change of state with %s is taken', async (_case, body, note) => {
+    const token = await signIn(t, DEMO.email, DEMO.password);
+    const id = await demoOrders(token);
+    const reply = await consolePost(t, staff, `/orders/${id}/state`, body);
+    expect(reply.statusCode, reply.body).toBe(200);
+    expect((await consoleGet(t, staff, `/orders/${id}`)).json()).toMatchObject({
+      state: 'vyrizena',
+      state_note: note,
+      parcel_number: null,
+    });
+  });
+
+  it.each([
+    ['?state=ztracena', 'Neznámý stav objednávky.'],
+    ['?state=%20', 'Neznámý stav objednávky.'],
+    [`?state=${'x'.repeat(21)}`, 'Text je delší než 20 znaků.'],
+    ['?state=prijata&state=vyrizena', INVALID],
+    ['?before=0', 'Neplatná stránka.'],
+    ['?before=1e3', 'Neplatná stránka.'],
+    ['?before=2000000001', 'Neplatná stránka.'],
+    ['?before=1&before=2', 'Neplatná stránka.'],
+    ['?bar=x', 'Takový bar není.'],
+    ['?bar=-1', 'Takový bar není.'],
+    ['?bar=01', 'Takový bar není.'],
+    ['?bar=2000000001', 'Takový bar není.'],
+    ['?bar=Infinity', 'Takový bar není.'],
+    [`?q=${'a'.repeat(255)}`, 'Text je delší než 254 znaků.'],
+    ['?q=a&q=b', INVALID],
+  ])('the list given %s is refused in the readers’ words', async (query, words) => {
+    const reply = await consoleGet(t, owner, `/orders${query}`);
+    expect(reply.statusCode, reply.body).toBe(400);
+    expectCzechRefusal(reply);
+    expect(reply.json().error).toBe(words);
+  });
+
+  it.each(['?state=', '?before=', '?bar=', '?bar=0', '?q=', '?state=prijata&before=2000000000&bar=1'])(
+    'the list given %s is shown',
+    async (query) => {
+      const reply = await consoleGet(t, owner, `/orders${query}`);
+      expect(reply.statusCode, reply.body).toBe(200);
+      expect(reply.json()).toMatchObject({ orders: [], more: false });
+    },
+  );
+
   it('an order note keeps its lines but refuses other control characters', async () => {
     const token = await signIn(t, DEMO.email, DEMO.password);
     const id = await demoOrders(token);
