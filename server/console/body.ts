@@ -6,14 +6,24 @@ import { badRequest } from '../errors.ts';
 const INVALID = 'Neplatné údaje v požadavku.';
 const tooLong = (max: number) => `Text je delší než ${max} znaků.`;
 
+const BAD_CHARACTERS = 'Text obsahuje nepovolené znaky (řídicí nebo neviditelné).';
+
+/** A text of at most `max` characters: anything else is refused in the console's words. */
+const Text = (max: number) =>
+  Type.String({ maxLength: max, [REFUSAL]: { type: INVALID, maxLength: tooLong(max) } });
+
 /**
  * The schema of a one-line text staff write: missing is refused with `message`, anything but a
- * text or one past `max` characters as `optionalText` refuses them; `line` checks the rest.
+ * text or one past `max` characters as `Text` refuses them; `line` checks the rest.
  */
 export const Line = (max: number, message: string) =>
   Type.String({ maxLength: max, [REFUSAL]: { required: message, type: INVALID, maxLength: tooLong(max) } });
 
-/** A text its schema (`Line`) let through, as `requiredLine` reads it: trimmed, not blank, one line. */
+/**
+ * A one-line text its schema (`Line`, `OptionalText`) let through, as staff write it and others see
+ * it again (a reason, a phrase, an address, a parcel's number): trimmed, not blank, and without
+ * the characters the content fields refuse.
+ */
 export function line(value: string, message: string): string {
   const text = value.trim();
   if (!text) throw badRequest(message);
@@ -21,44 +31,31 @@ export function line(value: string, message: string): string {
   return text;
 }
 
-/** A text field: absent gives undefined; any other type, or a text past `max` characters, is refused. */
-export function optionalText(fields: Record<string, unknown>, name: string, max = 1000): string | undefined {
-  if (!Object.hasOwn(fields, name) || fields[name] === undefined || fields[name] === null) return undefined;
-  const value = fields[name];
-  if (typeof value !== 'string') throw badRequest(INVALID);
-  if ([...value].length > max) throw badRequest(tooLong(max));
-  return value;
-}
-
-const BAD_CHARACTERS = 'Text obsahuje nepovolené znaky (řídicí nebo neviditelné).';
-
 /**
- * A one-line text staff write and others see again (a reason, a phrase, an address), trimmed:
- * refused with the characters the content fields refuse.
+ * A note of several lines its schema (`OptionalText`) let through, trimmed; blank gives null. Line
+ * breaks and tabs are fine, other control characters not.
  */
-export function requiredLine(
-  fields: Record<string, unknown>,
-  name: string,
-  message: string,
-  max = 1000,
-): string {
-  return line(optionalText(fields, name, max) ?? '', message);
+export function note(value: string | null | undefined): string | null {
+  const text = value?.trim();
+  if (!text) return null;
+  if (hasBadCharacters(text, { oneLine: false })) throw badRequest(BAD_CHARACTERS);
+  return text;
 }
 
-/** A note of several lines, trimmed; empty gives null. Line breaks and tabs are fine, other control characters not. */
-export function optionalNote(fields: Record<string, unknown>, name: string, max = 1000): string | null {
-  const value = optionalText(fields, name, max)?.trim();
-  if (!value) return null;
-  if (hasBadCharacters(value, { oneLine: false })) throw badRequest(BAD_CHARACTERS);
-  return value;
-}
+/** The schema of one of `values`, anything else refused with `refusal`. */
+export const Choice = <T extends string>(values: readonly T[], refusal: string) =>
+  Type.Union(
+    values.map((value) => Type.Literal(value)),
+    { [REFUSAL]: refusal },
+  );
 
 const WHOLE_TEXT = '0|[1-9][0-9]{0,14}';
 const WHOLE = new RegExp(`^(?:${WHOLE_TEXT})$`);
 
 /**
- * The schema of a whole number in a JSON body, as `wholeNumber` reads it: a number or its decimal
- * text, anything else refused with `message`; `whole` checks the rest.
+ * The schema of a whole number in a JSON body: a number or its decimal text, nothing a lenient
+ * reader would also take ("1e3", " 1", "0x1"), anything else refused with `message`; `whole`
+ * checks the rest.
  */
 export const Whole = (message: string) =>
   Type.Union([Type.Number(), Type.String({ pattern: `^(?:${WHOLE_TEXT})$` })], { [REFUSAL]: message });
@@ -68,20 +65,20 @@ export const WholeQuery = (message: string) =>
   Type.Optional(Type.String({ pattern: `^(?:${WHOLE_TEXT})?$`, [REFUSAL]: message }));
 
 /** The schema of a text in a query: anything but one text, or one past `max` characters, is refused. */
-export const TextQuery = (max: number) =>
-  Type.Optional(Type.String({ maxLength: max, [REFUSAL]: { type: INVALID, maxLength: tooLong(max) } }));
+export const TextQuery = (max: number) => Type.Optional(Text(max));
 
 /**
- * The schema of a text field in a JSON body, as `optionalText` reads it: absent or null stands for
- * none; anything but a text, or one past `max` characters, is refused.
+ * The schema of one of `values` in a query: blank stands for none; anything but one text, or one
+ * past `max` characters, is refused as `TextQuery` refuses it, any other text with `refusal`.
  */
-export const OptionalText = (max: number) =>
-  Type.Optional(
-    Type.Union([
-      Type.String({ maxLength: max, [REFUSAL]: { type: INVALID, maxLength: tooLong(max) } }),
-      Type.Null(),
-    ]),
-  );
+export const ChoiceQuery = <T extends string>(values: readonly T[], max: number, refusal: string) =>
+  Type.Optional(Type.Intersect([Text(max), Choice([...values, ''], refusal)]));
+
+/**
+ * The schema of a text field in a JSON body: absent or null stands for none; anything but a text,
+ * or one past `max` characters, is refused.
+ */
+export const OptionalText = (max: number) => Type.Optional(Type.Union([Text(max), Type.Null()]));
 
 /** A whole number its schema (`Whole`, `WholeQuery`) let through, within [min, max]. */
 export function whole(
@@ -93,44 +90,6 @@ export function whole(
   const n = Number(text);
   if (n < min || n > max) throw badRequest(message);
   return n;
-}
-
-/**
- * A whole number from JSON or a query: a number or its decimal text, nothing a lenient reader
- * would also take ("1e3", " 1", "0x1"), within [min, max].
- */
-export function wholeNumber(
-  fields: Record<string, unknown>,
-  name: string,
-  { min, max, message }: { min: number; max: number; message: string },
-): number {
-  const value = fields[name];
-  const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !WHOLE.test(text)) throw badRequest(message);
-  const n = Number(text);
-  if (n < min || n > max) throw badRequest(message);
-  return n;
-}
-
-export function optionalWholeNumber(
-  fields: Record<string, unknown>,
-  name: string,
-  options: { min: number; max: number; message: string },
-): number | undefined {
-  const value = fields[name];
-  if (value === undefined || value === null || value === '') return undefined;
-  return wholeNumber(fields, name, options);
-}
-
-export function oneOf<T extends string>(
-  fields: Record<string, unknown>,
-  name: string,
-  allowed: readonly T[],
-  message: string,
-): T {
-  const value = fields[name];
-  if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) throw badRequest(message);
-  return value as T;
 }
 
 export const CHIP_NUMBER = /^[0-9]{10}$/;

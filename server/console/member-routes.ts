@@ -11,7 +11,7 @@ import { activationMail } from '../loyalty/mails.ts';
 import { removePhotoFile } from '../loyalty/photos.ts';
 import { revokeSessions } from '../loyalty/sessions.ts';
 import { queueMail } from '../mail/queue.ts';
-import { TextQuery, WholeQuery, whole } from './body.ts';
+import { Choice, TextQuery, WholeQuery, whole } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 import { exactMemberPage, searchMembers } from './member-search.ts';
@@ -24,18 +24,13 @@ const NO_PAGE = 'Neplatná stránka.';
 const SearchQuery = Type.Object({ before: WholeQuery(NO_PAGE), q: TextQuery(254) });
 // Absent unblocks, as it always has.
 const BlockBody = Type.Object({ blocked: Type.Optional(Type.Boolean()) });
-const choice = <T extends string>(values: readonly T[], refusal: string) =>
-  Type.Union(
-    values.map((value) => Type.Literal(value)),
-    { [REFUSAL]: refusal },
-  );
 const NO_CHIP_CHOICE = 'Zvolte prosím, zda čip uvolnit, nebo vyřadit.';
 // A body that is no record of fields reads as one without them, here and in the other sections.
 const EraseBody = Type.Object(
   {
-    chip: choice(['uvolnit', 'vyradit'] as const, NO_CHIP_CHOICE),
+    chip: Choice(['uvolnit', 'vyradit'] as const, NO_CHIP_CHOICE),
     orders: Type.Optional(
-      choice(
+      Choice(
         ['zrusit', 'ponechat'] as const,
         'Zvolte prosím, zda otevřené objednávky zrušit, nebo ponechat k vyřízení.',
       ),
