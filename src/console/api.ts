@@ -43,7 +43,8 @@ export function withQuery(path: string, query: Query): string {
   return text ? `${path}?${text}` : path;
 }
 
-async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown, bytes?: Blob): Promise<T> {
+/** Sends a request; a refusal (with the server's message and its whole answer) is thrown as ApiError. */
+async function send(method: 'GET' | 'POST', path: string, body?: unknown, bytes?: Blob): Promise<Response> {
   let response: Response;
   try {
     response = await fetch(`${API_BASE}${path}`, {
@@ -63,13 +64,8 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown, byt
   } catch {
     throw new ApiError(0, 'Server je nedostupný. Zkontrolujte připojení a\u00a0zkuste to znovu.');
   }
-  let data: unknown = null;
-  try {
-    data = await response.json();
-  } catch {
-    // A body that is no JSON leaves only the status to go by.
-  }
   if (!response.ok) {
+    const data = await jsonOf(response);
     const message =
       typeof (data as { error?: unknown } | null)?.error === 'string'
         ? (data as { error: string }).error
@@ -77,49 +73,45 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown, byt
     if (response.status === 401 && path !== '/session') onSignedOut();
     throw new ApiError(response.status, message, (data ?? {}) as Record<string, unknown>);
   }
-  return data as T;
+  return response;
 }
+
+async function jsonOf(response: Response): Promise<unknown> {
+  try {
+    return await response.json();
+  } catch {
+    // A body that is no JSON leaves only the status to go by.
+    return null;
+  }
+}
+
+const call = async <T>(method: 'GET' | 'POST', path: string, body?: unknown, bytes?: Blob) =>
+  (await jsonOf(await send(method, path, body, bytes))) as T;
 
 export const get = <T>(path: string, query: Query = {}) => call<T>('GET', withQuery(path, query));
 export const post = <T>(path: string, body?: unknown) => call<T>('POST', path, body);
 /** A file sent as its bare bytes, e.g. a picture. */
 export const postBytes = <T>(path: string, file: Blob) => call<T>('POST', path, undefined, file);
 
-/**
- * A file the server makes on request (an export, which it audits): sent as a POST with the CSRF
- * token, then handed to the browser to save under the server's name for it.
- */
-export async function download(path: string, body: unknown, fallbackName: string): Promise<void> {
-  let response: Response;
-  try {
-    response = await fetch(`${API_BASE}${path}`, {
-      method: 'POST',
-      credentials: 'same-origin',
-      headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrfToken },
-      body: JSON.stringify(body ?? {}),
-    });
-  } catch {
-    throw new ApiError(0, 'Server je nedostupný. Zkontrolujte připojení a\u00a0zkuste to znovu.');
-  }
-  if (!response.ok) {
-    let message = 'Chyba na serveru';
-    try {
-      const data = (await response.json()) as { error?: unknown };
-      if (typeof data.error === 'string') message = data.error;
-    } catch {
-      // No JSON: the status is all there is.
-    }
-    if (response.status === 401) onSignedOut();
-    throw new ApiError(response.status, message);
-  }
-  const named = /filename="([^"]+)"/.exec(response.headers.get('Content-Disposition') ?? '');
-  const url = URL.createObjectURL(await response.blob());
+/** Hands a file to the browser to save under `name`. */
+export function saveFile(file: Blob, name: string): void {
+  const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;
-  link.download = named?.[1] ?? fallbackName;
+  link.download = name;
   document.body.append(link);
   link.click();
   link.remove();
   // The browser has taken the file once the click is handled.
   setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
+
+/**
+ * A file the server makes on request (an export, which it audits): sent as a POST with the CSRF
+ * token, then handed to the browser to save under the server's name for it.
+ */
+export async function download(path: string, body: unknown, fallbackName: string): Promise<void> {
+  const response = await send('POST', path, body);
+  const named = /filename="([^"]+)"/.exec(response.headers.get('Content-Disposition') ?? '');
+  saveFile(await response.blob(), named?.[1] ?? fallbackName);
 }

@@ -1,5 +1,6 @@
 /** What the member pages read from the server, and what they work out of it. */
 
+import { saveFile } from '../../api.ts';
 import type { OpenOrder } from './OpenOrdersChoice.tsx';
 
 export interface MemberRow {
@@ -57,10 +58,5 @@ export const PROFILE_LABELS: Array<[string, string]> = [
 
 /** Hands the browser a JSON file to save. */
 export function download(name: string, data: unknown) {
-  const url = URL.createObjectURL(new Blob([JSON.stringify(data, null, 2)], { type: 'application/json' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
+  saveFile(new Blob([JSON.stringify(data, null, 2)], { type: 'application/json' }), name);
 }
