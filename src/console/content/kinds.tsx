@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { newsMarkup } from '../../content/news-markup.ts';
 import { Check } from '../kit/Check.tsx';
 import { Field } from '../kit/Field.tsx';
 import { PictureField } from '../kit/PictureField.tsx';
@@ -84,11 +83,23 @@ function NewsEditor({ draft, set, bind, errors }: EditorProps<News>) {
   );
 }
 
-/** The item as the phone's news tab draws it, at phone width, with the app's own markup rules. */
+/**
+ * The item as the phone's news tab draws it, at phone width, with the app's own markup rules. They
+ * come with the sanitizer, the size of the rest of the console's script together, so both load when
+ * a preview first shows, as they do with the phone's news tab.
+ */
 function NewsPreview({ draft }: { draft: News }) {
   const text = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    text.current?.replaceChildren(newsMarkup(draft.content_html));
+    let live = true;
+    import('../../content/news-markup.ts').then(
+      ({ newsMarkup }) => live && text.current?.replaceChildren(newsMarkup(draft.content_html)),
+      // Without them the preview shows no text; the editor and its saving do not need it.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
   }, [draft.content_html]);
   return (
     <section class="phone-preview" aria-label="Náhled v&nbsp;telefonu">
