@@ -1,5 +1,5 @@
 import preact from '@preact/preset-vite';
-import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type ProxyOptions, transformWithOxc } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { brandFonts, deployedBrandFonts } from './config/brand-fonts.ts';
 import { headerImagesPreload } from './config/header-preload.ts';
@@ -19,6 +19,38 @@ function devProxy(target: string): Record<string, ProxyOptions> {
  */
 const SERVER_ANSWERED_FILES = ['img/drinky/**'];
 
+/** What the build's syntax is lowered to. */
+const TARGET = 'es2020';
+
+/** The operator pages' components: the console's and the till page's. */
+const OPERATOR_TSX = /[\\/]src[\\/](console|till)[\\/].*\.tsx$/;
+
+/**
+ * Compiles the operator pages' JSX to Preact's `h()`, children as arguments: the automatic runtime
+ * writes every element's children as a `children` property, which made their many small
+ * components some 6 % larger. The phone page keeps the automatic runtime.
+ */
+function operatorJsx(): Plugin {
+  return {
+    name: 'tapiolka:operator-jsx',
+    enforce: 'pre',
+    async transform(code, id) {
+      if (!OPERATOR_TSX.test(id)) return;
+      const result = await transformWithOxc(code, id, {
+        lang: 'tsx',
+        target: TARGET,
+        sourcemap: true,
+        jsx: { runtime: 'classic', pragma: '__h', pragmaFrag: '__Fragment' },
+      });
+      // On the first line, so that the source map's lines stay where they are.
+      return {
+        code: `import { h as __h, Fragment as __Fragment } from 'preact';${result.code}`,
+        map: result.map,
+      };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   let settings: Settings;
   try {
@@ -31,7 +63,10 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     envPrefix: 'TAPIOLKA_',
+    // Vite's own TypeScript and JSX step leaves the operator pages' components to `operatorJsx`.
+    oxc: { exclude: [/\.js$/, OPERATOR_TSX] },
     plugins: [
+      operatorJsx(),
       preact(),
       brandFonts(),
       headerImagesPreload(settings.brandApiHost),
@@ -66,7 +101,7 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       emptyOutDir: true,
-      target: 'es2020',
+      target: TARGET,
       manifest: true,
       // Every web view the page runs in reads `modulepreload` itself; the polyfill was a request of its own at start.
       modulePreload: { polyfill: false },
