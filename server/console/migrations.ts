@@ -108,4 +108,16 @@ export const consoleMigrations: Record<string, Migration> = {
       await db.schema.dropTable('console_operator_bar').execute();
     },
   },
+  // Raised whenever what a staff account sees changes, so its open streams start over with it.
+  console_004_operator_scope_version: {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('console_operator')
+        .addColumn('scope_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.alterTable('console_operator').dropColumn('scope_version').execute();
+    },
+  },
 };

@@ -8,6 +8,7 @@ import { inTransaction } from '../db/transaction.ts';
 import { isUniqueViolation } from '../db/unique.ts';
 import { RequestError } from '../errors.ts';
 import { brandedMail } from '../mail/branded.ts';
+import { scopeChanged } from './scope.ts';
 import { ROLES, type Role } from './tables.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -221,6 +222,7 @@ export async function setOperatorBars(
       .set({ postal_queue: postal ? 1 : 0 })
       .where('id', '=', operator.id)
       .execute();
+    await scopeChanged(tx, operator.id);
     await recordAudit(
       tx,
       {

@@ -3,14 +3,19 @@ import pg from 'pg';
 import type { Db } from '../db/database.ts';
 import { ORDER_CHANNEL } from '../loyalty/order-steps.ts';
 import { orderRows } from './orders.ts';
-import { type OrderScope, scopeHolds } from './scope.ts';
+import { type OrderScope, SCOPE_CHANNEL, scopeHolds, scopeVersions } from './scope.ts';
 
 /** What the live list gets of a change: the order as the list shows it, after the step. */
 export type FeedOrder = Awaited<ReturnType<ReturnType<typeof feedRows>['execute']>>[number];
 
 export interface FeedSubscriber {
   scope: OrderScope;
+  /** Whose stream it is, and the version of their scope it was opened with. */
+  operatorId: number;
+  scopeVersion: number | undefined;
   send(step: number, order: FeedOrder): void;
+  /** The operator's scope changed (or the operator is gone): the stream is no longer theirs. */
+  rescoped(): void;
 }
 
 /** More changes than a page takes in at once: it loads its list again instead. */
@@ -35,6 +40,8 @@ export interface FeedOptions {
   log: FastifyBaseLogger;
   /** How often the change counter is read without a notice: SQLite's only way, PostgreSQL's backstop. */
   pollMs?: number;
+  /** The same for the scopes of the operators with open streams, which change seldom. */
+  scopePollMs?: number;
 }
 
 /**
@@ -50,6 +57,9 @@ export class OrderFeed {
   private readonly subscribers = new Set<FeedSubscriber>();
   private chain: Promise<unknown> = Promise.resolve();
   private timer: NodeJS.Timeout | undefined;
+  private scopeTimer: NodeJS.Timeout | undefined;
+  private checkingScopes = false;
+  private scopesAgain = false;
   private listener: pg.Client | undefined;
   private reading = false;
   private again = false;
@@ -71,6 +81,9 @@ export class OrderFeed {
     const pollMs = this.options.pollMs ?? (databaseUrl ? 5000 : 100);
     this.timer = setInterval(() => this.wake(), pollMs);
     this.timer.unref();
+    const scopePollMs = this.options.scopePollMs ?? (databaseUrl ? 5000 : 1000);
+    this.scopeTimer = setInterval(() => this.checkScopes(), scopePollMs);
+    this.scopeTimer.unref();
   }
 
   private async listen(databaseUrl: string): Promise<void> {
@@ -82,9 +95,12 @@ export class OrderFeed {
       client.end().catch(() => {});
       this.relisten(databaseUrl);
     });
-    client.on('notification', () => this.wake());
+    client.on('notification', (notice) =>
+      notice.channel === SCOPE_CHANNEL ? this.checkScopes() : this.wake(),
+    );
     await client.connect();
     await client.query(`LISTEN ${ORDER_CHANNEL}`);
+    await client.query(`LISTEN ${SCOPE_CHANNEL}`);
     this.listener = client;
     this.wake();
   }
@@ -152,6 +168,39 @@ export class OrderFeed {
   }
 
   /**
+   * Compares the scope version of every open stream's operator with the database's and tells each
+   * stream whose operator's bars changed meanwhile, or who was removed; it leaves the feed.
+   */
+  checkScopes(): void {
+    if (this.stopped) return;
+    if (this.checkingScopes) {
+      this.scopesAgain = true;
+      return;
+    }
+    this.checkingScopes = true;
+    (async () => {
+      do {
+        this.scopesAgain = false;
+        const subscribers = [...this.subscribers];
+        if (subscribers.length === 0) continue;
+        const versions = await scopeVersions(this.options.db, [
+          ...new Set(subscribers.map((s) => s.operatorId)),
+        ]);
+        for (const subscriber of subscribers) {
+          if (versions.get(subscriber.operatorId) === subscriber.scopeVersion) continue;
+          this.subscribers.delete(subscriber);
+          subscriber.rescoped();
+        }
+      } while (this.scopesAgain && !this.stopped);
+    })()
+      // The reading of the changes says when the database is away; the next check tries again.
+      .catch(() => {})
+      .finally(() => {
+        this.checkingScopes = false;
+      });
+  }
+
+  /**
    * Hands `subscriber` the changes after `after` that it may see, then every later one. Gives
    * false, and subscribes nothing, when more have passed than a catch-up takes.
    */
@@ -174,6 +223,7 @@ export class OrderFeed {
   async stop(): Promise<void> {
     this.stopped = true;
     clearInterval(this.timer);
+    clearInterval(this.scopeTimer);
     this.subscribers.clear();
     await this.listener?.end().catch(() => {});
     await this.chain;

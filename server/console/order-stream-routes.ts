@@ -6,7 +6,7 @@ import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 import { OrderFeed } from './order-feed.ts';
 import { orderRows } from './orders.ts';
-import { orderScope, scopeCondition } from './scope.ts';
+import { orderScope, scopeCondition, versionedScope } from './scope.ts';
 
 /** A stream ends after this and the page's browser opens the next: the session and bars are checked anew. */
 const STREAM_MS = 10 * 60_000;
@@ -57,27 +57,38 @@ export async function orderStreamRoutes({ app }: ConsoleContext): Promise<void> 
       schema: { querystring: StreamQuery },
     },
     async (request, reply) => {
-      const scope = await orderScope(db, operatorOf(request));
+      const operator = operatorOf(request);
+      const { scope, version } = await versionedScope(db, operator);
       // The browser's own reconnection names the last change it got; a page opening names its list's.
       const after = position(request.headers['last-event-id']) ?? position(request.query.after);
       reply.sse.keepAlive();
       let last = after ?? 0;
+      // The page loads its lists again and opens the next stream, which takes the scope anew.
+      let ended = false;
+      const startOver = async () => {
+        ended = true;
+        await reply.sse.send({ event: 'reload', data: {}, retry: RETRY_MS }).catch(() => {});
+        reply.sse.close();
+      };
       const { ok, unsubscribe } = await feed.subscribe(
         {
           scope,
+          operatorId: operator.operatorId,
+          scopeVersion: version,
           send(step, order) {
             if (step <= last) return;
             last = step;
             reply.sse.send({ id: String(step), event: 'order', data: order }).catch(() => {});
           },
+          rescoped: () => void startOver(),
         },
         after,
       );
       if (!ok) {
-        await reply.sse.send({ event: 'reload', data: {}, retry: RETRY_MS });
-        reply.sse.close();
+        await startOver();
         return;
       }
+      if (ended) return;
       open.add(reply);
       const end = setTimeout(() => reply.sse.close(), STREAM_MS);
       reply.sse.onClose(() => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import {
   CONSOLE_API,
@@ -36,6 +37,7 @@ async function openStream(
   });
   const events: Event[] = [];
   let buffer = '';
+  let ended = false;
   const reading = (async () => {
     const decoder = new TextDecoder();
     try {
@@ -59,6 +61,7 @@ async function openStream(
     } catch {
       // Aborted by the test.
     }
+    ended = true;
   })();
   const until = async (test: (events: Event[]) => boolean, ms = 3000) => {
     const deadline = Date.now() + ms;
@@ -71,6 +74,8 @@ async function openStream(
     type: response.headers.get('content-type'),
     events,
     orders: () => events.filter((e) => e.event === 'order'),
+    /** Whether the server ended the stream. */
+    ended: () => ended,
     until,
     close: async () => {
       controller.abort();
@@ -177,5 +182,75 @@ describe.each(engines)('the live order stream on $name', (engine) => {
       headers: { accept: 'text/event-stream' },
     });
     expect(refused.status).toBe(401);
+  });
+
+  describe('when the owner changes what a staff member serves', () => {
+    const startsOver = async (stream: Awaited<ReturnType<typeof openStream>>) => {
+      await stream.until((events) => events.some((e) => e.event === 'reload'));
+      const deadline = Date.now() + 3000;
+      while (!stream.ended() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      return stream.ended() && stream.events.some((e) => e.event === 'reload');
+    };
+
+    it.each([
+      ['gives them another bar', { bars: [2], postal: false }, [2]],
+      ['adds the postal queue', { bars: [1], postal: true }, [1, 0]],
+    ])('%s: their open stream starts over, the next one has the new scope', async (_case, change, sees) => {
+      const [one, two] = await Promise.all([openStream(base, bar1), openStream(base, bar2)]);
+      await consolePost(t, owner, '/operators/bars', { email: bar1.email, ...change });
+      expect(await startsOver(one)).toBe(true);
+      // Another staff member's stream goes on.
+      expect(two.events.some((e) => e.event === 'reload') || two.ended()).toBe(false);
+      const again = await openStream(base, bar1, {}, one.events.findLast((e) => e.id)?.id);
+      const placed = new Map<number, number>();
+      for (const bar of [1, 2]) placed.set(bar, await order(bar));
+      const products = (await getUrl(t, withToken(`${API}/products`, token))).body as Array<{
+        id: number;
+        can_be_ordered: boolean;
+      }>;
+      await postForm(t, `${API}/product/order`, {
+        token,
+        product_id: String(products.find((p) => p.can_be_ordered)?.id),
+        'delivery[delivery]': 'post',
+      });
+      placed.set(0, (await consoleGet(t, owner, '/orders')).json().orders[0].id);
+      const expected = sees.map((bar) => placed.get(bar)).sort((a, b) => (a ?? 0) - (b ?? 0));
+      await again.until((events) => events.filter((e) => e.event === 'order').length >= expected.length);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(again.orders().map((e) => e.data.id)).toEqual(expected);
+      await Promise.all([one.close(), two.close(), again.close()]);
+    });
+
+    it('a removed staff member’s stream ends, and no new one opens', async () => {
+      const one = await openStream(base, bar1);
+      expect((await consolePost(t, owner, '/operators/remove', { email: bar1.email })).statusCode).toBe(200);
+      expect(await startsOver(one)).toBe(true);
+      const refused = await fetch(`${base}${CONSOLE_API}/orders/stream`, {
+        headers: { cookie: bar1.cookie, accept: 'text/event-stream', host: FROM_CONSOLE_PAGE.host },
+      });
+      expect(refused.status).toBe(401);
+      await one.close();
+    });
+
+    it('a stream on another instance of the same database starts over too', async () => {
+      // A second instance on the test's database; on PostgreSQL it hears of the change by LISTEN.
+      const other = await buildApp({
+        config: { ...t.config, databaseUrl: t.url },
+        db: t.db,
+        logger: false,
+      });
+      await other.listen({ port: 0, host: '127.0.0.1' });
+      try {
+        const address = other.server.address();
+        const otherBase = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+        const there = await openStream(otherBase, bar1);
+        expect(there.status).toBe(200);
+        await consolePost(t, owner, '/operators/bars', { email: bar1.email, bars: [2], postal: false });
+        expect(await startsOver(there)).toBe(true);
+        await there.close();
+      } finally {
+        await other.close();
+      }
+    });
   });
 });

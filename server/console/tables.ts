@@ -17,6 +17,8 @@ export interface ConsoleTables {
     created_at: number;
     /** 1: a staff account that also sees the orders sent by post. */
     postal_queue: Generated<number>;
+    /** Raised with every change of the bars or the postal queue; open streams compare it. */
+    scope_version: Generated<number>;
   };
   /** The bars (their `bar_id`) a staff account serves; none: it sees what it did before bars. */
   console_operator_bar: {

@@ -13,6 +13,8 @@ export interface TestApp {
   app: FastifyInstance;
   db: Db;
   config: ServerConfig;
+  /** PostgreSQL: the address of the test's own database, for a second instance on it. */
+  url?: string;
   /** Everything the server logged, as text. */
   log: () => string;
   close: () => Promise<void>;
@@ -59,7 +61,7 @@ async function openTestApp(engine: Engine, env: Record<string, string>): Promise
     LOG_LEVEL: 'info',
     ...env,
   });
-  const { db, dispose } = await engine.fresh();
+  const { db, url, dispose } = await engine.fresh();
   let logged = '';
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -74,6 +76,7 @@ async function openTestApp(engine: Engine, env: Record<string, string>): Promise
     app,
     db,
     config,
+    url,
     log: () => logged,
     // A test may close early; the helper's own close then finds nothing left to do.
     close() {
