@@ -2,6 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { addRating } from '../server/backend/ratings/store.ts';
+import { bounds, dayOf, type Period, previousPeriod } from '../server/console/periods.ts';
+import { createDatabase } from '../server/db/database.ts';
 import { DEMO_CHIP } from '../server/test-support/demo-member.ts';
 import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
 import { DESKTOP, expectAccessible, fitsTheWidth, OPERATOR_PASSWORD, TABLET } from './console-support.ts';
@@ -71,6 +74,47 @@ async function scriptedHistory(request: APIRequestContext) {
   expect(credit.status(), await credit.text()).toBe(200);
 }
 
+/**
+ * Ratings this month from the phones, and last month's written as the server writes them but with
+ * their moments: Mango falls from 5 stars to 2, Jahoda rises from 2 to 4, Liči has too few to compare.
+ */
+async function scriptedRatings(request: APIRequestContext) {
+  const today = dayOf(Date.now());
+  const [year, month] = today.split('-').map(Number);
+  const thisMonth: Period = {
+    from: `${today.slice(0, 7)}-01`,
+    to: `${today.slice(0, 7)}-${new Date(Date.UTC(year, month, 0)).getUTCDate()}`,
+  };
+  const lastMonth = bounds(previousPeriod(thisMonth)).start + 12 * 3_600_000;
+  const db = createDatabase({ dataDir: server.dataDir });
+  try {
+    for (const [id, stars] of [
+      [1, 5],
+      [1, 5],
+      [1, 5],
+      [2, 2],
+      [2, 2],
+      [2, 2],
+      [4, 3],
+    ])
+      expect(await addRating(db, id, stars, lastMonth)).toBe(true);
+  } finally {
+    await db.destroy();
+  }
+  for (const [id, stars] of [
+    [1, 2],
+    [1, 2],
+    [1, 2],
+    [2, 4],
+    [2, 4],
+    [2, 4],
+    [4, 5],
+    [4, 5],
+    [4, 5],
+  ])
+    expect((await request.get(`/update.php?id=${id}&hodnoceni_hvezdy=${stars}`)).status()).toBe(200);
+}
+
 test.beforeAll(async ({ browser }) => {
   server = await startServerProcess({
     env: {
@@ -87,6 +131,7 @@ test.beforeAll(async ({ browser }) => {
   });
   owner = await ownerInConsole();
   await scriptedHistory(owner.request);
+  await scriptedRatings(owner.request);
 });
 test.afterAll(async () => {
   await context?.close();
@@ -123,6 +168,22 @@ test("an owner opens on the overview: the period's totals, a drawn chart with it
     .locator('tbody tr')
     .evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent ?? '')));
   expect(weeklyRows.map((r) => Number(plain(r.at(-1) ?? ''))).reduce((a, b) => a + b, 0)).toBe(3);
+
+  // The period's ratings per flavour, and the flavours whose average moved most, largest change first.
+  const ratings = owner.getByRole('region', { name: 'Hodnocení příchutí' });
+  const cellsOf = (table: string) =>
+    ratings
+      .locator(`#tabulka-${table} tbody tr`)
+      .evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent ?? '')));
+  const perFlavour = await cellsOf('hodnoceni');
+  expect(perFlavour.find((r) => r[0] === 'Mango')?.slice(0, 5)).toEqual(['Mango', '3', '2', '3', '5']);
+  expect(perFlavour.find((r) => r[0] === 'Liči')?.slice(0, 5)).toEqual(['Liči', '3', '5', '1', '3']);
+  expect(await cellsOf('hodnoceni-posuny')).toEqual([
+    ['Mango', '5', '2', '-3', '3', '3'],
+    ['Jahoda', '2', '4', '2', '3', '3'],
+  ]);
+  await expect(ratings.getByText(/aspoň 3 hodnocení/)).toBeVisible();
+  await expect(ratings.getByText(/Hodnocení mají datum od/)).toBeVisible();
 
   await expectAccessible(owner);
   await owner.screenshot({ path: 'test-results/console-overview.png', fullPage: true });

@@ -3,9 +3,8 @@ import { CHAT_ROOMS, ROOM_TITLES } from '../backend/chat/rooms.ts';
 import type { Db } from '../db/database.ts';
 import { apartRead } from '../db/read-apart.ts';
 import { activeMembers } from '../loyalty/activity.ts';
-import { MENU } from '../menu/flavours.ts';
-import { loadMenu } from '../menu/store.ts';
 import { ORDER_STATE_NAMES } from './order-states.ts';
+import { ratingTables } from './overview-ratings.ts';
 import { addDays, bounds, dayOf, dayStart, type Period, previousPeriod, weekOf, weeksOf } from './periods.ts';
 
 /**
@@ -50,6 +49,8 @@ export interface FigureTable {
   title: string;
   columns: string[];
   rows: Cell[][];
+  /** How to read the table, where its title cannot say it all. */
+  note?: string;
 }
 
 /** A chart over the weeks of the period; its figures are those of the table of the same key. */
@@ -174,13 +175,6 @@ async function barNames(db: Db): Promise<Map<number, string>> {
   return new Map(rows.map((row) => [row.bar_id, row.name]));
 }
 
-async function flavourNames(db: Db): Promise<Map<number, string>> {
-  const names = new Map(MENU.flatMap((group) => group.flavours.map((f) => [f.id, f.name.cs] as const)));
-  for (const flavour of (await loadMenu(db)).flatMap((group) => group.flavours))
-    names.set(flavour.id, flavour.name.cs);
-  return names;
-}
-
 /** The overview of a period, with the period before it. */
 export async function overviewOf(db: Db, period: Period): Promise<Overview> {
   const previous = previousPeriod(period);
@@ -214,7 +208,6 @@ export async function overviewOf(db: Db, period: Period): Promise<Overview> {
     registeredRows,
     activatedRows,
     names,
-    flavours,
     rewards,
     purchaseRows,
     orders,
@@ -229,7 +222,6 @@ export async function overviewOf(db: Db, period: Period): Promise<Overview> {
     membersWeekly(db, 'created_at', now.start, now.end),
     membersWeekly(db, 'activated_at', now.start, now.end),
     barNames(db),
-    flavourNames(db),
     db
       .selectFrom('loyalty_reward')
       .select(['title', 'points'])
@@ -271,11 +263,7 @@ export async function overviewOf(db: Db, period: Period): Promise<Overview> {
       .where('state_changed_at', 'is not', null)
       .groupBy('state')
       .execute(),
-    db
-      .selectFrom('ratings_total')
-      .select(['flavour_id', 'rating_count', 'star_total'])
-      .where('rating_count', '>', 0)
-      .execute(),
+    ratingTables(db, period, previous),
     db
       .selectFrom('chat_message')
       .select(['room', (eb) => eb.fn.countAll<number>().as('count')])
@@ -456,19 +444,7 @@ export async function overviewOf(db: Db, period: Period): Promise<Overview> {
     }),
   });
 
-  tables.push({
-    key: 'hodnoceni',
-    title: 'Hodnocení příchutí (od začátku)',
-    columns: ['Příchuť', 'Hodnocení', 'Průměr hvězdiček'],
-    rows: ratings
-      .map((row) => ({
-        name: flavours.get(row.flavour_id) ?? `příchuť ${row.flavour_id}`,
-        count: num(row.rating_count),
-        average: Math.round((num(row.star_total) / num(row.rating_count)) * 100) / 100,
-      }))
-      .sort((a, b) => b.count - a.count || a.name.localeCompare(b.name, 'cs'))
-      .map((row) => [row.name, row.count, row.average]),
-  });
+  tables.push(...ratings);
 
   const countOf = (rows: { room: number; count: unknown }[], room: number) =>
     num(rows.find((row) => row.room === room)?.count);

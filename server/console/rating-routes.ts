@@ -1,24 +1,9 @@
 import { recordAudit } from '../common/audit.ts';
 import { IdParams } from '../common/schemas.ts';
 import { RequestError } from '../errors.ts';
-import { MENU } from '../menu/flavours.ts';
-import { loadMenu } from '../menu/store.ts';
 import type { ConsoleContext } from './context.ts';
+import { flavourNames } from './flavour-names.ts';
 import { operatorOf } from './guard.ts';
-
-// A flavour no longer on the menu still has its totals: named as it last stood in the seed.
-const SEEDED_NAMES = new Map(MENU.flatMap((group) => group.flavours.map((f) => [f.id, f.name.cs] as const)));
-
-/** Flavour names as the menu has them now; an ID at several flavours names them all. */
-async function currentNames(db: ConsoleContext['app']['db']): Promise<Map<number, string>> {
-  const names = new Map<number, string[]>();
-  for (const flavour of (await loadMenu(db)).flatMap((group) => group.flavours)) {
-    const known = names.get(flavour.id) ?? [];
-    if (!known.includes(flavour.name.cs)) known.push(flavour.name.cs);
-    names.set(flavour.id, known);
-  }
-  return new Map([...names].map(([id, all]) => [id, all.join(' / ')]));
-}
 
 /** The ratings of every flavour, and resetting one (e.g. after a flood of ratings). */
 export function ratingRoutes({ app }: ConsoleContext): void {
@@ -30,11 +15,11 @@ export function ratingRoutes({ app }: ConsoleContext): void {
       .select(['flavour_id', 'rating_count', 'star_total'])
       .orderBy('flavour_id')
       .execute();
-    const names = await currentNames(db);
+    const nameOf = await flavourNames(db);
     return {
       flavours: rows.map((row) => ({
         id: row.flavour_id,
-        name: names.get(row.flavour_id) ?? SEEDED_NAMES.get(row.flavour_id) ?? `příchuť ${row.flavour_id}`,
+        name: nameOf(row.flavour_id) ?? `příchuť ${row.flavour_id}`,
         count: Number(row.rating_count),
         total: Number(row.star_total),
       })),
@@ -58,6 +43,8 @@ export function ratingRoutes({ app }: ConsoleContext): void {
           .set({ rating_count: 0, star_total: 0 })
           .where('flavour_id', '=', id)
           .execute();
+        // The flavour's days go with its totals: the overview never counts ratings that were reset.
+        await tx.deleteFrom('ratings_day').where('flavour_id', '=', id).execute();
         // The ratings document follows through its version on every instance.
         await tx
           .updateTable('ratings_state')
@@ -67,11 +54,7 @@ export function ratingRoutes({ app }: ConsoleContext): void {
         await recordAudit(tx, {
           actor: operatorOf(request),
           action: 'rating.reset',
-          subject:
-            `příchuť ${(await currentNames(tx)).get(id) ?? SEEDED_NAMES.get(id) ?? ''} (ID ${id})`.replace(
-              '  ',
-              ' ',
-            ),
+          subject: `příchuť ${(await flavourNames(tx))(id) ?? ''} (ID ${id})`.replace('  ', ' '),
           before: { count: Number(before.rating_count), total: Number(before.star_total) },
           after: { count: 0, total: 0 },
         });

@@ -1,3 +1,4 @@
+import { pragueDay } from '../../common/days.ts';
 import { compiledOnce, type Db, readRows } from '../../db/database.ts';
 
 export interface FlavourTotals {
@@ -7,10 +8,16 @@ export interface FlavourTotals {
 }
 
 /**
- * Adds one rating in one transaction, so concurrent ratings never lose a count.
+ * Adds one rating to its flavour's totals and to its day's, in one transaction, so concurrent
+ * ratings never lose a count and the days never disagree with the totals.
  * Returns false, storing nothing, when the flavour ID is not on the menu.
  */
-export async function addRating(db: Db, flavourId: number, stars: number): Promise<boolean> {
+export async function addRating(
+  db: Db,
+  flavourId: number,
+  stars: number,
+  now = Date.now(),
+): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
     const updated = await tx
       .updateTable('ratings_total')
@@ -21,6 +28,16 @@ export async function addRating(db: Db, flavourId: number, stars: number): Promi
       .where('flavour_id', '=', flavourId)
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) === 0) return false;
+    await tx
+      .insertInto('ratings_day')
+      .values({ day: pragueDay(now), flavour_id: flavourId, rating_count: 1, star_total: stars })
+      .onConflict((conflict) =>
+        conflict.columns(['day', 'flavour_id']).doUpdateSet((eb) => ({
+          rating_count: eb('ratings_day.rating_count', '+', 1),
+          star_total: eb('ratings_day.star_total', '+', stars),
+        })),
+      )
+      .execute();
     await tx
       .updateTable('ratings_state')
       .set((eb) => ({ version: eb('version', '+', 1) }))

@@ -12,7 +12,7 @@ export function FigureTableView({
 }) {
   return (
     <div class="figure-table">
-      <table id={`tabulka-${table.key}`}>
+      <table id={`tabulka-${table.key}`} aria-describedby={table.note ? `poznamka-${table.key}` : undefined}>
         <caption>
           {table.title}{' '}
           <button
@@ -49,7 +49,8 @@ export function FigureTableView({
                       {shown(cell)}
                     </th>
                   ) : (
-                    <td key={table.columns[j]} class={typeof cell === 'number' ? 'number' : undefined}>
+                    // A figure missing from a column of figures ("—") stands where the figures do.
+                    <td key={table.columns[j]} class={typeof cell === 'string' ? undefined : 'number'}>
                       {shown(cell)}
                     </td>
                   ),
@@ -59,6 +60,11 @@ export function FigureTableView({
           )}
         </tbody>
       </table>
+      {table.note && (
+        <p id={`poznamka-${table.key}`} class="table-note">
+          {table.note}
+        </p>
+      )}
     </div>
   );
 }

@@ -21,6 +21,8 @@ import { WeekChart } from './WeekChart.tsx';
 
 /** The tables shown first, each a comparison with the period before. */
 const SUMMARY = ['clenove', 'body', 'dluh'];
+/** The flavours that moved most beside every flavour's ratings. */
+const RATINGS = ['hodnoceni-posuny', 'hodnoceni'];
 
 /** How the owner's program is doing in a period, beside the period before it. */
 export function OverviewPage(_: SectionProps) {
@@ -100,9 +102,20 @@ export function OverviewPage(_: SectionProps) {
               )
             );
           })}
+          <section class="ratings" aria-label="Hodnocení příchutí">
+            {RATINGS.map((key) => {
+              const table = tables.get(key);
+              return (
+                table && <FigureTableView key={key} table={table} pending={pending} onDownload={saveTable} />
+              );
+            })}
+          </section>
           <div class="summary">
             {data.tables
-              .filter((table) => !SUMMARY.includes(table.key) && !charted.has(table.key))
+              .filter(
+                (table) =>
+                  !SUMMARY.includes(table.key) && !RATINGS.includes(table.key) && !charted.has(table.key),
+              )
               .map((table) => (
                 <FigureTableView key={table.key} table={table} pending={pending} onDownload={saveTable} />
               ))}

@@ -9,6 +9,8 @@ export interface FigureTable {
   title: string;
   columns: string[];
   rows: Cell[][];
+  /** How to read the table, shown beneath it. */
+  note?: string;
 }
 
 export interface FigureChart {
