@@ -1,3 +1,4 @@
+import { CompiledQuery, sql } from 'kysely';
 import { pragueDay } from '../../common/days.ts';
 import { compiledOnce, type Db, readRows } from '../../db/database.ts';
 
@@ -6,6 +7,31 @@ export interface FlavourTotals {
   count: number;
   total: number;
 }
+
+/**
+ * The statements of a rating, compiled once per database: building and compiling them cost more
+ * than running them. A rating passes its values in the order of the placeholders.
+ */
+const addToTotals = (db: Db) =>
+  compiledOnce(db, 'rating totals', () => ({
+    compile: () =>
+      sql`update ratings_total set rating_count = rating_count + 1, star_total = star_total + ${0}
+          where flavour_id = ${0}`.compile(db),
+  }));
+const addToDay = (db: Db) =>
+  compiledOnce(db, 'rating day', () => ({
+    compile: () =>
+      sql`insert into ratings_day (day, flavour_id, rating_count, star_total) values (${''}, ${0}, 1, ${0})
+          on conflict (day, flavour_id) do update set rating_count = ratings_day.rating_count + 1,
+          star_total = ratings_day.star_total + excluded.star_total`.compile(db),
+  }));
+const nextVersion = (db: Db) =>
+  compiledOnce(db, 'rating version', () =>
+    db
+      .updateTable('ratings_state')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', '=', 1),
+  );
 
 /**
  * Adds one rating to its flavour's totals and to its day's, in one transaction, so concurrent
@@ -19,30 +45,10 @@ export async function addRating(
   now = Date.now(),
 ): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
-    const updated = await tx
-      .updateTable('ratings_total')
-      .set((eb) => ({
-        rating_count: eb('rating_count', '+', 1),
-        star_total: eb('star_total', '+', stars),
-      }))
-      .where('flavour_id', '=', flavourId)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 0) return false;
-    await tx
-      .insertInto('ratings_day')
-      .values({ day: pragueDay(now), flavour_id: flavourId, rating_count: 1, star_total: stars })
-      .onConflict((conflict) =>
-        conflict.columns(['day', 'flavour_id']).doUpdateSet((eb) => ({
-          rating_count: eb('ratings_day.rating_count', '+', 1),
-          star_total: eb('ratings_day.star_total', '+', stars),
-        })),
-      )
-      .execute();
-    await tx
-      .updateTable('ratings_state')
-      .set((eb) => ({ version: eb('version', '+', 1) }))
-      .where('id', '=', 1)
-      .execute();
+    const updated = await tx.executeQuery(CompiledQuery.raw(addToTotals(db).sql, [stars, flavourId]));
+    if (Number(updated.numAffectedRows ?? 0) === 0) return false;
+    await tx.executeQuery(CompiledQuery.raw(addToDay(db).sql, [pragueDay(now), flavourId, stars]));
+    await tx.executeQuery(nextVersion(db));
     return true;
   });
 }
