@@ -116,6 +116,11 @@ export default defineConfig(({ mode }) => {
         },
         // The till page's worker answers for the page's own folder, so it lives there, unhashed.
         output: {
+          // The chunk Preact shares between the pages is named after it, not after its first helper.
+          chunkFileNames: (chunk) =>
+            chunk.moduleIds.some((id) => /node_modules[\\/]preact[\\/]dist[\\/]preact\./.test(id))
+              ? 'assets/preact-[hash].js'
+              : 'assets/[name]-[hash].js',
           entryFileNames: (chunk) =>
             chunk.name === 'pokladna-worker' ? 'pokladna/worker.js' : 'assets/[name]-[hash].js',
         },

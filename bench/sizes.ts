@@ -11,7 +11,7 @@ export const BUDGETS = {
   /** The service worker's own script: fetched after the page has loaded, so apart from the first load. */
   serviceWorkerJs: 15 * 1024,
   /** The operator console's script on opening, its shared chunks included (a desktop page, on its own). */
-  consoleFirstLoadJs: 48 * 1024,
+  consoleFirstLoadJs: 35 * 1024,
 };
 
 interface ManifestChunk {
