@@ -1,10 +1,11 @@
 import { Type } from 'typebox';
+import { Compile } from 'typebox/compile';
 import { memberSubject, recordAudit } from '../common/audit.ts';
 import { forgetSignIns } from '../common/limits.ts';
 import { AS_SENT, IdParams, REFUSAL } from '../common/schemas.ts';
 import { checkpoint } from '../db/database.ts';
 import { readApart } from '../db/read-apart.ts';
-import { RequestError } from '../errors.ts';
+import { badRequest, RequestError } from '../errors.ts';
 import { issueLinkToken, LINK_VALID_HOURS } from '../loyalty/link-tokens.ts';
 import { ACTIVATION_PATH, tokenLink } from '../loyalty/links.ts';
 import { activationMail } from '../loyalty/mails.ts';
@@ -52,11 +53,13 @@ export function memberRoutes({ app }: ConsoleContext): void {
   };
 
   // Every route of one member checks that the operator may open them, before its handler runs.
+  // The route's schema has checked the id by now; checking it here again tells the hook its type.
+  const opened = Compile(memberParams.params);
   app.addHook('preHandler', async (request) => {
     const url = request.routeOptions.url ?? '';
     if (!/\/members\/:id(\/|$)/.test(url)) return;
-    const id = Number((request.params as { id?: string }).id);
-    if (request.operator) await checkMemberOpen(db, request.operator, id);
+    if (!opened.Check(request.params)) throw badRequest(NO_MEMBER);
+    if (request.operator) await checkMemberOpen(db, request.operator, Number(request.params.id));
   });
 
   app.get(
