@@ -19,7 +19,12 @@ export function czechRefusals(messages: Record<string, string>) {
       additionalProperty?: string;
       additionalProperties?: string[];
     };
-    const unknown = params.additionalProperty ?? params.additionalProperties?.[0];
+    // TypeBox's validator names an unknown field first as the `false` schema it failed.
+    const extra = first?.keyword === 'boolean' && first.schemaPath.endsWith('/additionalProperties');
+    const unknown =
+      params.additionalProperty ??
+      params.additionalProperties?.[0] ??
+      (extra ? first.instancePath.split('/').at(-1)?.replace(/~1/g, '/').replace(/~0/g, '~') : undefined);
     if (unknown) return reply.status(400).send({ error: `Pole ${unknown} do požadavku nepatří.` });
     const field =
       params.missingProperty ??

@@ -30,8 +30,9 @@ export const REFUSAL = 'refusal';
 
 /**
  * Route options that check a JSON body with TypeBox's validator, which takes its values as they
- * came ("5" is no number, "true" no flag), as the console's field readers do; the app's validator
- * converts them. Addresses and queries, which are text, are converted by both.
+ * came ("5" is no number, "true" no flag, null no 0) and refuses a field a closed schema does not
+ * name; the app's validator converts them and drops such fields. Addresses and queries, which are
+ * text, are converted by both.
  */
 export const AS_SENT = { validatorCompiler: TypeBoxValidatorCompiler };
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import {
   auditRows,
+  CONSOLE_API,
   consoleGet,
   consolePost,
   type Operator,
@@ -9,13 +10,24 @@ import {
 } from '../test-support/console.ts';
 import { engines } from '../test-support/engines.ts';
 import { expectCzechRefusal } from '../test-support/hostile.ts';
+import { routesOf } from '../test-support/routes.ts';
+
+const STAFF = 'obsluha@example.cz';
+const CAMPAIGN = {
+  name: 'Kampaň',
+  starts_at: '2027-03-01T00:00:00Z',
+  ends_at: '2027-03-08T00:00:00Z',
+  bar_ids: [],
+  kind: 'bonus',
+  bonus_points: 5,
+};
 
 describe.each(engines)('text fields of the console on $name', (engine) => {
   let t: TestApp;
   let staff: Operator;
   beforeEach(async () => {
     t = await startTestApp(engine);
-    staff = await operatorSignedIn(t, 'obsluha@example.cz', 'obsluha');
+    staff = await operatorSignedIn(t, STAFF, 'obsluha');
   });
   afterEach(() => t.close());
 
@@ -61,6 +73,48 @@ describe.each(engines)('text fields of the console on $name', (engine) => {
     const reply = await consolePost(t, staff, path, body);
     expectCzechRefusal(reply);
     expect(reply.json().error).toContain(words);
+  });
+
+  it('takes every JSON body of the console as sent', () => {
+    const converted = routesOf(t.app).filter(
+      (route) => route.url.startsWith(CONSOLE_API) && route.body === 'converted',
+    );
+    expect(converted).toEqual([]);
+  });
+
+  // Numbers, flags and lists are taken as the page sends them: a number in quotes, a flag as 1 or
+  // a text, a lone value for a list or null for a number name no value, and no field is dropped
+  // unread.
+  it.each([
+    ['/body-za-nakupy/pravidlo', { points: '2', per_kc: 10, min_kc: 0, version: 1 }, 'Počet bodů je celé'],
+    ['/body-za-nakupy/pravidlo', { points: true, per_kc: 10, min_kc: 0, version: 1 }, 'Počet bodů je celé'],
+    ['/body-za-nakupy/pravidlo', { points: 2, per_kc: 10, min_kc: null, version: 1 }, 'Nejmenší nákup je'],
+    [
+      '/body-za-nakupy/pravidlo',
+      { points: 2, per_kc: 10, min_kc: 0, version: 1, x: 1 },
+      'Pole x do požadavku nepatří.',
+    ],
+    ['/body-za-nakupy/kampane', { ...CAMPAIGN, bar_ids: ['1'] }, 'Vyberte bary, které jsou v seznamu.'],
+    ['/body-za-nakupy/kampane', { ...CAMPAIGN, bonus_points: '5' }, 'Bonus je celé číslo bodů'],
+    ['/body-za-nakupy/kampane', { ...CAMPAIGN, name: 5 }, 'Vyplňte prosím název kampaně'],
+    ['/body-za-nakupy/kampane/1/smazat', { version: '1' }, 'Obnovte prosím stránku'],
+    ['/operators/bars', { email: STAFF, bars: ['1'], postal: false }, 'Bary jsou seznam čísel barů.'],
+    ['/operators/bars', { email: STAFF, bars: 1, postal: false }, 'Bary jsou seznam čísel barů.'],
+    ['/operators/bars', { email: STAFF, bars: [], postal: 1 }, 'Poštovní fronta je ano, nebo ne.'],
+    ['/operators/bars', { email: STAFF, bars: [], postal: 'true' }, 'Poštovní fronta je ano, nebo ne.'],
+    ['/prehled/tabulka', { from: '2027-01-01', to: '2027-01-31', table: 5 }, 'Taková tabulka není.'],
+    ['/prehled/pohyby', { from: '2027-01-01', to: '2027-01-31', x: 1 }, 'Neplatné údaje v požadavku.'],
+    ['/pokladny/klice', { bar_id: '1', name: 'Pokladna', kind: 'api' }, 'Vyberte prosím bar.'],
+    ['/pokladny/klice', { bar_id: true, name: 'Pokladna', kind: 'api' }, 'Vyberte prosím bar.'],
+    ['/pokladny/klice', { bar_id: 1, name: 5, kind: 'api' }, 'Vyplňte prosím název klíče'],
+  ])('takes %s given %j as sent', async (path, body, words) => {
+    const owner = await operatorSignedIn(t, 'majitel@example.cz', 'spravce');
+    const audited = (await auditRows(t)).length;
+    const reply = await consolePost(t, owner, path, body);
+    expect(reply.statusCode, reply.body).toBe(400);
+    expectCzechRefusal(reply);
+    expect(reply.json().error).toContain(words);
+    expect((await auditRows(t)).length).toBe(audited);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
 import { czechRefusals, refuseNonFinite } from '../common/refusals.ts';
-import { IdParams } from '../common/schemas.ts';
+import { AS_SENT, IdParams } from '../common/schemas.ts';
 import { hasBadCharacters } from '../content/fields.ts';
 import { RequestError } from '../errors.ts';
 import type { ConsoleContext } from './context.ts';
@@ -88,7 +88,7 @@ export function earningRoutes({ app: parent }: ConsoleContext): void {
 
     app.post(
       '/body-za-nakupy/pravidlo',
-      { config: { access: 'spravce' }, schema: { body: RuleBody } },
+      { config: { access: 'spravce' }, schema: { body: RuleBody }, ...AS_SENT },
       async (request) => {
         const { points, per_kc: perKc, min_kc: minKc, version } = request.body;
         await saveRule(db, operatorOf(request), { points, perKc, minKc, version });
@@ -98,7 +98,7 @@ export function earningRoutes({ app: parent }: ConsoleContext): void {
 
     app.post(
       '/body-za-nakupy/kampane',
-      { config: { access: 'spravce' }, schema: { body: CampaignBody } },
+      { config: { access: 'spravce' }, schema: { body: CampaignBody }, ...AS_SENT },
       async (request) => {
         const input = campaignInput(request.body);
         const id = await createCampaign(db, operatorOf(request), input);
@@ -108,7 +108,7 @@ export function earningRoutes({ app: parent }: ConsoleContext): void {
 
     app.post(
       '/body-za-nakupy/kampane/:id',
-      { config: { access: 'spravce' }, schema: { params: CampaignParams, body: CampaignBody } },
+      { config: { access: 'spravce' }, schema: { params: CampaignParams, body: CampaignBody }, ...AS_SENT },
       async (request) => {
         const input = campaignInput(request.body);
         if (request.body.version === undefined) throw new RequestError(400, MESSAGES.version);
@@ -119,7 +119,7 @@ export function earningRoutes({ app: parent }: ConsoleContext): void {
 
     app.post(
       '/body-za-nakupy/kampane/:id/smazat',
-      { config: { access: 'spravce' }, schema: { params: CampaignParams, body: VersionBody } },
+      { config: { access: 'spravce' }, schema: { params: CampaignParams, body: VersionBody }, ...AS_SENT },
       async (request) => {
         await deleteCampaign(db, operatorOf(request), Number(request.params.id), request.body.version);
         return { message: 'Kampaň je smazaná.' };

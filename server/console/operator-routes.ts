@@ -67,7 +67,7 @@ export function operatorRoutes({ app }: ConsoleContext): void {
 
   app.post(
     '/operators/bars',
-    { config: { access: 'spravce' }, schema: { body: BarsBody } },
+    { config: { access: 'spravce' }, schema: { body: BarsBody }, ...AS_SENT },
     async (request) => {
       const email = emailOf(request.body.email);
       await setOperatorBars(db, operatorOf(request), email, request.body.bars, request.body.postal);

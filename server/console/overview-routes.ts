@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import { Type } from 'typebox';
 import { recordAudit } from '../common/audit.ts';
-import { REFUSAL } from '../common/schemas.ts';
+import { AS_SENT, REFUSAL } from '../common/schemas.ts';
 import { readApart } from '../db/read-apart.ts';
 import { RequestError } from '../errors.ts';
 import type { ConsoleContext } from './context.ts';
@@ -46,22 +46,26 @@ export function overviewRoutes({ app }: ConsoleContext): void {
     return reply.type('application/json; charset=utf-8').send(json);
   });
 
-  app.post('/prehled/tabulka', { config: owners, schema: { body: TableBody } }, async (request, reply) => {
-    const period = periodOf(request.body);
-    const overview = JSON.parse(await readApart(db, overviewRead, period)) as Overview;
-    const table = overview.tables.find((t) => t.key === request.body.table);
-    if (!table) throw new RequestError(404, 'Taková tabulka není.');
-    await recordAudit(db, {
-      actor: operatorOf(request),
-      action: 'overview.export',
-      subject: `přehled ${period.from} – ${period.to}`,
-      after: { table: table.key, rows: table.rows.length },
-    });
-    return reply
-      .type(CSV_TYPE)
-      .header('Content-Disposition', attachment(`${table.key}-${period.from}-${period.to}.csv`))
-      .send(csvTable(table.columns, table.rows));
-  });
+  app.post(
+    '/prehled/tabulka',
+    { config: owners, schema: { body: TableBody }, ...AS_SENT },
+    async (request, reply) => {
+      const period = periodOf(request.body);
+      const overview = JSON.parse(await readApart(db, overviewRead, period)) as Overview;
+      const table = overview.tables.find((t) => t.key === request.body.table);
+      if (!table) throw new RequestError(404, 'Taková tabulka není.');
+      await recordAudit(db, {
+        actor: operatorOf(request),
+        action: 'overview.export',
+        subject: `přehled ${period.from} – ${period.to}`,
+        after: { table: table.key, rows: table.rows.length },
+      });
+      return reply
+        .type(CSV_TYPE)
+        .header('Content-Disposition', attachment(`${table.key}-${period.from}-${period.to}.csv`))
+        .send(csvTable(table.columns, table.rows));
+    },
+  );
 
   app.post('/prehled/clenove', { config: owners }, async (request, reply) => {
     await recordAudit(db, {
@@ -75,16 +79,20 @@ export function overviewRoutes({ app }: ConsoleContext): void {
       .send(Readable.from(memberListCsv(db)));
   });
 
-  app.post('/prehled/pohyby', { config: owners, schema: { body: PeriodBody } }, async (request, reply) => {
-    const period = periodOf(request.body);
-    await recordAudit(db, {
-      actor: operatorOf(request),
-      action: 'ledger.export',
-      subject: `pohyby bodů ${period.from} – ${period.to}`,
-    });
-    return reply
-      .type(CSV_TYPE)
-      .header('Content-Disposition', attachment(`pohyby-bodu-${period.from}-${period.to}.csv`))
-      .send(Readable.from(ledgerCsv(db, period)));
-  });
+  app.post(
+    '/prehled/pohyby',
+    { config: owners, schema: { body: PeriodBody }, ...AS_SENT },
+    async (request, reply) => {
+      const period = periodOf(request.body);
+      await recordAudit(db, {
+        actor: operatorOf(request),
+        action: 'ledger.export',
+        subject: `pohyby bodů ${period.from} – ${period.to}`,
+      });
+      return reply
+        .type(CSV_TYPE)
+        .header('Content-Disposition', attachment(`pohyby-bodu-${period.from}-${period.to}.csv`))
+        .send(Readable.from(ledgerCsv(db, period)));
+    },
+  );
 }

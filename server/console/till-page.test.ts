@@ -78,4 +78,19 @@ describe.each(engines)('the till page’s calls on $name', (engine) => {
     expectCzechRefusal(reply);
     expect(await t.db.selectFrom('loyalty_purchase').select('id').execute()).toEqual([]);
   });
+
+  // The page sends numbers as numbers; a quoted amount or a chip number without quotes is no
+  // purchase, as a field the purchase does not have is none.
+  it.each([
+    [{ cislo_cipu: CHIP, castka_haleru: '10000' }, 'Částka je celé kladné číslo'],
+    [{ cislo_cipu: Number(CHIP), castka_haleru: 10000 }, 'Číslo čipu má 10 číslic.'],
+    [{ cislo_cipu: CHIP, castka_haleru: 10000, cislo_uctenky: 5 }, 'Číslo účtenky má 1 až 64 znaků'],
+    [{ cislo_cipu: CHIP, castka_haleru: 10000, sleva: 1 }, 'Pole sleva do požadavku nepatří.'],
+  ])('takes a purchase as sent: %j is refused', async (body, words) => {
+    const reply = await call(staff, '/pokladna/nakupy', pageKey, body);
+    expect(reply.statusCode, reply.body).toBe(400);
+    expectCzechRefusal(reply);
+    expect(reply.json().error).toContain(words);
+    expect(await t.db.selectFrom('loyalty_purchase').select('id').execute()).toEqual([]);
+  });
 });

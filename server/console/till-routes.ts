@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { czechRefusals, refuseNonFinite } from '../common/refusals.ts';
-import { IdParams } from '../common/schemas.ts';
+import { AS_SENT, IdParams } from '../common/schemas.ts';
 import { RequestError } from '../errors.ts';
 import { type PurchaseLimits, recordPurchase, reversePurchase } from '../loyalty/purchases.ts';
 import { barName, createTillKey, KEY_KINDS, listTillKeys, revokeTillKey, tillOfKey } from '../till/keys.ts';
@@ -61,7 +61,7 @@ export function tillRoutes({ app: parent }: ConsoleContext): void {
 
     app.post(
       '/pokladny/klice',
-      { config: { access: 'spravce' }, schema: { body: KeyBody } },
+      { config: { access: 'spravce' }, schema: { body: KeyBody }, ...AS_SENT },
       async (request) => {
         const name = request.body.name.trim();
         const made = await createTillKey(db, operatorOf(request), {
@@ -114,7 +114,11 @@ export function tillRoutes({ app: parent }: ConsoleContext): void {
 
     app.post(
       '/pokladna/nakupy',
-      { config: { access: 'obsluha' }, schema: { headers: IdempotencyHeaders, body: PurchaseBody } },
+      {
+        config: { access: 'obsluha' },
+        schema: { headers: IdempotencyHeaders, body: PurchaseBody },
+        ...AS_SENT,
+      },
       async (request, reply) => {
         const till = await pageTill(request);
         const outcome = await recordPurchase(

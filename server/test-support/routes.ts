@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { AS_SENT } from '../common/schemas.ts';
 
 /** A route as the app's route table holds it, one method at a time. */
 export interface Route {
@@ -6,6 +7,8 @@ export interface Route {
   url: string;
   /** Who may call it, for the console's routes. */
   access: string | undefined;
+  /** Whether a schema declares its body, and whether that body is checked as sent (`AS_SENT`). */
+  body: 'none' | 'converted' | 'as sent';
 }
 
 /** Every route of the app, from the table `buildApp` collects as routes are added (HEAD left out). */
@@ -18,6 +21,11 @@ export function routesOf(app: FastifyInstance): Route[] {
         method,
         url: route.url,
         access: (route.config as { access?: string } | undefined)?.access,
+        body: !(route.schema as { body?: unknown } | undefined)?.body
+          ? ('none' as const)
+          : route.validatorCompiler === AS_SENT.validatorCompiler
+            ? ('as sent' as const)
+            : ('converted' as const),
       })),
   );
 }
