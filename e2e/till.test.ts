@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import {
   type APIRequestContext,
@@ -72,7 +73,26 @@ test.afterAll(async () => {
   await api?.dispose();
   await consoleContext?.close();
   await server?.stop();
+  // A restarted server does not own the folder the first one made.
+  if (server) rmSync(server.dataDir, { recursive: true, force: true });
 });
+
+/**
+ * The counter loses its connection. Chromium's offline emulation does not cover every request a
+ * page under a service worker makes, so the server goes too: nothing can reach it meanwhile.
+ */
+async function connectionGone(context: BrowserContext) {
+  await context.setOffline(true);
+  await server.terminate();
+}
+
+/** The server is back; the counter's device is still without a connection. */
+async function serverBack() {
+  server = await startServerProcess({
+    dataDir: server.dataDir,
+    env: { DIST_DIR: resolve('dist'), PORT: new URL(server.url).port },
+  });
+}
 
 async function makeKey(name: string, bar: string, kind: string): Promise<string> {
   await owner.getByLabel('Název', { exact: true }).fill(name);
@@ -170,6 +190,8 @@ async function tillPage(context: BrowserContext): Promise<Page> {
 test('the till page credits a purchase typed with the keyboard alone, and sends one made offline once', async ({
   browser,
 }) => {
+  // The server is restarted in the middle.
+  test.setTimeout(90_000);
   const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, baseURL: server.url });
   const page = await tillPage(context);
   // Once its worker holds the page, the page opens without a network too.
@@ -193,7 +215,7 @@ test('the till page credits a purchase typed with the keyboard alone, and sends 
   await page.screenshot({ path: 'test-results/till-1024.png', fullPage: true });
 
   // The connection goes: the purchase waits in the page, also across a reload without a network.
-  await context.setOffline(true);
+  await connectionGone(context);
   await page.keyboard.type(CHIP);
   await page.keyboard.press('Enter');
   await page.keyboard.type('50');
@@ -205,6 +227,7 @@ test('the till page credits a purchase typed with the keyboard alone, and sends 
   await expect(page.getByRole('region', { name: 'Čeká na odeslání (1)' })).toBeVisible();
   await expectAccessible(page);
   await page.screenshot({ path: 'test-results/till-offline.png', fullPage: true });
+  await serverBack();
   expect(await balance()).toBe(start + 24);
 
   await context.setOffline(false);
