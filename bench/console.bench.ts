@@ -1,7 +1,8 @@
 /**
  * The console at a chain's size: a database of its own with 100,000 members (chips, accounts,
  * profiles, a ledger entry each) and a chain's history (1,000,000 ledger entries with their
- * purchases, 50,000 orders, 200,000 chat messages, 500,000 audit entries, over the last 400 days)
+ * purchases, 50,000 orders, 200,000 chat messages, 500,000 audit entries, about 200,000 ratings,
+ * over the last 400 days)
  * on the embedded SQLite and on PostgreSQL (BENCH_DATABASE_URL, or TEST_DATABASE_URL; skipped
  * without either), served by a real server process with an owner signed in. Times the member
  * search for each kind of text staff type, the pages an owner opens (the overview of a year, a
@@ -22,6 +23,7 @@ import { rebuildActivity } from '../server/loyalty/activity.ts';
 import { rebuildLedgerDays } from '../server/loyalty/ledger.ts';
 import { keepMemberSearch } from '../server/loyalty/member-search.ts';
 import { rebuildPurchaseDays } from '../server/loyalty/purchases.ts';
+import { menuFlavourIds } from '../server/menu/flavours.ts';
 import { emptyDatabase } from '../server/test-support/postgres.ts';
 import { startServerProcess } from '../server/test-support/server-process.ts';
 
@@ -374,6 +376,58 @@ export async function fillHistory(db: Db, chipIds: number[]): Promise<void> {
   }
 }
 
+/**
+ * Ratings as their writer keeps them by day: every flavour rated every day, about two ratings per
+ * member in all, their averages moving from one half-year to the next; the totals take them too.
+ */
+async function fillRatings(db: Db): Promise<void> {
+  const now = Date.now();
+  const ids = [...new Set(menuFlavourIds())];
+  const perDay = Math.max(1, Math.round((MEMBERS * 2) / (HISTORY_DAYS * ids.length)));
+  const rows = [];
+  const days = new Set<string>();
+  for (let d = 0; d < HISTORY_DAYS; d++) {
+    // Steps of 24 hours can land twice on a day of 25 (the clocks going back).
+    const day = PRAGUE_DAY.format(now - d * 86_400_000);
+    if (days.has(day)) continue;
+    days.add(day);
+    for (const id of ids) {
+      const count = Math.max(1, perDay - 4 + ((d * 7 + id * 13) % 9));
+      const stars = 1 + ((id + Math.floor(d / 180)) % 5);
+      rows.push({
+        day,
+        flavour_id: id,
+        rating_count: count,
+        star_total: Math.min(5 * count, count * stars + (d % 3)),
+      });
+    }
+  }
+  for (let start = 0; start < rows.length; start += 1000)
+    await db
+      .insertInto('ratings_day')
+      .values(rows.slice(start, start + 1000))
+      .execute();
+  for (const id of ids) {
+    const sums = rows.filter((row) => row.flavour_id === id);
+    await db
+      .updateTable('ratings_total')
+      .set((eb) => ({
+        rating_count: eb(
+          'rating_count',
+          '+',
+          sums.reduce((n, row) => n + row.rating_count, 0),
+        ),
+        star_total: eb(
+          'star_total',
+          '+',
+          sums.reduce((n, row) => n + row.star_total, 0),
+        ),
+      }))
+      .where('flavour_id', '=', id)
+      .execute();
+  }
+}
+
 async function databaseSize(db: Db, dataDir: string): Promise<string> {
   if (isPostgres(db)) {
     const { rows } = await sql<{
@@ -401,6 +455,7 @@ async function prepare(dataDir: string, databaseUrl: string | undefined): Promis
       db,
       chips.map((chip) => chip.id),
     );
+    await fillRatings(db);
     await rebuildLedgerDays(db);
     await rebuildPurchaseDays(db);
     await rebuildActivity(db);
