@@ -210,6 +210,7 @@ describe.each(engines)('the console API on $name under hostile input', (engine) 
             'chat_blocked_word',
             'chat_blocked_address',
             'ratings_total',
+            'ratings_day',
             'loyalty_earning_rule',
             'loyalty_campaign',
             'loyalty_purchase',
