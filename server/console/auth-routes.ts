@@ -131,20 +131,22 @@ export function authRoutes(app: SchemaApp): void {
   });
 
   app.post('/session/end', { config: { access: 'obsluha' } }, async (request, reply) => {
-    await endSession(db, operatorOf(request).sessionId);
+    await endSession(db, operatorOf(request));
     clearSessionCookie(app, reply);
     return { message: 'Odhlášeno.' };
   });
 
   app.post('/session/end-everywhere', { config: { access: 'obsluha' } }, async (request, reply) => {
     const operator = operatorOf(request);
-    const ended = await endAllSessions(db, operator.operatorId);
-    clearSessionCookie(app, reply);
-    await recordAudit(db, {
-      actor: operator,
-      action: 'operator.sign-out-everywhere',
-      subject: operator.email,
+    const ended = await db.transaction().execute(async (tx) => {
+      await recordAudit(tx, {
+        actor: operator,
+        action: 'operator.sign-out-everywhere',
+        subject: operator.email,
+      });
+      return endAllSessions(tx, operator.operatorId);
     });
+    clearSessionCookie(app, reply);
     return { message: `Odhlášeno ze všech zařízení (${ended}).` };
   });
 

@@ -21,6 +21,8 @@ declare module 'fastify' {
 
 export const CSRF_HEADER = 'x-csrf-token';
 
+export const SESSION_ENDED = 'Přihlášení vypršelo. Přihlaste se prosím znovu.';
+
 const RANK: Record<Role, number> = { obsluha: 1, spravce: 2 };
 
 export function mayAct(role: Role, needed: Role): boolean {
@@ -78,7 +80,7 @@ export function installGuard(app: FastifyInstance): void {
       throw new RequestError(403, FOREIGN_PAGE);
     if (access === 'verejne') return;
     const session = await findOperatorSession(request.server.db, request.cookies[SESSION_COOKIE]);
-    if (!session) throw new RequestError(401, 'Přihlášení vypršelo. Přihlaste se prosím znovu.');
+    if (!session) throw new RequestError(401, SESSION_ENDED);
     if (!mayAct(session.role, access)) throw new RequestError(403, 'K této akci nemáte oprávnění.');
     if (!SAFE_METHODS.has(request.method) && !csrfMatches(session, request.headers[CSRF_HEADER])) {
       throw new RequestError(403, 'Požadavek nemá platný ochranný token. Obnovte prosím stránku.');

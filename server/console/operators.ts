@@ -8,7 +8,8 @@ import { inTransaction } from '../db/transaction.ts';
 import { isUniqueViolation } from '../db/unique.ts';
 import { RequestError } from '../errors.ts';
 import { brandedMail } from '../mail/branded.ts';
-import { scopeChanged } from './scope.ts';
+import { endAllSessions } from './sessions.ts';
+import { recheckStreams } from './stream-versions.ts';
 import { ROLES, type Role } from './tables.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -142,6 +143,8 @@ export async function removeOperator(db: Db, actor: Actor, email: string, now = 
         .executeTakeFirstOrThrow();
       if (Number(owners.n) <= 1) throw new RequestError(409, 'Posledního správce nelze odebrat.');
     }
+    // The notice tells every instance at once; the stream of a removed operator has no version left.
+    await recheckStreams(tx, operator.id);
     await tx.deleteFrom('console_session').where('operator_id', '=', operator.id).execute();
     await tx.deleteFrom('console_operator').where('id', '=', operator.id).execute();
     await recordAudit(
@@ -222,7 +225,7 @@ export async function setOperatorBars(
       .set({ postal_queue: postal ? 1 : 0 })
       .where('id', '=', operator.id)
       .execute();
-    await scopeChanged(tx, operator.id);
+    await recheckStreams(tx, operator.id);
     await recordAudit(
       tx,
       {
@@ -313,12 +316,7 @@ export async function setPasswordFromLink(
       .set({ password_hash: passwordHash })
       .where('id', '=', link.operator_id)
       .execute();
-    await tx
-      .updateTable('console_session')
-      .set({ revoked_at: now })
-      .where('operator_id', '=', link.operator_id)
-      .where('revoked_at', 'is', null)
-      .execute();
+    await endAllSessions(tx, link.operator_id, now);
     await recordAudit(
       tx,
       { actor: { email: link.email }, action: 'operator.password-set', subject: link.email },

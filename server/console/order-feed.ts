@@ -3,18 +3,23 @@ import pg from 'pg';
 import type { Db } from '../db/database.ts';
 import { ORDER_CHANNEL } from '../loyalty/order-steps.ts';
 import { orderRows } from './orders.ts';
-import { type OrderScope, SCOPE_CHANNEL, scopeHolds, scopeVersions } from './scope.ts';
+import { type OrderScope, orderScope, sameScope, scopeHolds } from './scope.ts';
+import { liveSessions } from './sessions.ts';
+import { SCOPE_CHANNEL, scopeVersions } from './stream-versions.ts';
+import type { Role } from './tables.ts';
 
 /** What the live list gets of a change: the order as the list shows it, after the step. */
 export type FeedOrder = Awaited<ReturnType<ReturnType<typeof feedRows>['execute']>>[number];
 
 export interface FeedSubscriber {
   scope: OrderScope;
-  /** Whose stream it is, and the version of their scope it was opened with. */
+  /** Whose stream it is, in which session, and the operator's stream version it was checked at. */
   operatorId: number;
+  role: Role;
+  sessionId: number;
   scopeVersion: number | undefined;
   send(step: number, order: FeedOrder): void;
-  /** The operator's scope changed (or the operator is gone): the stream is no longer theirs. */
+  /** Its session ended, its operator's scope changed, or the operator is gone: the stream is over. */
   rescoped(): void;
 }
 
@@ -168,8 +173,10 @@ export class OrderFeed {
   }
 
   /**
-   * Compares the scope version of every open stream's operator with the database's and tells each
-   * stream whose operator's bars changed meanwhile, or who was removed; it leaves the feed.
+   * Compares the stream version of every open stream's operator with the database's. A stream
+   * whose operator's version moved is checked: it leaves the feed, told, when its session has
+   * ended, its scope changed or its operator was removed, and goes on otherwise. Run between the
+   * feed's reads, so no change reaches a stream while it is being checked.
    */
   checkScopes(): void {
     if (this.stopped) return;
@@ -178,21 +185,39 @@ export class OrderFeed {
       return;
     }
     this.checkingScopes = true;
-    (async () => {
+    this.serial(async () => {
       do {
         this.scopesAgain = false;
         const subscribers = [...this.subscribers];
         if (subscribers.length === 0) continue;
-        const versions = await scopeVersions(this.options.db, [
-          ...new Set(subscribers.map((s) => s.operatorId)),
-        ]);
-        for (const subscriber of subscribers) {
-          if (versions.get(subscriber.operatorId) === subscriber.scopeVersion) continue;
+        const { db } = this.options;
+        // Read first: anything that changes after it raises the version again and is checked again.
+        const versions = await scopeVersions(db, [...new Set(subscribers.map((s) => s.operatorId))]);
+        const moved = subscribers.filter((s) => versions.get(s.operatorId) !== s.scopeVersion);
+        if (moved.length === 0) continue;
+        const live = await liveSessions(
+          db,
+          moved.map((s) => s.sessionId),
+        );
+        const scopes = new Map<number, OrderScope>();
+        for (const subscriber of moved) {
+          const version = versions.get(subscriber.operatorId);
+          if (version !== undefined && live.has(subscriber.sessionId)) {
+            let scope = scopes.get(subscriber.operatorId);
+            if (!scope) {
+              scope = await orderScope(db, subscriber);
+              scopes.set(subscriber.operatorId, scope);
+            }
+            if (sameScope(scope, subscriber.scope)) {
+              subscriber.scopeVersion = version;
+              continue;
+            }
+          }
           this.subscribers.delete(subscriber);
           subscriber.rescoped();
         }
       } while (this.scopesAgain && !this.stopped);
-    })()
+    })
       // The reading of the changes says when the database is away; the next check tries again.
       .catch(() => {})
       .finally(() => {

@@ -2,13 +2,19 @@ import sse from '@fastify/sse';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { recordId } from '../common/schemas.ts';
+import { RequestError } from '../errors.ts';
 import type { ConsoleContext } from './context.ts';
-import { operatorOf } from './guard.ts';
+import { operatorOf, SESSION_ENDED } from './guard.ts';
 import { OrderFeed } from './order-feed.ts';
 import { orderRows } from './orders.ts';
-import { orderScope, scopeCondition, versionedScope } from './scope.ts';
+import { orderScope, scopeCondition } from './scope.ts';
+import { liveSessions } from './sessions.ts';
+import { scopeVersions } from './stream-versions.ts';
 
-/** A stream ends after this and the page's browser opens the next: the session and bars are checked anew. */
+/**
+ * A stream ends after this, or when its session expires if sooner, and the page's browser opens
+ * the next: the session and bars are checked anew.
+ */
 const STREAM_MS = 10 * 60_000;
 /** How soon a page's browser tries again after a dropped stream. */
 const RETRY_MS = 1000;
@@ -58,7 +64,12 @@ export async function orderStreamRoutes({ app }: ConsoleContext): Promise<void> 
     },
     async (request, reply) => {
       const operator = operatorOf(request);
-      const { scope, version } = await versionedScope(db, operator);
+      // The version first: a session ended or bars changed after it show as a newer version, and
+      // the feed checks the stream again. One ended since the guard looked is refused here.
+      const version = (await scopeVersions(db, [operator.operatorId])).get(operator.operatorId);
+      const scope = await orderScope(db, operator);
+      if (!(await liveSessions(db, [operator.sessionId])).has(operator.sessionId))
+        throw new RequestError(401, SESSION_ENDED);
       // The browser's own reconnection names the last change it got; a page opening names its list's.
       const after = position(request.headers['last-event-id']) ?? position(request.query.after);
       reply.sse.keepAlive();
@@ -74,6 +85,8 @@ export async function orderStreamRoutes({ app }: ConsoleContext): Promise<void> 
         {
           scope,
           operatorId: operator.operatorId,
+          role: operator.role,
+          sessionId: operator.sessionId,
           scopeVersion: version,
           send(step, order) {
             if (step <= last) return;
@@ -90,7 +103,12 @@ export async function orderStreamRoutes({ app }: ConsoleContext): Promise<void> 
       }
       if (ended) return;
       open.add(reply);
-      const end = setTimeout(() => reply.sse.close(), STREAM_MS);
+      // At its session's expiry the page is told to start over, and finds itself signed out.
+      const expiring = operator.expiresAt - Date.now() < STREAM_MS;
+      const end = setTimeout(
+        () => (expiring ? void startOver() : reply.sse.close()),
+        Math.max(0, Math.min(STREAM_MS, operator.expiresAt - Date.now())),
+      );
       reply.sse.onClose(() => {
         clearTimeout(end);
         unsubscribe();

@@ -6,11 +6,14 @@ import {
   consoleGet,
   consolePost,
   FROM_CONSOLE_PAGE,
+  OPERATOR_PASSWORD,
   type Operator,
   operatorSignedIn,
 } from '../test-support/console.ts';
 import { engines } from '../test-support/engines.ts';
 import { API, DEMO, getUrl, postForm, signIn, withToken } from '../test-support/loyalty.ts';
+import { renewPasswordLink } from './operators.ts';
+import { SESSION_COOKIE, startOperatorSession } from './sessions.ts';
 
 interface Event {
   id: string;
@@ -81,6 +84,38 @@ async function openStream(
       controller.abort();
       await reading;
     },
+  };
+}
+
+type Stream = Awaited<ReturnType<typeof openStream>>;
+
+/** Whether the server told the stream to start over and ended it, within three seconds. */
+async function startsOver(stream: Stream): Promise<boolean> {
+  await stream.until((events) => events.some((e) => e.event === 'reload'));
+  const deadline = Date.now() + 3000;
+  while (!stream.ended() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+  return stream.ended() && stream.events.some((e) => e.event === 'reload');
+}
+
+/** Another session of a signed-in operator, as on a second device; `hours` as the sign-in takes it. */
+async function anotherSession(t: TestApp, operator: Operator, hours = t.config.operatorSessionHours) {
+  const { id } = await t.db
+    .selectFrom('console_operator')
+    .select('id')
+    .where('email', '=', operator.email)
+    .executeTakeFirstOrThrow();
+  const session = await startOperatorSession(t.db, id, hours);
+  return { email: operator.email, cookie: `${SESSION_COOKIE}=${session.token}`, csrf: session.csrfToken };
+}
+
+/** A second instance of the server on the test's database; on PostgreSQL it hears of changes by LISTEN. */
+async function otherInstance(t: TestApp) {
+  const other = await buildApp({ config: { ...t.config, databaseUrl: t.url }, db: t.db, logger: false });
+  await other.listen({ port: 0, host: '127.0.0.1' });
+  const address = other.server.address();
+  return {
+    base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+    close: () => other.close(),
   };
 }
 
@@ -185,13 +220,6 @@ describe.each(engines)('the live order stream on $name', (engine) => {
   });
 
   describe('when the owner changes what a staff member serves', () => {
-    const startsOver = async (stream: Awaited<ReturnType<typeof openStream>>) => {
-      await stream.until((events) => events.some((e) => e.event === 'reload'));
-      const deadline = Date.now() + 3000;
-      while (!stream.ended() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-      return stream.ended() && stream.events.some((e) => e.event === 'reload');
-    };
-
     it.each([
       ['gives them another bar', { bars: [2], postal: false }, [2]],
       ['adds the postal queue', { bars: [1], postal: true }, [1, 0]],
@@ -233,20 +261,96 @@ describe.each(engines)('the live order stream on $name', (engine) => {
     });
 
     it('a stream on another instance of the same database starts over too', async () => {
-      // A second instance on the test's database; on PostgreSQL it hears of the change by LISTEN.
-      const other = await buildApp({
-        config: { ...t.config, databaseUrl: t.url },
-        db: t.db,
-        logger: false,
-      });
-      await other.listen({ port: 0, host: '127.0.0.1' });
+      const other = await otherInstance(t);
       try {
-        const address = other.server.address();
-        const otherBase = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-        const there = await openStream(otherBase, bar1);
+        const there = await openStream(other.base, bar1);
         expect(there.status).toBe(200);
         await consolePost(t, owner, '/operators/bars', { email: bar1.email, bars: [2], postal: false });
         expect(await startsOver(there)).toBe(true);
+        await there.close();
+      } finally {
+        await other.close();
+      }
+    });
+  });
+
+  describe('when a staff member’s session ends', () => {
+    const NEW_PASSWORD = 'Nove-heslo-2027';
+    const refused = async (at: string, who: Operator) =>
+      (
+        await fetch(`${at}${CONSOLE_API}/orders/stream`, {
+          headers: { cookie: who.cookie, accept: 'text/event-stream', host: FROM_CONSOLE_PAGE.host },
+        })
+      ).status === 401;
+
+    it.each<[string, (who: Operator) => Promise<{ statusCode: number }>, boolean]>([
+      ['they sign out on this device', (who) => consolePost(t, who, '/session/end'), false],
+      ['they sign out everywhere', (who) => consolePost(t, who, '/session/end-everywhere'), true],
+      [
+        'they change their password',
+        (who) =>
+          consolePost(t, who, '/password', {
+            current_password: OPERATOR_PASSWORD,
+            password: NEW_PASSWORD,
+            password_confirmation: NEW_PASSWORD,
+          }),
+        true,
+      ],
+      [
+        'they set a new password from a mailed link',
+        async (who) => {
+          const { token } = await renewPasswordLink(t.db, { email: owner.email }, who.email);
+          return consolePost(t, null, '/password/from-link', {
+            token,
+            password: NEW_PASSWORD,
+            password_confirmation: NEW_PASSWORD,
+          });
+        },
+        true,
+      ],
+    ])('%s: the ended sessions’ streams end at once and hear of no order', async (_case, end, everywhere) => {
+      const device = await anotherSession(t, bar1);
+      const [here, there, colleague] = await Promise.all([
+        openStream(base, bar1),
+        openStream(base, device),
+        openStream(base, bar2),
+      ]);
+      expect((await end(bar1)).statusCode).toBe(200);
+      expect(await startsOver(here)).toBe(true);
+      expect(await refused(base, bar1)).toBe(true);
+      const placed = await order(1);
+      if (everywhere) {
+        expect(await startsOver(there)).toBe(true);
+        expect(await refused(base, device)).toBe(true);
+      } else {
+        // The session on the other device goes on, with nothing missed.
+        await there.until((events) => events.some((e) => e.event === 'order'));
+        expect(there.orders().map((e) => e.data.id)).toEqual([placed]);
+        expect(there.events.some((e) => e.event === 'reload') || there.ended()).toBe(false);
+      }
+      await new Promise((r) => setTimeout(r, 200));
+      expect(here.orders()).toEqual([]);
+      expect(colleague.events.some((e) => e.event === 'reload') || colleague.ended()).toBe(false);
+      await Promise.all([here.close(), there.close(), colleague.close()]);
+    });
+
+    it('a stream ends when its session expires, before the stream’s own time is up', async () => {
+      const brief = await anotherSession(t, bar1, 1.5 / 3600);
+      const stream = await openStream(base, brief);
+      expect(stream.status).toBe(200);
+      expect(await startsOver(stream)).toBe(true);
+      expect(await refused(base, brief)).toBe(true);
+      await stream.close();
+    });
+
+    it('a stream on another instance of the same database ends too', async () => {
+      const other = await otherInstance(t);
+      try {
+        const there = await openStream(other.base, bar1);
+        expect(there.status).toBe(200);
+        await consolePost(t, bar1, '/session/end-everywhere');
+        expect(await startsOver(there)).toBe(true);
+        expect(await refused(other.base, bar1)).toBe(true);
         await there.close();
       } finally {
         await other.close();

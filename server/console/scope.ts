@@ -1,6 +1,5 @@
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
 import type { Db } from '../db/database.ts';
-import { isPostgres } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { RequestError } from '../errors.ts';
 import type { OperatorSession } from './sessions.ts';
@@ -34,44 +33,9 @@ export async function orderScope(
   return { all: false, bars: bars.map((bar) => bar.bar_id).sort((a, b) => a - b), postal };
 }
 
-/** The channel PostgreSQL tells listening instances on that an operator's scope changed. */
-export const SCOPE_CHANNEL = 'tapiolka_staff_scopes';
-
-/**
- * Records, in the caller's transaction, that what an operator sees has changed: every instance
- * then ends that operator's open streams, which come back with the new scope. The notice goes out
- * with the commit.
- */
-export async function scopeChanged(tx: Db, operatorId: number): Promise<void> {
-  await tx
-    .updateTable('console_operator')
-    .set((eb) => ({ scope_version: eb('scope_version', '+', 1) }))
-    .where('id', '=', operatorId)
-    .execute();
-  if (isPostgres(tx)) await sql`select pg_notify(${SCOPE_CHANNEL}, ${String(operatorId)})`.execute(tx);
-}
-
-/** The scope versions of these operators; a removed one has none. */
-export async function scopeVersions(db: Db, operatorIds: number[]): Promise<Map<number, number>> {
-  if (operatorIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('console_operator')
-    .select(['id', 'scope_version'])
-    .where('id', 'in', operatorIds)
-    .execute();
-  return new Map(rows.map((row) => [row.id, Number(row.scope_version)]));
-}
-
-/**
- * An operator's scope with the version it is of. The version is read first: a change in between
- * shows as a newer version, and the stream merely starts over once more.
- */
-export async function versionedScope(
-  db: Db,
-  operator: Pick<OperatorSession, 'operatorId' | 'role'>,
-): Promise<{ scope: OrderScope; version: number | undefined }> {
-  const version = (await scopeVersions(db, [operator.operatorId])).get(operator.operatorId);
-  return { scope: await orderScope(db, operator), version };
+export function sameScope(a: OrderScope, b: OrderScope): boolean {
+  if (a.all || b.all) return a.all === b.all;
+  return a.postal === b.postal && a.bars.join() === b.bars.join();
 }
 
 export function scopeHolds(scope: OrderScope, order: { bar_id: number | null }): boolean {

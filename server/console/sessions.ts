@@ -1,6 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import { isTokenForm, newToken, tokenHash } from '../common/tokens.ts';
 import type { Db } from '../db/database.ts';
+import { inTransaction } from '../db/transaction.ts';
+import { recheckStreams } from './stream-versions.ts';
 import type { Role } from './tables.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -81,17 +83,45 @@ export function csrfMatches(session: OperatorSession, sent: unknown): boolean {
   return expected.length === given.length && timingSafeEqual(expected, given);
 }
 
-export async function endSession(db: Db, sessionId: number, now = Date.now()): Promise<void> {
-  await db.updateTable('console_session').set({ revoked_at: now }).where('id', '=', sessionId).execute();
+/** Ends one session; its open streams end with it, on every instance. */
+export async function endSession(
+  db: Db,
+  session: Pick<OperatorSession, 'sessionId' | 'operatorId'>,
+  now = Date.now(),
+): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    await tx
+      .updateTable('console_session')
+      .set({ revoked_at: now })
+      .where('id', '=', session.sessionId)
+      .execute();
+    await recheckStreams(tx, session.operatorId);
+  });
 }
 
-/** Ends every session of an operator, except `keep` when given. */
+/** Ends every session of an operator, and their open streams on every instance. */
 export async function endAllSessions(db: Db, operatorId: number, now = Date.now()): Promise<number> {
-  const result = await db
-    .updateTable('console_session')
-    .set({ revoked_at: now })
-    .where('operator_id', '=', operatorId)
+  return inTransaction(db, async (tx) => {
+    const result = await tx
+      .updateTable('console_session')
+      .set({ revoked_at: now })
+      .where('operator_id', '=', operatorId)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    await recheckStreams(tx, operatorId);
+    return Number(result.numUpdatedRows);
+  });
+}
+
+/** Which of these sessions are still live: neither ended nor expired. */
+export async function liveSessions(db: Db, sessionIds: number[], now = Date.now()): Promise<Set<number>> {
+  if (sessionIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('console_session')
+    .select('id')
+    .where('id', 'in', sessionIds)
     .where('revoked_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+    .where('expires_at', '>', now)
+    .execute();
+  return new Set(rows.map((row) => row.id));
 }
