@@ -68,7 +68,13 @@ test('a pick-up at bar A shows live at bar A with the badge, is refused to bar B
 
   const row = a.page.getByRole('row', { name: new RegExp(`č\\. ${id}\\b`) });
   await expect(row).toBeVisible({ timeout: 1500 });
-  await expect(a.page.locator('tbody tr').first()).toContainText(`č. ${id}`);
+  // At the top, under nothing older: other tests' members may order at the same bar meanwhile.
+  const numbers = (await a.page.locator('tbody tr').getByRole('link').allTextContents()).map((text) =>
+    Number(text.replace('č. ', '')),
+  );
+  expect(numbers).toContain(id);
+  expect(numbers.slice(0, numbers.indexOf(id)).every((n) => n > id)).toBe(true);
+  expect(numbers.slice(numbers.indexOf(id) + 1).every((n) => n < id)).toBe(true);
   await expect(a.page.getByRole('navigation').locator('.nav-count')).toBeVisible();
   await expect(a.page).toHaveTitle(/^\(\d+\) Správa Tapiolky$/);
   await expectAccessible(a.page);
