@@ -179,6 +179,14 @@ describe.each(places)('a server ended mid-stream on $name', (place) => {
           expect(added).toBeGreaterThanOrEqual(raters[w].answered);
           expect(added).toBeLessThanOrEqual(raters[w].sent);
           expect(now.total - before[w].total).toBe(added * stars);
+          // Its days were written with the totals, or not at all.
+          const days = await db
+            .selectFrom('ratings_day')
+            .select(['rating_count', 'star_total'])
+            .where('flavour_id', '=', id)
+            .execute();
+          expect(days.reduce((n, day) => n + Number(day.rating_count), 0)).toBe(added);
+          expect(days.reduce((n, day) => n + Number(day.star_total), 0)).toBe(added * stars);
         }
 
         for (const [w, room] of rooms.entries()) {
