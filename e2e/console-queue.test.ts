@@ -33,8 +33,8 @@ async function orderAtBar(phone: Page, bar: string) {
   return Number(number);
 }
 
-/** The owner gives a staff account one bar on the staff page. */
-async function assign(owner: Page, email: string, bar: string) {
+/** The owner gives a staff account one bar on the staff page, and takes `taken` away if named. */
+async function assign(owner: Page, email: string, bar: string, taken?: string) {
   await owner.getByRole('navigation').getByRole('link', { name: 'Obsluha' }).click();
   await owner
     .getByRole('row', { name: new RegExp(email) })
@@ -42,6 +42,7 @@ async function assign(owner: Page, email: string, bar: string) {
     .click();
   const form = owner.getByRole('form', { name: `Bary účtu ${email}` });
   await form.getByLabel(bar, { exact: true }).check();
+  if (taken) await form.getByLabel(taken, { exact: true }).uncheck();
   await form.getByRole('button', { name: 'Uložit bary' }).click();
   await expect(owner.getByRole('status')).toContainText('bary uložené');
 }
@@ -108,6 +109,45 @@ test('a pick-up at bar A shows live at bar A with the badge, is refused to bar B
     'vyzvednutá',
   );
   await Promise.all([owner.close(), a.close(), b.close(), member.close()]);
+});
+
+test('an open order of a bar its barista loses turns into the refusal, with nothing of the order left', async ({
+  browser,
+}) => {
+  const owner = await consolePage(browser, 'spravce');
+  const staff = await consolePage(browser, 'obsluha');
+  const bars = (await (await owner.page.request.get('/api/sprava/v1/operators')).json()).bars as Array<{
+    name: string;
+  }>;
+  const [barA, barB] = [bars[0].name, bars[1].name];
+  await assign(owner.page, staff.email, barA);
+  const member = await memberOnPhone(browser, { name: 'odebrany', surname: 'Barová' });
+  const id = await orderAtBar(member.phone, barA);
+
+  const { page } = staff;
+  await page.reload();
+  await page.goto(`/sprava/#/objednavky/${id}`);
+  const title = page.getByRole('heading', { level: 1 });
+  await expect(title).toHaveText(`Objednávka č. ${id}`);
+  await expect(page.getByText(member.email)).toBeVisible();
+  // Gone with any reload of the page: the change must reach the page as it stands.
+  await page.evaluate(() => Object.assign(window, { stayedOpen: true }));
+
+  await assign(owner.page, staff.email, barB, barA);
+  await expect(title).toHaveText('K této části nemáte přístup.');
+  await expect(page.getByRole('alert')).toHaveText(
+    'Tato objednávka patří jinému baru; otevřít ji může obsluha toho baru nebo správce.',
+  );
+  const main = page.locator('main');
+  for (const shown of [member.email, member.chip, 'Nápoj zdarma', `č. ${id}`, barA])
+    await expect(main).not.toContainText(shown);
+  await expect(page.getByRole('button', { name: 'Připraveno k vyzvednutí' })).toHaveCount(0);
+  expect(await page.evaluate(() => 'stayedOpen' in window)).toBe(true);
+  await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/console-order-lost-bar.png' });
+  await page.getByRole('link', { name: '← Zpět na objednávky' }).click();
+  await expect(title).toHaveText('Objednávky');
+  await Promise.all([owner.close(), staff.close(), member.close()]);
 });
 
 test('the live list survives a server restart and shows what changed meanwhile', async ({ browser }) => {

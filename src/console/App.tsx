@@ -2,7 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { ApiError, get, type Me, post, setCsrfToken, whenSignedOut } from './api.ts';
 import { ROLE_NAMES } from './names.ts';
 import { ChangePasswordPage } from './pages/ChangePasswordPage.tsx';
-import { NoAccessPage } from './pages/NoAccessPage.tsx';
+import { NO_ACCESS, NoAccessPage } from './pages/NoAccessPage.tsx';
 import { SetPasswordPage } from './pages/SetPasswordPage.tsx';
 import { SignInPage } from './pages/SignInPage.tsx';
 import { QueueContext } from './queue/context.ts';
@@ -74,7 +74,7 @@ export function App() {
   if (route[0] === 'heslo') page = <ChangePasswordPage onChanged={signedIn} me={me} />;
   else if (current) page = <current.page me={me} params={route.slice(1)} />;
   else if (SECTIONS.some((section) => section.path === route[0]))
-    page = <NoAccessPage title="K&nbsp;této části nemáte přístup." home={sections[0]} />;
+    page = <NoAccessPage title={NO_ACCESS} home={sections[0]} />;
   else if (route.length > 0) page = <NoAccessPage title="Stránka nenalezena" home={sections[0]} />;
 
   return (

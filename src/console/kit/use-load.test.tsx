@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ApiError } from '../api.ts';
 import { useLoad } from './use-load.ts';
 
 interface Deferred {
@@ -11,15 +12,20 @@ interface Deferred {
 function harness() {
   const pending = new Map<string, Deferred[]>();
   const seen: Array<{ key: string; data: string | null; error: string }> = [];
+  let reload = () => {};
+  let last: { data: string | null; error: string; status: number } | undefined;
   function Probe({ id }: { id: string }) {
-    const { data, error } = useLoad(
+    const loaded = useLoad(
       () =>
         new Promise<string>((resolve, reject) => {
           pending.set(id, [...(pending.get(id) ?? []), { resolve, reject }]);
         }),
       [id],
     );
+    const { data, error } = loaded;
+    reload = loaded.reload;
     seen.push({ key: id, data, error });
+    last = { data, error, status: loaded.status };
     return <p>{data ?? error}</p>;
   }
   const settle = async (id: string, how: (d: Deferred) => void) => {
@@ -27,7 +33,7 @@ function harness() {
     if (!waiting) throw new Error(`nothing loads ${id}`);
     await act(async () => how(waiting));
   };
-  return { Probe, seen, settle };
+  return { Probe, seen, settle, reload: () => act(() => reload()), last: () => last };
 }
 
 afterEach(() => document.body.replaceChildren());
@@ -63,4 +69,23 @@ describe('useLoad', () => {
     view.rerender(<Probe id="2" />);
     expect(seen.map((s) => s.error)).toEqual(seen.map(() => ''));
   });
+
+  it.each([
+    ['refused', new ApiError(403, 'Patří jinému baru.'), null],
+    ['gone', new ApiError(404, 'Taková objednávka není.'), null],
+    ['failing otherwise', new ApiError(0, 'Server je nedostupný.'), 'record 1'],
+    ['failing on the server', new ApiError(500, 'Chyba na serveru'), 'record 1'],
+  ])(
+    'a reload %s says why, and keeps the record only while it may still be shown',
+    async (_case, refusal, kept) => {
+      const { Probe, settle, reload, last } = harness();
+      render(<Probe id="1" />);
+      await settle('1', (d) => d.resolve('record 1'));
+      await reload();
+      // While it loads, the record stays.
+      expect(last()).toEqual({ data: 'record 1', error: '', status: 0 });
+      await settle('1', (d) => d.reject(refusal));
+      expect(last()).toEqual({ data: kept, error: refusal.message, status: refusal.status });
+    },
+  );
 });

@@ -7,10 +7,13 @@ import { useAction } from '../../kit/use-action.ts';
 import { useLoad } from '../../kit/use-load.ts';
 import { ORDER_STATE_NAMES } from '../../names.ts';
 import { go, href } from '../../router.ts';
+import { NO_ACCESS, NoAccessPage } from '../NoAccessPage.tsx';
 import { OrderFacts } from './OrderFacts.tsx';
 import { OrderHandling } from './OrderHandling.tsx';
 import type { NextState, OrderDetail, OrderRow } from './orders.ts';
 import { useLiveOrder } from './use-live-order.ts';
+
+const ORDERS = { path: 'objednavky', title: 'Objednávky' };
 
 // A click meant for the order as it was must not land on the buttons of its new state.
 const PAUSE_AFTER_CHANGE_MS = 1000;
@@ -28,7 +31,7 @@ function changedMeanwhile(order: OrderRow): string {
  */
 export function OrderPage({ id, operator }: { id: string; operator: string }) {
   const path = `/orders/${encodeURIComponent(id)}`;
-  const { data, error, reload } = useLoad(() => get<OrderDetail>(path), [id]);
+  const { data, error, status, reload } = useLoad(() => get<OrderDetail>(path), [id]);
   const { pending, outcome, run } = useAction();
   const [elsewhere, setElsewhere] = useState<{ text: string; at: number } | null>(null);
   const [paused, setPaused] = useState(false);
@@ -58,6 +61,8 @@ export function OrderPage({ id, operator }: { id: string; operator: string }) {
         reload();
       }
     });
+  // Refused, on opening or since (the operator's bars changed): nothing of the order stays.
+  if (status === 403) return <NoAccessPage title={NO_ACCESS} home={ORDERS} reason={error} />;
   return (
     <>
       <p>
