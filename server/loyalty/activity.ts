@@ -41,22 +41,39 @@ async function count(trx: Trx, day: string, previous: string, change: number) {
       .execute();
 }
 
-async function hasMember(trx: Trx, chipId: number): Promise<boolean> {
-  const account = await trx
-    .selectFrom('loyalty_account')
-    .select('id')
-    .where('chip_id', '=', chipId)
-    .executeTakeFirst();
-  return account !== undefined;
-}
-
 /**
  * A purchase or an order of the chip on `day` (in Prague), in its own transaction. The caller
  * holds the chip's row on PostgreSQL (the balance's update or its lock), so two writers of one
- * chip take their turns and each sees the other's day.
+ * chip take their turns and each sees the other's day. A chip's second purchase of a day costs one
+ * read; its first, a read and two writes.
  */
 export async function noteActivity(trx: Trx, chipId: number, day: string): Promise<void> {
-  const latest = await trx
+  const found = await trx
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('loyalty_chip_day')
+        .select('day')
+        .where('chip_id', '=', chipId)
+        .orderBy('day', 'desc')
+        .limit(1)
+        .as('latest'),
+      eb.exists(eb.selectFrom('loyalty_account').select('id').where('chip_id', '=', chipId)).as('member'),
+    ])
+    .executeTakeFirstOrThrow();
+  const member = Boolean(found.member);
+  if (found.latest === day) return;
+  if (found.latest === null || found.latest < day) {
+    const previous = found.latest ?? NONE;
+    await trx
+      .insertInto('loyalty_chip_day')
+      .values({ chip_id: chipId, day, previous_day: previous })
+      .execute();
+    if (member) await count(trx, day, previous, 1);
+    return;
+  }
+  // A later day is written already (a transaction begun before midnight that committed after one
+  // begun after it): this day goes in between, and the day after it now follows this one.
+  const earlier = await trx
     .selectFrom('loyalty_chip_day')
     .select('day')
     .where('chip_id', '=', chipId)
@@ -64,11 +81,9 @@ export async function noteActivity(trx: Trx, chipId: number, day: string): Promi
     .orderBy('day', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (latest?.day === day) return;
-  const previous = latest?.day ?? NONE;
+  if (earlier?.day === day) return;
+  const previous = earlier?.day ?? NONE;
   await trx.insertInto('loyalty_chip_day').values({ chip_id: chipId, day, previous_day: previous }).execute();
-  // A later day already written (a transaction begun before midnight that committed after one begun
-  // after it) now follows this one.
   const later = await trx
     .updateTable('loyalty_chip_day')
     .set({ previous_day: day })
@@ -76,13 +91,11 @@ export async function noteActivity(trx: Trx, chipId: number, day: string): Promi
     .where('day', '>', day)
     .where('previous_day', '=', previous)
     .returning('day')
-    .executeTakeFirst();
-  if (!(await hasMember(trx, chipId))) return;
+    .executeTakeFirstOrThrow();
+  if (!member) return;
   await count(trx, day, previous, 1);
-  if (later) {
-    await count(trx, later.day, previous, -1);
-    await count(trx, later.day, day, 1);
-  }
+  await count(trx, later.day, previous, -1);
+  await count(trx, later.day, day, 1);
 }
 
 /**

@@ -88,4 +88,20 @@ export const chatMigrations: Record<string, Migration> = {
         await db.schema.dropIndex(name).execute();
     },
   },
+  // A period's posts per room, counted from this index alone: by the moment only, each post's room
+  // was read from its row.
+  chat_004_room_period_key: {
+    // biome-ignore lint/suspicious/noExplicitAny: migrations do not know the current types
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createIndex('chat_message_room_created')
+        .on('chat_message')
+        .columns(['room', 'created_at'])
+        .execute();
+    },
+    // biome-ignore lint/suspicious/noExplicitAny: migrations do not know the current types
+    async down(db: Kysely<any>) {
+      await db.schema.dropIndex('chat_message_room_created').execute();
+    },
+  },
 };
