@@ -129,52 +129,72 @@ export async function activeMembers(db: Db, from: string, to: string): Promise<n
 
 const HOUR = 3_600_000;
 
+/** Chips worked out together by the rebuild: their days are held in memory, not the whole history's. */
+const CHIPS_AT_ONCE = 10_000;
+
 /**
  * Both tables worked out again from every purchase and order: for a history filled in bulk (a
  * migration, a benchmark), with no writer beside it. Orders are read by the hour, which lies in one
  * Prague day whole.
  */
 export async function rebuildActivity(db: Db): Promise<void> {
-  const days = new Map<number, Set<string>>();
-  const add = (chipId: number, day: string) => {
-    const set = days.get(chipId) ?? new Set<string>();
-    set.add(day);
-    days.set(chipId, set);
-  };
-  const purchases = await db.selectFrom('loyalty_purchase').select(['chip_id', 'day']).distinct().execute();
-  for (const row of purchases) add(row.chip_id, row.day);
-  const hour = sql<number>`created_at / ${sql.lit(HOUR)}`;
-  const orders = await db
-    .selectFrom('loyalty_order')
-    .select(['chip_id', hour.as('hour')])
-    .distinct()
-    .execute();
   const hourDays = new Map<number, string>();
-  for (const row of orders) {
-    const h = Number(row.hour);
-    let day = hourDays.get(h);
+  const dayOfHour = (hour: number) => {
+    let day = hourDays.get(hour);
     if (day === undefined) {
-      day = pragueDay(h * HOUR);
-      hourDays.set(h, day);
+      day = pragueDay(hour * HOUR);
+      hourDays.set(hour, day);
     }
-    add(row.chip_id, day);
-  }
-  const rows: { chip_id: number; day: string; previous_day: string }[] = [];
-  for (const [chipId, set] of days) {
-    let previous = NONE;
-    for (const day of [...set].sort()) {
-      rows.push({ chip_id: chipId, day, previous_day: previous });
-      previous = day;
-    }
-  }
+    return day;
+  };
+  const hour = sql<number>`created_at / ${sql.lit(HOUR)}`;
   await inTransaction(db, async (tx) => {
     await tx.deleteFrom('loyalty_active_day').execute();
     await tx.deleteFrom('loyalty_chip_day').execute();
-    for (let start = 0; start < rows.length; start += 2000)
-      await tx
-        .insertInto('loyalty_chip_day')
-        .values(rows.slice(start, start + 2000))
-        .execute();
+    const last = await tx
+      .selectFrom('loyalty_chip')
+      .select(sql<number>`coalesce(max(id), 0)`.as('id'))
+      .executeTakeFirstOrThrow();
+    for (let first = 0; first <= Number(last.id); first += CHIPS_AT_ONCE) {
+      const end = first + CHIPS_AT_ONCE;
+      const [purchases, orders] = await Promise.all([
+        tx
+          .selectFrom('loyalty_purchase')
+          .select(['chip_id', 'day'])
+          .distinct()
+          .where('chip_id', '>=', first)
+          .where('chip_id', '<', end)
+          .execute(),
+        tx
+          .selectFrom('loyalty_order')
+          .select(['chip_id', hour.as('hour')])
+          .distinct()
+          .where('chip_id', '>=', first)
+          .where('chip_id', '<', end)
+          .execute(),
+      ]);
+      const days = new Map<number, Set<string>>();
+      const add = (chipId: number, day: string) => {
+        const set = days.get(chipId) ?? new Set<string>();
+        set.add(day);
+        days.set(chipId, set);
+      };
+      for (const row of purchases) add(row.chip_id, row.day);
+      for (const row of orders) add(row.chip_id, dayOfHour(Number(row.hour)));
+      const rows: { chip_id: number; day: string; previous_day: string }[] = [];
+      for (const [chipId, set] of days) {
+        let previous = NONE;
+        for (const day of [...set].sort()) {
+          rows.push({ chip_id: chipId, day, previous_day: previous });
+          previous = day;
+        }
+      }
+      for (let start = 0; start < rows.length; start += 2000)
+        await tx
+          .insertInto('loyalty_chip_day')
+          .values(rows.slice(start, start + 2000))
+          .execute();
+    }
     await tx
       .insertInto('loyalty_active_day')
       .columns(['day', 'previous_day', 'members'])
