@@ -7,6 +7,7 @@ import { tillKey } from '../test-support/till.ts';
 import { createAccount } from './accounts.ts';
 import { activeMembers, rebuildActivity } from './activity.ts';
 import { pragueDay } from './earning.ts';
+import { loyaltyMigrations } from './migrations.ts';
 import { recordPurchase, type Till } from './purchases.ts';
 
 const DAY = 86_400_000;
@@ -103,9 +104,14 @@ describe.each(engines)("members' active days on $name", (engine) => {
     expect(figures).toEqual(expected);
     expect(figures.slice(0, 4)).toEqual([2, 1, 2, 3]);
 
-    // What the writers kept is what the history gives when worked out again.
+    // What the writers kept is what the history gives when worked out again, and what the
+    // migration fills from the history so far.
     const before = await kept();
     await rebuildActivity(t.db);
+    expect(await kept()).toEqual(before);
+    const migration = loyaltyMigrations.loyalty_015_active_days;
+    await migration.down?.(t.db);
+    await migration.up(t.db);
     expect(await kept()).toEqual(before);
   });
 });
