@@ -286,6 +286,8 @@ export async function recordPurchase(
       const result = award(rule, campaigns, input.amountHaler);
       if (chip.points_amount + result.points > MAX_BALANCE)
         throw new RequestError(422, `Zůstatek čipu nesmí přesáhnout ${MAX_BALANCE} Tp.`);
+      // Before the rows every purchase of the day adds to, which are held from then until the commit.
+      await noteActivity(tx, chip.id, day);
       const { id } = await tx
         .insertInto('loyalty_purchase')
         .values({
@@ -319,7 +321,6 @@ export async function recordPurchase(
         points: result.points,
         reversed: 0,
       });
-      await noteActivity(tx, chip.id, day);
       const entry = {
         chipId: chip.id,
         purchaseId: id,
