@@ -5,7 +5,9 @@
  *
  * The home is also measured TAPIOLKA_BENCH_ROUNDS times (3 by default) in turns with a copy of the
  * build without its WebP pictures, as every client that does not ask for WebP gets it: Performance,
- * LCP and the picture bytes the home transferred, each pair in one run.
+ * LCP and the picture bytes the home transferred, each pair in one run. With TAPIOLKA_BENCH_BEFORE
+ * (another checkout of the project, built: its `dist` beside it) it is measured in turns with that
+ * one instead, each page served by its own checkout's server.
  */
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +18,10 @@ import { startServerProcess } from '../server/test-support/server-process.ts';
 import { builtPage } from './dist.ts';
 
 const CHROME = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const BEFORE = process.env.TAPIOLKA_BENCH_BEFORE;
+
+/** A build to measure: its name, its folder and the checkout whose server serves it. */
+type Build = [name: string, dist: string, root?: string];
 
 interface Step {
   lhr: {
@@ -98,9 +104,9 @@ function rounds(): number {
   return value;
 }
 
-async function homeInTurns(browser: Browser, builds: [string, string][]): Promise<void> {
+async function homeInTurns(browser: Browser, builds: Build[]): Promise<void> {
   const servers = await Promise.all(
-    builds.map(([, dist]) => startServerProcess({ env: { DIST_DIR: dist } })),
+    builds.map(([, dist, root]) => startServerProcess({ env: { DIST_DIR: dist }, root })),
   );
   try {
     const rows = [];
@@ -129,7 +135,11 @@ async function homeInTurns(browser: Browser, builds: [string, string][]): Promis
         }
       }
     }
-    console.log('  the home, in turns with the build without its WebP pictures (as before them):');
+    console.log(
+      BEFORE
+        ? `  the home, in turns with ${BEFORE}:`
+        : '  the home, in turns with the build without its WebP pictures (as before them):',
+    );
     console.table(rows);
     for (const [name] of builds) {
       const own = rows.filter((row) => row.build === name);
@@ -158,10 +168,18 @@ export async function run(): Promise<void> {
     args: ['--no-sandbox', '--disable-dev-shm-usage'],
   });
   try {
-    await homeInTurns(browser, [
-      ['PNG only', pngOnly],
-      ['with WebP', dist],
-    ]);
+    await homeInTurns(
+      browser,
+      BEFORE
+        ? [
+            ['before', join(BEFORE, 'dist'), BEFORE],
+            ['this build', dist],
+          ]
+        : [
+            ['PNG only', pngOnly],
+            ['with WebP', dist],
+          ],
+    );
     const page = await (await browser.createBrowserContext()).newPage();
     const flow = await startFlow(page, { name: 'Tapiolka' });
     await flow.navigate(`${server.url}/`, { name: 'home' });

@@ -15,6 +15,31 @@ export function deployedBrandFonts(publicDir = 'public'): string[] {
   );
 }
 
+/** The stand-in's files of the regular face (Latin and Latin Extended), as the style sheet's imports emit them. */
+const STAND_IN_REGULAR = /^assets\/nunito-latin(-ext)?-400-normal-[^/]+\.woff2$/;
+
+/**
+ * Preloads of the files of the regular base face, which the first screen's text needs at once: the
+ * brand's when deployed, else the stand-in's. They go before the page's style sheet, so they travel
+ * with its first requests instead of waiting until the style sheet is in and the first layout asks
+ * for them.
+ */
+export function withRegularFacePreloads(html: string, deployed: string[], emitted: string[]): string {
+  const regular = FACES[0].file;
+  const files = deployed.includes(`font/${regular}`)
+    ? [{ href: `./font/${regular}`, type: 'font/otf' }]
+    : emitted
+        .filter((name) => STAND_IN_REGULAR.test(name))
+        .map((name) => ({ href: `./${name}`, type: 'font/woff2' }));
+  // Fonts are fetched in CORS mode: without crossorigin the preload would not be the one the text uses.
+  const links = files.map(
+    ({ href, type }) => `<link rel="preload" as="font" type="${type}" crossorigin href="${href}">`,
+  );
+  const sheet = html.indexOf('<link rel="stylesheet"');
+  if (sheet < 0 || links.length === 0) return html;
+  return `${html.slice(0, sheet)}${links.join('\n    ')}\n    ${html.slice(sheet)}`;
+}
+
 /**
  * The brand's typefaces are licensed and not in the repository. Their @font-face rules are written
  * only for the files deployed under public/font, so a build without them makes no failing requests.
@@ -29,6 +54,14 @@ export function brandFonts(): Plugin {
       if (config.publicDir) publicDir = config.publicDir;
     },
     resolveId: (source) => (source === id ? resolved : undefined),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        // The phone page's build only: the console starts otherwise, and the dev server has no bundle.
+        if (context.path !== '/index.html' || !context.bundle) return html;
+        return withRegularFacePreloads(html, deployedBrandFonts(publicDir), Object.keys(context.bundle));
+      },
+    },
     load(loaded) {
       if (loaded !== resolved) return undefined;
       return FACES.filter((face) => existsSync(join(publicDir, 'font', face.file)))

@@ -9,6 +9,7 @@ import Fastify, {
 import { chatRoutes } from './backend/chat/routes.ts';
 import { ratingsRoutes } from './backend/ratings/routes.ts';
 import { background } from './background.ts';
+import { homePicturePreload } from './brand/home-picture.ts';
 import { brandRoutes } from './brand/routes.ts';
 import { answerClientError } from './client-errors.ts';
 import { limitHashing } from './common/passwords.ts';
@@ -121,6 +122,13 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
         { prefix: '/pokladna/', headers: CONSOLE_HEADERS },
       ],
       hiddenConsole(config),
+      // The phone page, when it reads its brand content from this server: its home picture starts with it.
+      config.pageServerOrigins.length === 0
+        ? (request, path) =>
+            path === '/' || path === '/index.html'
+              ? homePicturePreload(db, config.publicUrl, request)
+              : undefined
+        : undefined,
     );
   // A closing framework answers with Connection: close; so it gets every request from then on.
   let closing = false;

@@ -178,12 +178,20 @@ export function serveStaticFiles(
   folders: FolderHeaders[] = [],
   /** Paths a request may not see, answered as if they did not exist. */
   hidden: (request: FastifyRequest, path: string) => boolean = () => false,
+  /** Headers an answer gets besides the file's own, worked out per request (none for most files). */
+  extraHeaders: (
+    request: FastifyRequest,
+    path: string,
+  ) => Promise<Record<string, string> | undefined> | undefined = () => undefined,
 ): void {
   const files = new StaticFiles(root, folders);
-  app.get('/*', (request, reply) => {
+  app.get('/*', async (request, reply) => {
     const path = pathOf(request.url);
     if (hidden(request, path)) return reply.callNotFound();
     const file = files.get(path.endsWith('/') ? `${path}index.html` : path);
-    return file ? answer(file, request, reply) : reply.callNotFound();
+    if (!file) return reply.callNotFound();
+    const extra = await extraHeaders(request, path);
+    if (extra) reply.headers(extra);
+    return answer(file, request, reply);
   });
 }

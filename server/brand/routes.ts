@@ -2,8 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { absoluteAddress } from '../common/addresses.ts';
 import { entityTag, matchesEntityTag } from '../common/caching.ts';
 import { compressAnswers } from '../compressed.ts';
-
-type Lang = 'cs' | 'sk';
+import { headerImageRows, type Lang } from './home-picture.ts';
 
 export const brandRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
@@ -24,12 +23,7 @@ export const brandRoutes: FastifyPluginAsync = async (app) => {
 
   const routes = (lang: Lang, prefix: string) => {
     app.get(`${prefix}/api/v1/header/images`, async (request) => {
-      const rows = await db
-        .selectFrom('brand_header_image')
-        .selectAll()
-        .where('lang', '=', lang)
-        .orderBy('position')
-        .execute();
+      const rows = await headerImageRows(db, lang).execute();
       return {
         header_images: rows.map((row) => ({
           id: row.id,

@@ -29,6 +29,8 @@ export interface ServerProcessOptions {
   databaseUrl?: string;
   env?: Record<string, string>;
   startTimeoutMs?: number;
+  /** Another checkout of the project whose server to run (a benchmark's "before"); by default this one. */
+  root?: string;
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -44,7 +46,7 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
   const ownsDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tapiolka-process-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-    cwd: ROOT,
+    cwd: options.root ?? ROOT,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
