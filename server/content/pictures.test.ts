@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
+import { entityTag } from '../common/caching.ts';
 import { webpAlternative } from '../media/webp.ts';
 import { suiteTestApp } from '../test-support/app.ts';
 import { engines } from '../test-support/engines.ts';
@@ -97,6 +98,30 @@ describe.each(engines)('content pictures on $name', (engine) => {
     },
   );
 
+  it('gives each form an entity tag of its bytes, and answers a browser that holds it with 304', async () => {
+    const stored = await storePicture(t.db, await phonePhoto('jpeg'), { maxSide: 1600, editor });
+    const as = (accept: string, tag?: string) =>
+      t.app.inject({ url: stored.address, headers: { accept, ...(tag ? { 'if-none-match': tag } : {}) } });
+    const forms = [await as(CHROMIUM), await as('image/png,image/*;q=0.8')];
+    const tags = forms.map((form) => form.headers.etag as string);
+    expect(tags).toEqual(forms.map((form) => entityTag(form.rawPayload)));
+    expect(tags[0]).not.toBe(tags[1]);
+    for (const [i, accept] of [CHROMIUM, 'image/png,image/*;q=0.8'].entries()) {
+      const kept = await as(accept, tags[i]);
+      expect(kept.statusCode).toBe(304);
+      expect(kept.rawPayload.length).toBe(0);
+      expect([kept.headers.etag, kept.headers.vary, kept.headers['cache-control']]).toEqual([
+        tags[i],
+        'Accept',
+        'public, max-age=31536000, immutable',
+      ]);
+      // The other form's tag is no match: the browser gets this form whole.
+      const other = await as(accept, tags[1 - i]);
+      expect([other.statusCode, other.headers.etag]).toEqual([200, tags[i]]);
+      expect(other.rawPayload).toEqual(forms[i].rawPayload);
+    }
+  });
+
   it('keeps the transparency of a picture that has some, as a PNG', async () => {
     const logo = await sharp({ create: { width: 50, height: 50, channels: 4, background: '#f008' } })
       .webp()
@@ -183,7 +208,12 @@ describe.each(engines)('content pictures on $name', (engine) => {
       expect(plainMeanwhile.headers['cache-control']).toBe('public, max-age=31536000, immutable');
 
       await t.app.background.settled();
-      const webp = await as(picture.address, CHROMIUM);
+      // With the original's tag, once the WebP is there, the browser gets the WebP.
+      const webp = await t.app.inject({
+        url: picture.address,
+        headers: { accept: CHROMIUM, 'if-none-match': first.headers.etag as string },
+      });
+      expect(webp.statusCode).toBe(200);
       expect([webp.headers['content-type'], webp.headers.vary]).toEqual(['image/webp', 'Accept']);
       expect(webp.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(webp.rawPayload.length).toBeLessThan(picture.original.length);

@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+import { entityTag, matchesEntityTag } from '../common/caching.ts';
 import type { Db } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
 import { type Reencoded, reencodeImage } from '../media/reencode.ts';
@@ -188,11 +189,15 @@ export function mediaRoutes(app: FastifyInstance): void {
     const form = chooseForm(accept, picture);
     if (form.vary) reply.header('Vary', form.vary);
     const waiting = picture.webpPending && acceptsWebp(accept);
-    return reply
-      .type(form.type)
+    // A tag per form: a browser that got the original while its WebP was being made asks again
+    // with the original's tag and gets the WebP, where an unchanged answer costs a 304.
+    const etag = entityTag(form.body);
+    reply
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'")
       .header('Cache-Control', waiting ? UNTIL_WEBP : FOR_GOOD)
-      .send(form.body);
+      .header('ETag', etag);
+    if (matchesEntityTag(request.headers['if-none-match'], etag)) return reply.status(304).send();
+    return reply.type(form.type).send(form.body);
   });
 }
