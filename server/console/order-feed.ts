@@ -241,6 +241,13 @@ export class OrderFeed {
         for (const row of rows) if (scopeHolds(subscriber.scope, row)) subscriber.send(row.step, row);
       }
       this.subscribers.add(subscriber);
+      // A check run between the stream's reading of its version and now did not see it: one more
+      // look at its operator's version, taken in turn with the checks, leaves no such gap.
+      const version = await scopeVersions(this.options.db, [subscriber.operatorId]).then(
+        (versions) => versions.get(subscriber.operatorId),
+        () => null,
+      );
+      if (version !== subscriber.scopeVersion) this.checkScopes();
       return { ok: true, unsubscribe };
     });
   }
