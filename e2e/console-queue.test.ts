@@ -13,6 +13,7 @@ import {
   memberOnPhone,
   mount,
   OPERATOR_PASSWORD,
+  signInToConsole,
 } from './console-support.ts';
 import { DEMO } from './support.ts';
 
@@ -148,6 +149,26 @@ test('an open order of a bar its barista loses turns into the refusal, with noth
   await page.getByRole('link', { name: '← Zpět na objednávky' }).click();
   await expect(title).toHaveText('Objednávky');
   await Promise.all([owner.close(), staff.close(), member.close()]);
+});
+
+test('signing out everywhere on another device signs out an open console at once', async ({ browser }) => {
+  const staff = await consolePage(browser, 'obsluha');
+  const { page } = staff;
+  await page.getByRole('navigation').getByRole('link', { name: 'Objednávky' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Objednávky');
+  const other = await browser.newContext({ viewport: DESKTOP, locale: 'cs-CZ' });
+  const device = await other.newPage();
+  await signInToConsole(device, staff.email);
+  await device.getByRole('button', { name: 'Odhlásit všude' }).click();
+  await expect(device.getByLabel('Heslo')).toBeVisible();
+  // The open page is told by its stream, without a click or a reload of its own.
+  await expect(page.getByText('Přihlášení vypršelo. Přihlaste se prosím znovu.')).toBeVisible({
+    timeout: 5000,
+  });
+  await expect(page.getByLabel('Heslo')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Objednávky' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/console-signed-out-elsewhere.png' });
+  await Promise.all([staff.close(), other.close()]);
 });
 
 test('the live list survives a server restart and shows what changed meanwhile', async ({ browser }) => {
