@@ -91,5 +91,3 @@ export function whole(
   if (n < min || n > max) throw badRequest(message);
   return n;
 }
-
-export const CHIP_NUMBER = /^[0-9]{10}$/;

@@ -1,8 +1,9 @@
 import { Type } from 'typebox';
+import { CHIP_NUMBER } from '../common/chips.ts';
 import { AS_SENT, REFUSAL } from '../common/schemas.ts';
 import { badRequest } from '../errors.ts';
 import { MAX_BALANCE } from '../loyalty/ledger.ts';
-import { CHIP_NUMBER, Line, line, Whole, whole } from './body.ts';
+import { Line, line, Whole, whole } from './body.ts';
 import { addChips, changeChip, lookUpChip } from './chips.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';

@@ -1,4 +1,5 @@
 import { type Expression, type SqlBool, sql } from 'kysely';
+import { CHIP_NUMBER } from '../common/chips.ts';
 import type { Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import { fold } from '../db/folding.ts';
@@ -7,7 +8,6 @@ import { reversed } from '../loyalty/member-search.ts';
 const PAGE = 50;
 /** Trigram indexes find fragments of at least three characters; shorter texts match as a start. */
 const FRAGMENT = 3;
-const CHIP = /^[0-9]{10}$/;
 const CHIP_DIGITS = /^[0-9]{3,9}$/;
 const ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -55,12 +55,16 @@ export async function exactMemberPage(db: Db, search: string): Promise<MemberPag
 
 /** A whole chip number or e-mail address of a live member, through the unique keys. */
 async function exactMember(db: Db, text: string): Promise<number | undefined> {
-  if (!CHIP.test(text) && !ADDRESS.test(text)) return undefined;
+  if (!CHIP_NUMBER.test(text) && !ADDRESS.test(text)) return undefined;
   const row = await db
     .selectFrom('loyalty_account')
     .innerJoin('loyalty_chip', 'loyalty_chip.id', 'loyalty_account.chip_id')
     .select('loyalty_account.id')
-    .where(CHIP.test(text) ? 'loyalty_chip.chip_number' : 'loyalty_account.email', '=', text.toLowerCase())
+    .where(
+      CHIP_NUMBER.test(text) ? 'loyalty_chip.chip_number' : 'loyalty_account.email',
+      '=',
+      text.toLowerCase(),
+    )
     .where('loyalty_account.erased_at', 'is', null)
     .executeTakeFirst();
   return row?.id;

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { type Actor, recordAudit } from '../common/audit.ts';
+import { CHIP_NUMBER } from '../common/chips.ts';
 import type { Db } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
 import { BalanceError, changeBalance, type Trx } from '../loyalty/ledger.ts';
@@ -74,7 +75,7 @@ export async function listOrders(db: Db, filter: OrderFilter) {
     select = select.where((eb) =>
       eb.or([
         ...(number ? [eb('loyalty_order.id', '=', Number(number[1]))] : []),
-        ...(/^[0-9]{10}$/.test(search)
+        ...(CHIP_NUMBER.test(search)
           ? [
               sql<boolean>`loyalty_order.chip_id in (select id from loyalty_chip where chip_number = ${search})`,
             ]

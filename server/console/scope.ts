@@ -1,4 +1,5 @@
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
+import { CHIP_NUMBER } from '../common/chips.ts';
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { RequestError } from '../errors.ts';
@@ -71,7 +72,6 @@ export async function checkOrderInScope(db: Db, operator: OperatorSession, order
 
 export const STAFF_SEARCH =
   'Obsluha hledá člena jen podle celého čísla čipu (10 číslic) nebo celé e-mailové adresy.';
-export const CHIP_NUMBER = /^[0-9]{10}$/;
 export const WHOLE_ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** A search staff may make for a member: a whole chip number or a whole address. */

@@ -1,4 +1,5 @@
 import { COMMAND_ACTOR, memberSubject, recordAudit } from '../common/audit.ts';
+import { CHIP_NUMBER } from '../common/chips.ts';
 import { noMore, type Output, type Subcommand, UsageError } from '../common/commands.ts';
 import { normalEmail } from '../common/emails.ts';
 import type { Db } from '../db/database.ts';
@@ -7,7 +8,7 @@ import { BalanceError, changeBalance, MAX_BALANCE, openChip } from './ledger.ts'
 import { revokeSessions } from './sessions.ts';
 
 function chipNumber(value: string | undefined): string {
-  if (!value || !/^[0-9]{10}$/.test(value))
+  if (!value || !CHIP_NUMBER.test(value))
     throw new UsageError(`není číslo čipu (10 číslic): ${value ?? '(nic)'}`);
   return value;
 }

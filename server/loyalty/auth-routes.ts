@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { CHIP_NUMBER } from '../common/chips.ts';
 import { clientKey } from '../common/client-network.ts';
 import { isEmail, normalEmail } from '../common/emails.ts';
 import { fieldsOf } from '../common/fields.ts';
@@ -21,7 +22,6 @@ import { ACTIVATION_PATH, RESET_PATH, tokenLink } from './links.ts';
 import { activationMail, registrationAttemptMail, resetMail } from './mails.ts';
 import { startSession } from './sessions.ts';
 
-const CHIP_NUMBER = /^[0-9]{10}$/;
 /** The resend's one answer: whether the address waits for activation, has an active account or none. */
 export const RESEND_ANSWER =
   'Pokud na tuto adresu čeká účet na aktivaci, poslali jsme na ni nový aktivační odkaz. Pokud už účet máte, přihlaste se, jinak se zaregistrujte.';

@@ -1,9 +1,10 @@
 import { Type } from 'typebox';
+import { CHIP_PATTERN } from '../common/chips.ts';
 
 /** The till API's shapes: they check requests, shape answers and make the API document. */
 
 export const ChipNumber = Type.String({
-  pattern: '^[0-9]{10}$',
+  pattern: CHIP_PATTERN,
   description: 'Číslo čipu: 10 číslic.',
   examples: ['1000000002'],
 });
