@@ -159,3 +159,38 @@ test.describe('on a Slovak device', () => {
     );
   });
 });
+
+test('the home picture and the regular face start with the page, each fetched once, within its policy', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { violations: string[] }).violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+  await page.goto('/');
+  await expect(page.locator('#bodys img.home-picture')).toBeVisible();
+  const { entries, violations } = await page.evaluate(() => ({
+    entries: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      path: new URL(e.name).pathname,
+      start: e.startTime,
+      end: e.responseEnd,
+    })),
+    violations: (window as unknown as { violations: string[] }).violations,
+  }));
+  const named = (pattern: RegExp) => entries.filter((e) => pattern.test(e.path));
+  const [picture, ...again] = named(/\/img\/brand\/header-9\.png$/);
+  const [answer] = named(/^\/api\/v1\/header\/images$/);
+  const [sheet] = named(/\/assets\/main-[^/]+\.css$/);
+  const fonts = named(/\.woff2?$/);
+  expect(again).toEqual([]);
+  // Before the head's request for the header images, which names it, was even sent.
+  expect(picture.start).toBeLessThan(answer.start);
+  // The hidden heading fetches no bold face; the regular ones did not wait for the style sheet.
+  const faces = fonts.map((font) => /nunito-(latin(?:-ext)?-\d+)-normal/.exec(font.path)?.[1]);
+  expect(faces.sort()).toEqual(['latin-400', 'latin-ext-400']);
+  for (const font of fonts) expect(font.start).toBeLessThan(sheet.end);
+  expect(violations).toEqual([]);
+});
