@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { addRating } from '../server/backend/ratings/store.ts';
-import { bounds, dayOf, type Period, previousPeriod } from '../server/console/periods.ts';
+import { pragueDay } from '../server/common/days.ts';
+import { bounds, type Period, previousPeriod } from '../server/console/periods.ts';
 import { createDatabase } from '../server/db/database.ts';
 import { DEMO_CHIP } from '../server/test-support/demo-member.ts';
 import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
@@ -79,7 +80,7 @@ async function scriptedHistory(request: APIRequestContext) {
  * their moments: Mango falls from 5 stars to 2, Jahoda rises from 2 to 4, Liči has too few to compare.
  */
 async function scriptedRatings(request: APIRequestContext) {
-  const today = dayOf(Date.now());
+  const today = pragueDay(Date.now());
   const [year, month] = today.split('-').map(Number);
   const thisMonth: Period = {
     from: `${today.slice(0, 7)}-01`,

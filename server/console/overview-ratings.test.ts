@@ -14,11 +14,11 @@ import { engines } from '../test-support/engines.ts';
 import { UNLIMITED_WRITES } from '../test-support/limits.ts';
 import { BOM } from './csv.ts';
 import type { Overview } from './overview.ts';
-import { bounds, dayOf, type Period, previousPeriod } from './periods.ts';
+import { bounds, type Period, previousPeriod } from './periods.ts';
 
 const HOUR = 3_600_000;
 
-const today = dayOf(Date.now());
+const today = pragueDay(Date.now());
 const [year, month] = today.split('-').map(Number);
 const thisMonth: Period = {
   from: `${today.slice(0, 7)}-01`,

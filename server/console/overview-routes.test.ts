@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pragueDay } from '../common/days.ts';
 import { rebuildActivity } from '../loyalty/activity.ts';
 import { rebuildLedgerDays } from '../loyalty/ledger.ts';
 import { rebuildPurchaseDays } from '../loyalty/purchases.ts';
@@ -17,7 +18,6 @@ import { DEMO, DEMO_CHIP, FREE_CHIP, newMember, signIn } from '../test-support/l
 import { buy, campaign, reverse, tillKey } from '../test-support/till.ts';
 import { BOM } from './csv.ts';
 import { type Overview, POINT_KINDS } from './overview.ts';
-import { dayOf } from './periods.ts';
 
 /** Semicolon-separated cells as a spreadsheet splits them (the figures here hold no quotes). */
 const parseCsv = (text: string) =>
@@ -40,7 +40,7 @@ describe.each(engines)("the owner's overview on $name", (engine) => {
   });
   afterEach(() => t.close());
 
-  const today = dayOf(Date.now());
+  const today = pragueDay(Date.now());
   const month = {
     from: `${today.slice(0, 7)}-01`,
     to: `${today.slice(0, 7)}-${new Date(Date.UTC(Number(today.slice(0, 4)), Number(today.slice(5, 7)), 0)).getUTCDate()}`,

@@ -1,11 +1,12 @@
 import { sql } from 'kysely';
 import { CHAT_ROOMS, ROOM_TITLES } from '../backend/chat/rooms.ts';
+import { pragueDay } from '../common/days.ts';
 import type { Db } from '../db/database.ts';
 import { apartRead } from '../db/read-apart.ts';
 import { activeMembers } from '../loyalty/activity.ts';
 import { ORDER_STATE_NAMES } from './order-states.ts';
 import { ratingTables } from './overview-ratings.ts';
-import { addDays, bounds, dayOf, dayStart, type Period, previousPeriod, weekOf, weeksOf } from './periods.ts';
+import { addDays, bounds, dayStart, type Period, previousPeriod, weekOf, weeksOf } from './periods.ts';
 
 /**
  * The owner's overview of a period beside the one before it. Every point figure is a sum of the
@@ -94,12 +95,12 @@ function emptyPoints(): Record<PointKind, number> {
 function hourDays(start: number, end: number): (hour: number) => string {
   const first = Math.floor(start / HOUR);
   const days: string[] = [];
-  for (let day = dayOf(start); dayStart(day) < end; day = addDays(day, 1)) {
+  for (let day = pragueDay(start); dayStart(day) < end; day = addDays(day, 1)) {
     const from = Math.max(Math.floor(dayStart(day) / HOUR), first);
     const to = Math.floor(dayStart(addDays(day, 1)) / HOUR);
     for (let hour = from; hour < to; hour++) days[hour - first] = day;
   }
-  return (hour) => days[hour - first] ?? dayOf(hour * HOUR);
+  return (hour) => days[hour - first] ?? pragueDay(hour * HOUR);
 }
 
 /** The ledger's sums by day and reason over whole days, as its writer keeps them. */

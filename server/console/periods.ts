@@ -3,20 +3,13 @@
  * each with the period before it to compare with.
  */
 
+import { pragueDay } from '../common/days.ts';
+
 const ZONE = 'Europe/Prague';
 const HOUR = 3_600_000;
 const DAY_MS = 86_400_000;
 
-const DAY_OF = new Intl.DateTimeFormat('en-CA', {
-  timeZone: ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
 const HOUR_OF = new Intl.DateTimeFormat('en-GB', { timeZone: ZONE, hour: '2-digit', hourCycle: 'h23' });
-
-/** The day in Prague of a moment. */
-export const dayOf = (ms: number): string => DAY_OF.format(ms);
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -51,7 +44,7 @@ export function dayStart(day: string): number {
   const utc = civil(day);
   for (const offset of [1, 2]) {
     const guess = utc - offset * HOUR;
-    if (dayOf(guess) === day && HOUR_OF.format(guess) === '00') return guess;
+    if (pragueDay(guess) === day && HOUR_OF.format(guess) === '00') return guess;
   }
   throw new Error(`no midnight found for ${day}`);
 }

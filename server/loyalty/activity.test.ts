@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pragueDay } from '../common/days.ts';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import { demoOrder, operatorSignedIn } from '../test-support/console.ts';
 import { engines } from '../test-support/engines.ts';
@@ -6,7 +7,6 @@ import { DEMO, DEMO_CHIP, signIn } from '../test-support/loyalty.ts';
 import { tillKey } from '../test-support/till.ts';
 import { createAccount } from './accounts.ts';
 import { activeMembers, rebuildActivity } from './activity.ts';
-import { pragueDay } from './earning.ts';
 import { loyaltyMigrations } from './migrations.ts';
 import { recordPurchase, type Till } from './purchases.ts';
 

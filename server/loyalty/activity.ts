@@ -1,8 +1,8 @@
 import { type Kysely, sql } from 'kysely';
+import { pragueDay } from '../common/days.ts';
 import { isPostgres } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { pragueDay } from './earning.ts';
 import type { Trx } from './ledger.ts';
 
 /**

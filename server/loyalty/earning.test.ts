@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appliesAt, award, type Campaign, pragueDay } from './earning.ts';
+import { appliesAt, award, type Campaign } from './earning.ts';
 
 const RULE = { points: 1, perHaler: 1000, minHaler: 5000, version: 1 };
 
@@ -50,11 +50,5 @@ describe('a campaign', () => {
     ['at a bar it does not name', false, { barIds: [1, 3] }, 2, 50],
   ])('%s applies: %s', (_name, applies, fields, bar, at) => {
     expect(appliesAt(campaign(1, fields), bar, at)).toBe(applies);
-  });
-
-  it('counts days in Prague, across midnight UTC', () => {
-    expect(pragueDay(Date.UTC(2027, 2, 1, 22, 30))).toBe('2027-03-01');
-    expect(pragueDay(Date.UTC(2027, 2, 1, 23, 30))).toBe('2027-03-02');
-    expect(pragueDay(Date.UTC(2027, 6, 1, 22, 30))).toBe('2027-07-02');
   });
 });

@@ -120,15 +120,3 @@ export async function campaignsAt(db: Db, barId: number, at: number): Promise<Ca
     .execute();
   return rows.map(campaignOf).filter((c) => appliesAt(c, barId, at));
 }
-
-const PRAGUE_DAY = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Europe/Prague',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-
-/** The day in Prague of a moment, "YYYY-MM-DD". */
-export function pragueDay(ms: number): string {
-  return PRAGUE_DAY.format(ms);
-}

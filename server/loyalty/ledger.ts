@@ -1,6 +1,6 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
+import { pragueDay } from '../common/days.ts';
 import type { Database } from '../db/schema.ts';
-import { pragueDay } from './earning.ts';
 
 /**
  * The one writer of chip balances. Every change goes through here, so that each one leaves an

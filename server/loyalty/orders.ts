@@ -1,3 +1,4 @@
+import { pragueDay } from '../common/days.ts';
 import { markupAsLine } from '../common/html.ts';
 import type { Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
@@ -6,7 +7,6 @@ import type { MailMessage } from '../mail/mailer.ts';
 import { queueMail } from '../mail/queue.ts';
 import { accountWithProfile } from './accounts.ts';
 import { noteActivity } from './activity.ts';
-import { pragueDay } from './earning.ts';
 import { BalanceError, changeBalance } from './ledger.ts';
 import { recordOrderStep } from './order-steps.ts';
 import { sessionAccount } from './sessions.ts';

@@ -1,3 +1,4 @@
+import { pragueDay } from '../common/days.ts';
 import type { Db } from '../db/database.ts';
 import { badRequest } from '../errors.ts';
 import { accountWithProfile } from './accounts.ts';
@@ -37,7 +38,7 @@ export function birthDateProblem(value: string, now = Date.now()): string | null
   }
   if (year < EARLIEST_BIRTH_YEAR) return `Datum narození nemůže být před rokem ${EARLIEST_BIRTH_YEAR}.`;
   // Today counts by the calendar where the members live; a day later there is surely in the future.
-  const today = new Date(now).toLocaleDateString('en-CA', { timeZone: 'Europe/Prague' });
+  const today = pragueDay(now);
   if (date.toISOString().slice(0, 10) > today) return 'Datum narození nemůže být v budoucnosti.';
   return null;
 }

@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
+import { pragueDay } from '../common/days.ts';
 import type { Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import { isUniqueViolation } from '../db/unique.ts';
 import { RequestError } from '../errors.ts';
 import { noteActivity } from './activity.ts';
-import { award, campaignsAt, loadRule, pragueDay } from './earning.ts';
+import { award, campaignsAt, loadRule } from './earning.ts';
 import { BalanceError, changeBalance, changeBalanceInParts, MAX_BALANCE, type Trx } from './ledger.ts';
 
 type BarDay = {
