@@ -7,7 +7,8 @@
  * build without its WebP pictures, as every client that does not ask for WebP gets it: Performance,
  * LCP and the picture bytes the home transferred, each pair in one run. With TAPIOLKA_BENCH_BEFORE
  * (another checkout of the project, built: its `dist` beside it) it is measured in turns with that
- * one instead, each page served by its own checkout's server.
+ * one instead, each page served by its own checkout's server. Each server has served the page once
+ * before the rounds.
  */
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -109,6 +110,16 @@ async function homeInTurns(browser: Browser, builds: Build[]): Promise<void> {
     builds.map(([, dist, root]) => startServerProcess({ env: { DIST_DIR: dist }, root })),
   );
   try {
+    // A server a chain runs has served its page before: each gets one visit, not measured, so the
+    // first round does not time a fresh process's first answers.
+    for (const server of servers) {
+      const context = await browser.createBrowserContext();
+      try {
+        await (await context.newPage()).goto(`${server.url}/`, { waitUntil: 'load' });
+      } finally {
+        await context.close();
+      }
+    }
     const rows = [];
     for (let round = 1; round <= rounds(); round++) {
       for (const [i, [name]] of builds.entries()) {
