@@ -2,6 +2,7 @@ import { type Actor, recordAudit } from '../common/audit.ts';
 import type { Db } from '../db/database.ts';
 import { RequestError } from '../errors.ts';
 import { campaignOf, loadRule } from '../loyalty/earning.ts';
+import { consoleBars } from './bars.ts';
 
 /** The base rule and the campaigns, as owners edit them; every change with its audit entry. */
 
@@ -185,12 +186,7 @@ export async function earningOverview(db: Db, now = Date.now()) {
     .orderBy('id', 'desc')
     .limit(200)
     .execute();
-  const bars = await db
-    .selectFrom('brand_bar')
-    .select(['bar_id', 'name'])
-    .where('lang', '=', 'cs')
-    .orderBy('position')
-    .execute();
+  const bars = await consoleBars(db);
   return {
     rule: {
       points: rule.points,

@@ -5,6 +5,7 @@ import { AS_SENT, REFUSAL } from '../common/schemas.ts';
 import { badRequest, RequestError } from '../errors.ts';
 import { queueMail } from '../mail/queue.ts';
 import { operatorSignInAccount } from './auth-routes.ts';
+import { consoleBars } from './bars.ts';
 import { Line, line } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
@@ -57,12 +58,7 @@ export function operatorRoutes({ app }: ConsoleContext): void {
 
   app.get('/operators', { config: { access: 'spravce' } }, async () => ({
     operators: await listOperators(db),
-    bars: await db
-      .selectFrom('brand_bar')
-      .select(['bar_id', 'name'])
-      .where('lang', '=', 'cs')
-      .orderBy('position')
-      .execute(),
+    bars: await consoleBars(db),
   }));
 
   app.post(

@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { AS_SENT, IdParams, REFUSAL } from '../common/schemas.ts';
 import { RequestError } from '../errors.ts';
 import { queueMail } from '../mail/queue.ts';
+import { consoleBars } from './bars.ts';
 import {
   Choice,
   ChoiceQuery,
@@ -73,12 +74,7 @@ export function orderRoutes({ app }: ConsoleContext): void {
         exact: operator.role !== 'spravce',
         scope,
       });
-      const bars = await db
-        .selectFrom('brand_bar')
-        .select(['bar_id', 'name'])
-        .where('lang', '=', 'cs')
-        .orderBy('position')
-        .execute();
+      const bars = await consoleBars(db);
       // The bars the list can be narrowed to, and whether the post's orders are among those shown.
       return {
         ...found,

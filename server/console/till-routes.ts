@@ -8,6 +8,7 @@ import { type PurchaseLimits, recordPurchase, reversePurchase } from '../loyalty
 import { barName, createTillKey, KEY_KINDS, listTillKeys, revokeTillKey, tillOfKey } from '../till/keys.ts';
 import { TILL_FIELD_MESSAGES } from '../till/routes.ts';
 import { IdempotencyHeaders, PurchaseBody, PurchaseParams } from '../till/schemas.ts';
+import { consoleBars } from './bars.ts';
 import type { ConsoleContext } from './context.ts';
 import { operatorOf } from './guard.ts';
 import { orderScope } from './scope.ts';
@@ -50,12 +51,7 @@ export function tillRoutes({ app: parent }: ConsoleContext): void {
     };
 
     app.get('/pokladny/klice', { config: { access: 'spravce' } }, async () => {
-      const bars = await db
-        .selectFrom('brand_bar')
-        .select(['bar_id', 'name'])
-        .where('lang', '=', 'cs')
-        .orderBy('position')
-        .execute();
+      const bars = await consoleBars(db);
       return { keys: await listTillKeys(db), bars };
     });
 
