@@ -183,7 +183,13 @@ async function tillPage(context: BrowserContext): Promise<Page> {
   await page.getByLabel('E-mail').fill(staffEmail);
   await page.getByLabel('Heslo').fill(OPERATOR_PASSWORD);
   await page.keyboard.press('Enter');
-  await expect(page.getByText(`Pokladna · ${BRNO}`)).toBeVisible();
+  // A sign-in's password check on a busy machine may take a while; if the till does not open, say
+  // what the page shows instead.
+  await expect(page.getByText(`Pokladna · ${BRNO}`))
+    .toBeVisible({ timeout: 20_000 })
+    .catch(async (e: Error) => {
+      throw new Error(`${e.message}\nthe page shows instead: ${await page.locator('body').innerText()}`);
+    });
   return page;
 }
 
