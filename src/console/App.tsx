@@ -7,7 +7,7 @@ import { SetPasswordPage } from './pages/SetPasswordPage.tsx';
 import { SignInPage } from './pages/SignInPage.tsx';
 import { QueueContext } from './queue/context.ts';
 import { useOrderQueue, useWaiting } from './queue/use-order-queue.ts';
-import { go, href, useRoute } from './router.ts';
+import { go, href, routeOf, useRoute } from './router.ts';
 import { SECTIONS, sectionsFor } from './sections.ts';
 
 const TITLE = 'Správa Tapiolky';
@@ -26,7 +26,8 @@ export function App() {
   const landing =
     state.kind === 'signed-in' && route.length === 0 ? sectionsFor(state.me)[0]?.path : undefined;
   useEffect(() => {
-    if (landing) go(landing);
+    // Only while the address still names no section: a link opened meanwhile wins.
+    if (landing && routeOf(location.hash).length === 0) go(landing);
   }, [landing]);
   const queue = useOrderQueue(state.kind === 'signed-in' ? state.me : null);
   const waiting = useWaiting(queue);

@@ -21,6 +21,8 @@ export function useRoute(): string[] {
   useEffect(() => {
     const changed = () => setRoute(routeOf(location.hash));
     addEventListener('hashchange', changed);
+    // The address may have changed between the first render and now, with no event left to come.
+    changed();
     return () => removeEventListener('hashchange', changed);
   }, []);
   return route;
