@@ -1,10 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import sharp from 'sharp';
 import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
-import { DESKTOP, expectAccessible, OPERATOR_PASSWORD, TABLET } from './console-support.ts';
-import { acceptAlerts, DEMO, freshEmail, mount } from './support.ts';
+import { DESKTOP, expectAccessible, operatorOnServer, TABLET } from './console-support.ts';
+import { acceptAlerts, DEMO, mount } from './support.ts';
 
 // These tests change the news, bars, menu and rewards that the other browser tests count, so they
 // run against a server and a database of their own, one test after another.
@@ -22,35 +21,12 @@ test.beforeAll(async ({ browser }) => {
     bypassCSP: true,
     baseURL: server.url,
   });
-  owner = await ownerInConsole(consoleContext);
+  owner = (await operatorOnServer(consoleContext, server.dataDir, 'spravce')).page;
 });
 test.afterAll(async () => {
   await consoleContext?.close();
   await server?.stop();
 });
-
-/** An owner created by the command on this server, with a password set from its link, signed in. */
-async function ownerInConsole(context: BrowserContext): Promise<Page> {
-  const email = freshEmail('majitel');
-  const printed = execFileSync('npx', ['tsx', 'server/admin.ts', 'operator', 'add', email, 'spravce'], {
-    env: { ...process.env, DATA_DIR: server.dataDir },
-    encoding: 'utf8',
-  });
-  const link = printed.match(/\/sprava\/#\/nove-heslo\/\S+/)?.[0];
-  expect(link, printed).toBeDefined();
-  const page = await context.newPage();
-  await page.goto(link as string);
-  await page.getByLabel('Nové heslo', { exact: true }).fill(OPERATOR_PASSWORD);
-  await page.getByLabel('Nové heslo znovu').fill(OPERATOR_PASSWORD);
-  await page.getByRole('button', { name: 'Nastavit heslo' }).click();
-  await expect(page.getByRole('status')).toContainText('Heslo je nastavené');
-  await page.goto('/sprava/');
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Heslo').fill(OPERATOR_PASSWORD);
-  await page.getByRole('button', { name: 'Přihlásit' }).click();
-  await expect(page.getByRole('button', { name: 'Odhlásit', exact: true })).toBeVisible();
-  return page;
-}
 
 /** The phone app on this server, at phone size. */
 async function phone(browser: Browser): Promise<Page> {
@@ -390,7 +366,7 @@ test('a browser in another zone shows and takes the news times on Prague’s clo
     timezoneId: 'America/New_York',
     locale: 'en-US',
   });
-  const page = await ownerInConsole(context);
+  const { page } = await operatorOnServer(context, server.dataDir, 'spravce');
   await openPart(page, 'Novinky');
   const { records } = await (await page.request.get('/api/sprava/v1/content/news?lang=cs')).json();
   const first = records[0] as { title: string; published_at: string };

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '@playwright/test';
@@ -8,8 +7,7 @@ import { bounds, type Period, previousPeriod } from '../server/console/periods.t
 import { createDatabase } from '../server/db/database.ts';
 import { DEMO_CHIP } from '../server/test-support/demo-member.ts';
 import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
-import { DESKTOP, expectAccessible, fitsTheWidth, OPERATOR_PASSWORD, TABLET } from './console-support.ts';
-import { freshEmail } from './support.ts';
+import { DESKTOP, expectAccessible, fitsTheWidth, operatorOnServer, TABLET } from './console-support.ts';
 
 // The history these tests write would change what the other browser tests count, so they run
 // against a server and a database of their own.
@@ -19,28 +17,6 @@ const API = '/api/sprava/v1';
 let server: ServerProcess;
 let context: BrowserContext;
 let owner: Page;
-
-async function ownerInConsole(): Promise<Page> {
-  const email = freshEmail('majitel');
-  const printed = execFileSync('npx', ['tsx', 'server/admin.ts', 'operator', 'add', email, 'spravce'], {
-    env: { ...process.env, DATA_DIR: server.dataDir },
-    encoding: 'utf8',
-  });
-  const link = printed.match(/\/sprava\/#\/nove-heslo\/\S+/)?.[0];
-  expect(link, printed).toBeDefined();
-  const page = await context.newPage();
-  await page.goto(link as string);
-  await page.getByLabel('Nové heslo', { exact: true }).fill(OPERATOR_PASSWORD);
-  await page.getByLabel('Nové heslo znovu').fill(OPERATOR_PASSWORD);
-  await page.getByRole('button', { name: 'Nastavit heslo' }).click();
-  await expect(page.getByRole('status')).toContainText('Heslo je nastavené');
-  await page.goto('/sprava/');
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Heslo').fill(OPERATOR_PASSWORD);
-  await page.getByRole('button', { name: 'Přihlásit' }).click();
-  await expect(page.getByRole('button', { name: 'Odhlásit', exact: true })).toBeVisible();
-  return page;
-}
 
 /** Purchases at a bar's till, one reversed, and a correction by staff: the owner's session calls the console. */
 async function scriptedHistory(request: APIRequestContext) {
@@ -130,7 +106,7 @@ test.beforeAll(async ({ browser }) => {
     baseURL: server.url,
     acceptDownloads: true,
   });
-  owner = await ownerInConsole();
+  owner = (await operatorOnServer(context, server.dataDir, 'spravce')).page;
   await scriptedHistory(owner.request);
   await scriptedRatings(owner.request);
 });

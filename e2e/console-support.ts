@@ -1,7 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { type Browser, expect, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
 import { activatedMember, admin, DATA_DIR, freshEmail, mount } from './support.ts';
 
 export { admin, freshChip, freshEmail, mount } from './support.ts';
@@ -61,6 +62,33 @@ export async function operatorInConsole(page: Page, role: 'obsluha' | 'spravce')
   await expect(page.getByRole('status')).toContainText('Heslo je nastavené');
   await signInToConsole(page, email);
   return email;
+}
+
+/**
+ * An operator made by the command on a server of its own (its data folder named), with the password
+ * set from the printed link, and signed in unless asked not to.
+ */
+export async function operatorOnServer(
+  context: BrowserContext,
+  dataDir: string,
+  role: 'obsluha' | 'spravce',
+  signIn = true,
+): Promise<{ page: Page; email: string }> {
+  const email = freshEmail(role === 'spravce' ? 'majitel' : role);
+  const printed = execFileSync('npx', ['tsx', 'server/admin.ts', 'operator', 'add', email, role], {
+    env: { ...process.env, DATA_DIR: dataDir },
+    encoding: 'utf8',
+  });
+  const link = printed.match(/\/sprava\/#\/nove-heslo\/\S+/)?.[0];
+  expect(link, printed).toBeDefined();
+  const page = await context.newPage();
+  await page.goto(link as string);
+  await page.getByLabel('Nové heslo', { exact: true }).fill(OPERATOR_PASSWORD);
+  await page.getByLabel('Nové heslo znovu').fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: 'Nastavit heslo' }).click();
+  await expect(page.getByRole('status')).toContainText('Heslo je nastavené');
+  if (signIn) await signInToConsole(page, email);
+  return { page, email };
 }
 
 /** No accessibility violations that axe-core finds on the page as it stands. */

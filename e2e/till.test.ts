@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -12,8 +11,14 @@ import {
 } from '@playwright/test';
 import { DEMO_CHIP } from '../server/test-support/demo-member.ts';
 import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
-import { DESKTOP, expectAccessible, fitsTheWidth, OPERATOR_PASSWORD } from './console-support.ts';
-import { DEMO, freshEmail, mount } from './support.ts';
+import {
+  DESKTOP,
+  expectAccessible,
+  fitsTheWidth,
+  OPERATOR_PASSWORD,
+  operatorOnServer,
+} from './console-support.ts';
+import { DEMO, mount } from './support.ts';
 
 // Rules, campaigns and purchases change what every chip earns: a server and a database of their own.
 test.describe.configure({ mode: 'serial' });
@@ -27,30 +32,6 @@ let owner: Page;
 let api: APIRequestContext;
 const keys: Record<'brno' | 'elsewhere' | 'page', string> = { brno: '', elsewhere: '', page: '' };
 let staffEmail = '';
-
-/** An operator made by the command on this server, with the password set from the printed link. */
-async function operatorSignedIn(context: BrowserContext, role: 'spravce' | 'obsluha', signIn = true) {
-  const email = freshEmail(role);
-  const printed = execFileSync('npx', ['tsx', 'server/admin.ts', 'operator', 'add', email, role], {
-    env: { ...process.env, DATA_DIR: server.dataDir },
-    encoding: 'utf8',
-  });
-  const link = printed.match(/\/sprava\/#\/nove-heslo\/\S+/)?.[0] as string;
-  const page = await context.newPage();
-  await page.goto(link);
-  await page.getByLabel('Nové heslo', { exact: true }).fill(OPERATOR_PASSWORD);
-  await page.getByLabel('Nové heslo znovu').fill(OPERATOR_PASSWORD);
-  await page.getByRole('button', { name: 'Nastavit heslo' }).click();
-  await expect(page.getByRole('status')).toContainText('Heslo je nastavené');
-  if (signIn) {
-    await page.goto('/sprava/');
-    await page.getByLabel('E-mail').fill(email);
-    await page.getByLabel('Heslo').fill(OPERATOR_PASSWORD);
-    await page.getByRole('button', { name: 'Přihlásit' }).click();
-    await expect(page.getByRole('button', { name: 'Odhlásit', exact: true })).toBeVisible();
-  }
-  return { page, email };
-}
 
 const balance = async () =>
   (await (await api.get(`cipy/${CHIP}`, { headers: { authorization: `Bearer ${keys.brno}` } })).json())
@@ -66,8 +47,8 @@ function buy(key: string, amountHaler: number, idempotencyKey = randomUUID()) {
 test.beforeAll(async ({ browser }) => {
   server = await startServerProcess({ env: { DIST_DIR: resolve('dist') } });
   consoleContext = await browser.newContext({ viewport: DESKTOP, baseURL: server.url });
-  owner = (await operatorSignedIn(consoleContext, 'spravce')).page;
-  staffEmail = (await operatorSignedIn(consoleContext, 'obsluha', false)).email;
+  owner = (await operatorOnServer(consoleContext, server.dataDir, 'spravce')).page;
+  staffEmail = (await operatorOnServer(consoleContext, server.dataDir, 'obsluha', false)).email;
 });
 test.afterAll(async () => {
   await api?.dispose();
