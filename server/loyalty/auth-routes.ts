@@ -11,9 +11,8 @@ import {
   verifyAgainstNothing,
   verifyPassword,
 } from '../common/passwords.ts';
-import { inTransaction } from '../db/transaction.ts';
 import { badRequest, RequestError } from '../errors.ts';
-import { queueMail } from '../mail/queue.ts';
+import { askForMail, queueMail } from '../mail/queue.ts';
 import { accountWithChip, createAccount, findAccountByEmail, RegistrationRefused } from './accounts.ts';
 import type { LoyaltyContext } from './context.ts';
 import { emailField, requiredText, textField } from './fields.ts';
@@ -93,29 +92,35 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
     return { auth_info: authInfo, user_info: { email: account.email } };
   });
 
+  // The answers to a lost password and to an activation resend follow the commit of one request row,
+  // the same for every address; the queue's sender looks the address up and writes the e-mail, if any.
+  // Neither the answer nor its time tells which addresses have an account, and no e-mail the answer
+  // promises is lost with a failing database: the answer then is a 503.
+  app.mail.resolve('reset', async (tx, email, now) => {
+    const account = await findAccountByEmail(tx, email);
+    if (!account) return null;
+    const mailKey = `mail:reset:${email}`;
+    if ((await takeTurn(tx, [{ key: mailKey, limit: LIMITS.mailPerEmail }], now)).until !== null) return null;
+    const token = await issueLinkToken(tx, account.id, 'reset', now);
+    return resetMail(account.email, tokenLink(app, RESET_PATH, token), LINK_VALID_HOURS.reset);
+  });
+  app.mail.resolve('activation', async (tx, email, now) => {
+    const account = await findAccountByEmail(tx, email);
+    if (!account || account.activated_at !== null) return null;
+    const { chip_number } = await accountWithChip(tx, account.id);
+    return activation(account.email, chip_number)(await issueLinkToken(tx, account.id, 'activation', now));
+  });
+
   app.post('/lostpassword', async (request) => {
     const email = emailField(fieldsOf(request.body));
-    // The answer is the same whether or not the address has an account, and it leaves before anything
-    // is looked up: the time it takes tells nothing either.
-    const link = (token: string) => tokenLink(app, RESET_PATH, token);
-    app.background.run('the password reset e-mail', async () => {
-      const account = await findAccountByEmail(db, email);
-      const mailKey = `mail:reset:${email}`;
-      if (!account || (await takeTurn(db, [{ key: mailKey, limit: LIMITS.mailPerEmail }])).until !== null)
-        return;
-      await inTransaction(db, async (tx) => {
-        const token = await issueLinkToken(tx, account.id, 'reset');
-        await queueMail(tx, resetMail(account.email, link(token), LINK_VALID_HOURS.reset));
-      });
-      app.mail.wake();
-    });
+    await askForMail(db, 'reset', email);
+    app.mail.wake();
     return { message: 'Pokud k této adrese patří účet, poslali jsme na ni odkaz pro obnovení hesla.' };
   });
 
   app.post('/activation/resend', async (request) => {
     const email = emailField(fieldsOf(request.body));
-    // Counted for every address, and the answer leaves before the address is looked up: neither the
-    // answer, its limit nor its time tells which addresses wait for activation.
+    // Counted for every address, so the limit tells nothing either.
     const mailKey = `mail:activation:${email}`;
     const { until } = await takeTurn(db, [{ key: mailKey, limit: LIMITS.mailPerEmail }]);
     if (until !== null) {
@@ -124,16 +129,8 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
         (wait) => `Aktivační e-mail jsme už poslali několikrát. Zkuste to prosím znovu ${wait}.`,
       );
     }
-    app.background.run('the activation e-mail', async () => {
-      const account = await findAccountByEmail(db, email);
-      if (!account || account.activated_at !== null) return;
-      const { chip_number } = await accountWithChip(db, account.id);
-      await inTransaction(db, async (tx) => {
-        const token = await issueLinkToken(tx, account.id, 'activation');
-        await queueMail(tx, activation(account.email, chip_number)(token));
-      });
-      app.mail.wake();
-    });
+    await askForMail(db, 'activation', email);
+    app.mail.wake();
     return { message: RESEND_ANSWER };
   });
 

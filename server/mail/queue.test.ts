@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../app.ts';
+import { createDatabase } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import { RESEND_ANSWER } from '../loyalty/auth-routes.ts';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
@@ -250,5 +251,80 @@ describe.each(engines)('an order sent again on $name', (engine) => {
     expect(second.body.done_message).toContain(`Objednávka č. ${id + 1} (`);
     ledger = await chipLedger(t.db, DEMO_CHIP);
     expect([ledger.orders.length, ledger.balance]).toEqual([2, before - 2 * reward.points]);
+  });
+});
+
+const postgres = engines.find((engine) => engine.name === 'postgres');
+
+describe.skipIf(!postgres)('two instances sending from one PostgreSQL database', () => {
+  it('deliver every queued message and every requested one exactly once between them', async () => {
+    const stub = await smtpStub('accepting');
+    const t = await startTestApp(postgres as NonNullable<typeof postgres>, { SMTP_URL: stub.url });
+    const otherDb = createDatabase({ dataDir: '', databaseUrl: t.url as string });
+    const other = await buildApp({ config: t.config, db: otherDb, logger: false });
+    await other.ready();
+    onTestFinished(async () => {
+      await other.close();
+      await otherDb.destroy();
+    });
+    await Promise.all([t.app.background.settled(), other.background.settled()]);
+
+    // Rounds of one batch each, both senders woken at once: their claims meet every round.
+    const ROUNDS = 15;
+    const BATCH = 20;
+    const COUNT = ROUNDS * BATCH;
+    for (let round = 0; round < ROUNDS; round++) {
+      await t.db
+        .insertInto('mail_queue')
+        .values(
+          Array.from({ length: BATCH }, (_, j) => ({
+            kind: 'order',
+            recipient: `clen${round * BATCH + j}@example.cz`,
+            subject: `zprava-${round * BATCH + j}`,
+            text_body: 'T',
+            html_body: '<p>T</p>',
+            state: 'waiting' as const,
+            attempts: 0,
+            next_at: 0,
+            created_at: 0,
+            last_error: null,
+          })),
+        )
+        .execute();
+      t.app.mail.wake();
+      other.mail.wake();
+      if (round === 0) {
+        // Requests asked at either instance while both send: each is written and sent by one of them.
+        const asked = await Promise.all(
+          [t.app, other, t.app, other].map((app) =>
+            app.inject({
+              method: 'POST',
+              url: `${API}/lostpassword`,
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              payload: encodeForm({ email: DEMO.email }),
+            }),
+          ),
+        );
+        expect(asked.map((a) => a.statusCode)).toEqual([200, 200, 200, 200]);
+      }
+      await expect.poll(async () => (await queued(t)).length, { timeout: 10_000, interval: 20 }).toBe(0);
+      await Promise.all([t.app.background.settled(), other.background.settled()]);
+    }
+
+    const subjects = stub.received.map((m) => /^Subject: (.*)$/m.exec(m)?.[1] ?? '');
+    const orders = subjects.filter((s) => s.startsWith('zprava-')).sort();
+    expect(orders).toEqual(Array.from({ length: COUNT }, (_, i) => `zprava-${i}`).sort());
+    expect(stub.received.filter((m) => m.includes('/vernostni-program/nove-heslo?token='))).toHaveLength(4);
+    expect(stub.received).toHaveLength(COUNT + 4);
+    const tokens = await t.db
+      .selectFrom('loyalty_link_token')
+      .select('id')
+      .where('purpose', '=', 'reset')
+      .execute();
+    expect(tokens).toHaveLength(4);
+    // Both took their share: neither waited the other out.
+    expect(t.app.mail.counts.sent).toBeGreaterThan(0);
+    expect(other.mail.counts.sent).toBeGreaterThan(0);
+    expect(t.app.mail.counts.sent + other.mail.counts.sent).toBe(COUNT + 4);
   });
 });

@@ -32,6 +32,72 @@ export async function queueMail(db: Db, message: MailMessage, now = Date.now()):
     .execute();
 }
 
+/**
+ * Asks the sender for a message it writes itself: `kind` names the resolver (see
+ * `MailSender.resolve`), which looks `address` up and gives the message, or nothing. An answer that
+ * must not tell whether an address has an account follows the commit of this one row, the same for
+ * any address, while its message is sure to be written once the database answers.
+ */
+export async function askForMail(db: Db, kind: string, address: string, now = Date.now()): Promise<void> {
+  await db
+    .insertInto('mail_queue')
+    .values({
+      kind,
+      recipient: address,
+      subject: '',
+      text_body: '',
+      html_body: '',
+      state: 'asked',
+      attempts: 0,
+      next_at: now,
+      created_at: now,
+      last_error: null,
+    })
+    .execute();
+}
+
+/** The oldest request of one of `kinds`, held by the transaction `tx` (other senders skip it). */
+export async function takeRequest(
+  tx: Db,
+  kinds: string[],
+): Promise<{ id: number; kind: string; address: string } | undefined> {
+  const oldest = tx
+    .selectFrom('mail_queue')
+    .select(['id', 'kind', 'recipient'])
+    .where('state', '=', 'asked')
+    .where('kind', 'in', kinds)
+    .orderBy('id')
+    .limit(1);
+  const row = await (isPostgres(tx) ? oldest.forUpdate().skipLocked() : oldest).executeTakeFirst();
+  return row && { id: row.id, kind: row.kind, address: row.recipient };
+}
+
+/** A request answered: its message in its place, due at once, or the request gone. */
+export async function answerRequest(
+  tx: Db,
+  id: number,
+  message: MailMessage | null,
+  now = Date.now(),
+): Promise<void> {
+  if (message === null) {
+    await tx.deleteFrom('mail_queue').where('id', '=', id).execute();
+    return;
+  }
+  await tx
+    .updateTable('mail_queue')
+    .set({
+      kind: message.kind,
+      recipient: message.to,
+      subject: message.subject,
+      text_body: message.text,
+      html_body: message.html,
+      state: 'waiting',
+      next_at: now,
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
 export interface QueuedMail {
   id: number;
   attempts: number;
@@ -149,7 +215,7 @@ export async function sendAgain(db: Db, id: number, now = Date.now()): Promise<D
   return { ...rest, failed_at: next_at };
 }
 
-/** How many messages wait and how many are dead, for the metrics. */
+/** How many messages wait (requests not yet written among them) and how many are dead, for the metrics. */
 export async function queueCounts(db: Db): Promise<Record<'waiting' | 'dead', number>> {
   const rows = await db
     .selectFrom('mail_queue')
@@ -157,6 +223,6 @@ export async function queueCounts(db: Db): Promise<Record<'waiting' | 'dead', nu
     .groupBy('state')
     .execute();
   const counts = { waiting: 0, dead: 0 };
-  for (const row of rows) counts[row.state] = Number(row.count);
+  for (const row of rows) counts[row.state === 'dead' ? 'dead' : 'waiting'] += Number(row.count);
   return counts;
 }

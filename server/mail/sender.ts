@@ -1,7 +1,17 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { isFinalFailure, type MailTransport } from './mailer.ts';
-import { claimDue, markFailed, markSent, type QueuedMail, release } from './queue.ts';
+import { inTransaction } from '../db/transaction.ts';
+import { unavailable } from '../db/unavailable.ts';
+import { isFinalFailure, type MailMessage, type MailTransport } from './mailer.ts';
+import {
+  answerRequest,
+  claimDue,
+  markFailed,
+  markSent,
+  type QueuedMail,
+  release,
+  takeRequest,
+} from './queue.ts';
 
 export interface SenderOptions {
   db: Db;
@@ -25,6 +35,12 @@ export interface SenderCounts {
 const BATCH = 20;
 
 /**
+ * Writes the message a request asked for (see `askForMail`), in the transaction that answers the
+ * request: null when there is none to send (no such account, its limit reached).
+ */
+export type MailResolver = (tx: Db, address: string, now: number) => Promise<MailMessage | null>;
+
+/**
  * Sends what the queue holds, one message after another. Any number of senders may run on one
  * database: each takes its messages with a lease (see `claimDue`). Stopping ends the pass after
  * the message in hand; whatever is left stays queued for the next start.
@@ -37,6 +53,7 @@ export class MailSender {
   private timer: NodeJS.Timeout | undefined;
   private failing = false;
   private readonly now: () => number;
+  private readonly resolvers = new Map<string, MailResolver>();
 
   constructor(private readonly options: SenderOptions) {
     this.now = options.now ?? Date.now;
@@ -47,6 +64,11 @@ export class MailSender {
     this.timer = setInterval(() => this.wake(), this.options.pollMs ?? 5000);
     this.timer.unref();
     this.wake();
+  }
+
+  /** Who writes the messages asked for with `kind`; a sender without one leaves those requests alone. */
+  resolve(kind: string, resolver: MailResolver): void {
+    this.resolvers.set(kind, resolver);
   }
 
   /** Look at the queue now: a message was just committed to it. */
@@ -101,6 +123,7 @@ export class MailSender {
     let batch: QueuedMail[];
     do {
       try {
+        await this.answerRequests();
         batch = await claimDue(db, this.now(), deadlineMs * 2, BATCH);
         if (this.failing) log.info('the mail queue can be read again');
         this.failing = false;
@@ -122,6 +145,32 @@ export class MailSender {
         await this.attempt(mail);
       }
     } while (batch.length === BATCH && !this.stopped);
+  }
+
+  /** Turns the requests waiting into messages, one transaction each; a database failure ends the pass. */
+  private async answerRequests(): Promise<void> {
+    const { db, log } = this.options;
+    const kinds = [...this.resolvers.keys()];
+    if (kinds.length === 0) return;
+    while (!this.stopped) {
+      let request: Awaited<ReturnType<typeof takeRequest>>;
+      try {
+        const answered = await inTransaction(db, async (tx) => {
+          request = await takeRequest(tx, kinds);
+          if (!request) return false;
+          const now = this.now();
+          const message = await (this.resolvers.get(request.kind) as MailResolver)(tx, request.address, now);
+          await answerRequest(tx, request.id, message, now);
+          return true;
+        });
+        if (!answered) return;
+      } catch (error) {
+        if (!request || unavailable(error) !== null) throw error;
+        // A fault of ours, not the database's: the request is dropped rather than tried forever.
+        log.error({ err: error, mail: request.kind }, 'an e-mail request could not be answered');
+        await db.deleteFrom('mail_queue').where('id', '=', request.id).execute();
+      }
+    }
   }
 
   private async attempt(mail: QueuedMail): Promise<void> {

@@ -1,7 +1,10 @@
 import type { Generated } from 'kysely';
 
-/** "waiting": due at `next_at` (a claimed message is pushed on by its lease); "dead": out of tries. */
-export type MailState = 'waiting' | 'dead';
+/**
+ * "asked": a request the sender turns into a message, or into nothing (see `askForMail`);
+ * "waiting": due at `next_at` (a claimed message is pushed on by its lease); "dead": out of tries.
+ */
+export type MailState = 'asked' | 'waiting' | 'dead';
 
 /** E-mails on their way out. A sent message is deleted: its links are for the member alone. */
 export interface MailTables {
