@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../app.ts';
 import { createDatabase } from '../db/database.ts';
@@ -20,6 +23,7 @@ import {
   signIn,
   withToken,
 } from '../test-support/loyalty.ts';
+import { startServerProcess } from '../test-support/server-process.ts';
 import { type SmtpMood, smtpStub } from '../test-support/smtp-stub.ts';
 import { MAX_ATTEMPTS, queueMail } from './queue.ts';
 
@@ -327,4 +331,57 @@ describe.skipIf(!postgres)('two instances sending from one PostgreSQL database',
     expect(other.mail.counts.sent).toBeGreaterThan(0);
     expect(t.app.mail.counts.sent + other.mail.counts.sent).toBe(COUNT + 4);
   });
+});
+
+describe.each(engines)('a server process stopped while an e-mail is on its way, on $name', (engine) => {
+  it.each(['stalling', 'hanging'] as const)(
+    'with the mail server %s: SIGTERM ends it within the grace time, and the next start sends the e-mail at once',
+    async (mood) => {
+      const stub = await smtpStub(mood);
+      const fresh = engine.name === 'postgres' ? await engine.fresh() : undefined;
+      onTestFinished(() => fresh?.dispose());
+      const dataDir = mkdtempSync(join(tmpdir(), 'tapiolka-mail-stop-'));
+      onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+      const options = {
+        dataDir,
+        databaseUrl: fresh?.url,
+        // Every step of the conversation may take far longer than the shutdown's grace.
+        env: { SMTP_URL: stub.url, SMTP_TIMEOUT_SECONDS: '30', SHUTDOWN_GRACE_SECONDS: '2' },
+      };
+      const server = await startServerProcess(options);
+      onTestFinished(() => server.stop());
+      const form = (fields: Record<string, string>) => ({
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: encodeForm(fields),
+      });
+      const { token } = (await (await fetch(`${server.url}${API}/login`, form(DEMO))).json()).auth_info;
+      const products = (await (await fetch(`${server.url}${API}/products?token=${token}`)).json()) as Array<{
+        id: number;
+        can_be_ordered: boolean;
+      }>;
+      const reward = products.find((p) => p.can_be_ordered) as { id: number };
+      const order = await fetch(
+        `${server.url}${API}/product/order`,
+        form({ token, product_id: String(reward.id), 'delivery[delivery]': 'post' }),
+      );
+      expect(order.status).toBe(200);
+      await expect.poll(() => stub.open()).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+
+      const stopping = Date.now();
+      expect(await server.terminate(20_000)).toEqual({ code: 0, signal: null });
+      expect(Date.now() - stopping).toBeLessThan(5000);
+      expect(server.output()).toContain('e-mail still on its way at shutdown, left in the queue');
+      expect(server.output()).toContain('Tapiolka has stopped.');
+
+      stub.mood = 'accepting';
+      const next = await startServerProcess(options);
+      onTestFinished(() => next.stop());
+      // Due at once, not after the lease of the cut-off try: well within a minute.
+      await expect.poll(() => stub.received.length, { timeout: 10_000 }).toBe(1);
+      expect(stub.received[0]).toContain('Objedn');
+    },
+    60_000,
+  );
 });

@@ -19,6 +19,12 @@ export interface SenderOptions {
   log: FastifyBaseLogger;
   /** The longest one message may take to go out, all steps together; a longer try counts as failed. */
   deadlineMs: number;
+  /**
+   * On stop, how long the message in hand may still take; one still on its way then is cut off and
+   * left due at once for the next sender (a mail server that took it whole but never said so may get
+   * it twice).
+   */
+  stopWaitMs?: number;
   /** How often the queue is looked at without a wake-up: retries, and mail queued by other instances. */
   pollMs?: number;
   /** Runs one pass at a time in the app's background, so closing the app waits for it. */
@@ -33,6 +39,7 @@ export interface SenderCounts {
 }
 
 const BATCH = 20;
+const CUT_OFF = new Error('cut off by the shutdown');
 
 /**
  * Writes the message a request asked for (see `askForMail`), in the transaction that answers the
@@ -50,6 +57,8 @@ export class MailSender {
   private running: Promise<void> | null = null;
   private again = false;
   private stopped = false;
+  /** Cuts off the message in hand, while there is one. */
+  private abandon: (() => void) | undefined;
   private timer: NodeJS.Timeout | undefined;
   private failing = false;
   private readonly now: () => number;
@@ -110,11 +119,22 @@ export class MailSender {
     while (this.running) await this.running;
   }
 
-  /** Takes no more messages; resolves when the one in hand is done with. */
+  /** Takes no more messages; resolves when the one in hand is done with, or cut off and left queued. */
   async stop(): Promise<void> {
     this.stopped = true;
     clearInterval(this.timer);
-    await this.idle();
+    let timer: NodeJS.Timeout | undefined;
+    const waited = await Promise.race([
+      this.idle().then(() => true),
+      new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), this.options.stopWaitMs ?? 2000);
+      }),
+    ]);
+    clearTimeout(timer);
+    if (!waited) {
+      this.abandon?.();
+      await this.idle();
+    }
     this.options.transport.close();
   }
 
@@ -174,6 +194,14 @@ export class MailSender {
   }
 
   private async attempt(mail: QueuedMail): Promise<void> {
+    try {
+      await this.tryOnce(mail);
+    } finally {
+      this.abandon = undefined;
+    }
+  }
+
+  private async tryOnce(mail: QueuedMail): Promise<void> {
     const { db, transport, log, deadlineMs } = this.options;
     const { kind, to } = mail.message;
     let timer: NodeJS.Timeout | undefined;
@@ -184,7 +212,10 @@ export class MailSender {
           deadlineMs,
         );
       });
-      const where = await Promise.race([transport.deliver(mail.message), deadline]);
+      const cutOff = new Promise<never>((_, reject) => {
+        this.abandon = () => reject(CUT_OFF);
+      });
+      const where = await Promise.race([transport.deliver(mail.message), deadline, cutOff]);
       clearTimeout(timer);
       await markSent(db, mail.id);
       this.counts.sent += 1;
@@ -193,6 +224,12 @@ export class MailSender {
       else log.info({ mail: kind, to }, 'e-mail sent');
     } catch (error) {
       clearTimeout(timer);
+      if (error === CUT_OFF) {
+        // Not the mail server's failure: the try is not counted, and the next sender takes it at once.
+        await release(db, mail, this.now()).catch(() => {});
+        log.warn({ mail: kind, to }, 'e-mail still on its way at shutdown, left in the queue');
+        return;
+      }
       const reason = error instanceof Error ? error.message : String(error);
       try {
         const state = await markFailed(db, mail, reason, isFinalFailure(error), this.now());

@@ -24,6 +24,8 @@ export function configuredSender(
     log,
     // Connecting, the greeting and each command's answer, each within the step's bound, with room to spare.
     deadlineMs: stepTimeoutMs * 4,
+    // Within the shutdown's grace, and well within the framework's bound on closing (10 s).
+    stopWaitMs: Math.min(config.shutdownGraceSeconds * 1000, 5000),
     run,
   });
 }
