@@ -66,7 +66,9 @@ export const backupCommand: Subcommand = {
     if (target === undefined) return undefined;
     noMore(rest);
     if (config.databaseUrl)
-      throw new UsageError('databáze je PostgreSQL: zálohujte ji příkazem pg_dump (viz README, Zálohy)');
+      throw new UsageError(
+        'databáze je PostgreSQL: zálohujte ji příkazem pg_dump (viz README, oddíl Backups)',
+      );
     const file = resolve(target);
     if (existsSync(file)) throw new UsageError(`soubor už existuje, nepřepíšu ho: ${file}`);
     if (!existsSync(dirname(file))) throw new UsageError(`složka neexistuje: ${dirname(file)}`);
