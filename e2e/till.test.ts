@@ -274,3 +274,24 @@ test('the member’s "Historie bodů" in the phone app shows all of it', async (
   await page.screenshot({ path: 'test-results/phone-points-history.png', fullPage: true });
   await context.close();
 });
+
+test('the console shows each of the member’s purchases with the rule and campaigns that gave its points', async () => {
+  await owner.getByRole('navigation', { name: 'Sekce' }).getByRole('link', { name: 'Členové' }).click();
+  await owner.getByLabel('Hledat člena').fill(CHIP);
+  await owner.getByRole('button', { name: 'Hledat' }).click();
+  await owner.getByRole('link', { name: DEMO.email }).click();
+  const purchases = owner.getByRole('table', { name: /Nákupy na čipu/ });
+  const doubled = purchases.getByRole('row').filter({ hasText: 'Pokladna Joštova' });
+  await expect(doubled).toContainText('125 Kč');
+  await expect(doubled).toContainText('Pravidlo 1 Tp za každých celých 10 Kč: 12 Tp.');
+  await expect(doubled).toContainText('Kampaň „Dvojnásobné body v Brně“ (body × 2): +12 Tp.');
+  const elsewhere = purchases.getByRole('row').filter({ hasText: 'Pokladna Anděl' });
+  await expect(elsewhere).toContainText('Bez kampaně.');
+  await expect(elsewhere).toContainText('vráceno 12 Tp');
+  await expect(purchases.getByRole('row').filter({ hasText: 'Tablet Joštova' }).first()).toContainText(
+    staffEmail,
+  );
+  await expectAccessible(owner);
+  await fitsTheWidth(owner, DESKTOP.width);
+  await owner.screenshot({ path: 'test-results/console-member-purchases.png', fullPage: true });
+});

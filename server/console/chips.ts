@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/unique.ts';
 import { RequestError } from '../errors.ts';
 import { BalanceError, changeBalance, MAX_BALANCE, openChip } from '../loyalty/ledger.ts';
+import { chipPurchases } from './purchases.ts';
 
 /** How many chips one call may add: a batch of cards, not the whole number space. */
 export const MAX_RANGE = 1000;
@@ -73,7 +74,17 @@ export async function lookUpChip(db: Db, chipNumber: string) {
   if (!chip) throw new RequestError(404, `Čip ${chipNumber} neznáme.`);
   const ledger = await db
     .selectFrom('loyalty_chip_entry')
-    .select(['id', 'points_change', 'balance_after', 'reason', 'order_id', 'operator', 'note', 'created_at'])
+    .select([
+      'id',
+      'points_change',
+      'balance_after',
+      'reason',
+      'order_id',
+      'purchase_id',
+      'operator',
+      'note',
+      'created_at',
+    ])
     .where('chip_id', '=', chip.id)
     .orderBy('id', 'desc')
     .limit(100)
@@ -86,6 +97,7 @@ export async function lookUpChip(db: Db, chipNumber: string) {
     status,
     member: status === 'drzeny' ? { id: chip.account_id, email: chip.email } : null,
     ledger,
+    purchases: await chipPurchases(db, chip.id, 100),
   };
 }
 

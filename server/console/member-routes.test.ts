@@ -28,6 +28,7 @@ import {
   signIn,
   withToken,
 } from '../test-support/loyalty.ts';
+import { buy, campaign, reverse, tillKey } from '../test-support/till.ts';
 
 describe.each(engines)('members in the console on $name', (engine) => {
   let t: TestApp;
@@ -123,7 +124,17 @@ describe.each(engines)('members in the console on $name', (engine) => {
     it('exports everything held about a member as one document', async () => {
       const [demo] = await memberId('demo@');
       const token = await signIn(t, DEMO.email, DEMO.password);
-      await demoOrders(token);
+      const order = await demoOrders(token);
+      const sent = await consolePost(t, staff, `/orders/${order}/state`, {
+        state: 'odeslana',
+        parcel: 'DR123456789CZ',
+        version: 0,
+      });
+      expect(sent.statusCode, sent.body).toBe(200);
+      const key = await tillKey(t, owner, 1);
+      expect((await buy(t, key.key, { cislo_cipu: '1000000001', castka_haleru: 12500 })).statusCode).toBe(
+        201,
+      );
       const reply = await consolePost(t, staff, `/members/${demo}/export`);
       const data = reply.json();
       expect(data.account.email).toBe(DEMO.email);
@@ -131,9 +142,70 @@ describe.each(engines)('members in the console on $name', (engine) => {
       expect(data.chip.number).toBe('1000000001');
       expect(data.ledger.length).toBeGreaterThanOrEqual(2);
       expect(data.orders).toHaveLength(1);
+      // Each state the order went through, with its time, as the member follows it in the app.
+      expect(data.orders[0].steps).toEqual([
+        { state: 'prijata', at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
+        { state: 'odeslana', at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
+      ]);
+      expect(data.purchases).toEqual([
+        expect.objectContaining({ amount_haler: 12500, points: 12, receipt: null, reversed_at: null }),
+      ]);
       expect(data.sessions.length).toBeGreaterThanOrEqual(1);
       expect(JSON.stringify(data)).not.toMatch(/password|token_hash/);
       expect((await auditRows(t)).map((r) => r.action)).toContain('member.export');
+    });
+
+    it('a member’s page and chip show each purchase with the rule and campaigns that gave its points', async () => {
+      const [demo] = await memberId('demo@');
+      const rule = { points: 1, per_kc: 10, min_kc: 50, version: 1 };
+      expect((await consolePost(t, owner, '/body-za-nakupy/pravidlo', rule)).statusCode).toBe(200);
+      await campaign(t, owner, { name: 'Dvojnásobné body', bar_ids: [2], kind: 'nasobek', multiplier: 2 });
+      await campaign(t, owner, { name: 'Pět navíc', kind: 'bonus', bonus_points: 5 });
+      const brno = await tillKey(t, owner, 2);
+      const praha = await tillKey(t, owner, 1);
+      const chip = { cislo_cipu: '1000000001' };
+      const doubled = (
+        await buy(t, brno.key, { ...chip, castka_haleru: 12500, cislo_uctenky: 'B-1' })
+      ).json();
+      await buy(t, praha.key, { ...chip, castka_haleru: 12500 });
+      await buy(t, praha.key, { ...chip, castka_haleru: 4000 });
+      expect((await reverse(t, brno.key, doubled.id)).statusCode).toBe(200);
+
+      const shown = (await consoleGet(t, staff, `/members/${demo}`)).json().purchases;
+      const perTenKc = { points: 1, per_haler: 1000, min_haler: 5000 };
+      expect(shown).toEqual([
+        // Below the minimum: nothing, campaigns included, yet the purchase is listed.
+        expect.objectContaining({ amount_haler: 4000, points: 0, rule: perTenKc, campaigns: [] }),
+        expect.objectContaining({
+          amount_haler: 12500,
+          base_points: 12,
+          bonus_points: 5,
+          till: 'Pokladna 1',
+          rule: perTenKc,
+          campaigns: [{ id: expect.any(Number), name: 'Pět navíc', multiplier_pct: null, bonus_points: 5 }],
+        }),
+        expect.objectContaining({
+          id: doubled.id,
+          bar: expect.any(String),
+          till: 'Pokladna 2',
+          source: 'api',
+          receipt: 'B-1',
+          base_points: 12,
+          bonus_points: 17,
+          points: 29,
+          rule: perTenKc,
+          campaigns: [
+            expect.objectContaining({ name: 'Dvojnásobné body', multiplier_pct: 200, bonus_points: null }),
+            expect.objectContaining({ name: 'Pět navíc', multiplier_pct: null, bonus_points: 5 }),
+          ],
+          reversed_points: 29,
+          reversed_at: expect.any(Number),
+        }),
+      ]);
+      // The owner changing the rule afterwards leaves what the purchases were given by.
+      await consolePost(t, owner, '/body-za-nakupy/pravidlo', { ...rule, points: 3, version: 2 });
+      const chipCard = (await consoleGet(t, staff, '/chips/1000000001')).json();
+      expect(chipCard.purchases).toEqual(shown);
     });
 
     it.each([

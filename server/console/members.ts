@@ -8,6 +8,7 @@ import { keepMemberSearch } from '../loyalty/member-search.ts';
 import { PHOTO_ROUTE } from '../loyalty/photos.ts';
 import { OPEN_STATES } from './order-states.ts';
 import { changeOrderStateIn, ERASED_SHIP_TO } from './orders.ts';
+import { chipPurchases } from './purchases.ts';
 
 const NO_MEMBER = 'Takový člen není.';
 
@@ -54,7 +55,17 @@ export async function memberDetail(db: Db, id: number) {
     .executeTakeFirst();
   const ledger = await db
     .selectFrom('loyalty_chip_entry')
-    .select(['id', 'points_change', 'balance_after', 'reason', 'order_id', 'operator', 'note', 'created_at'])
+    .select([
+      'id',
+      'points_change',
+      'balance_after',
+      'reason',
+      'order_id',
+      'purchase_id',
+      'operator',
+      'note',
+      'created_at',
+    ])
     .where('chip_id', '=', account.chip_id)
     .orderBy('id', 'desc')
     .limit(200)
@@ -79,6 +90,7 @@ export async function memberDetail(db: Db, id: number) {
     profile: profile ? fields : null,
     photo_url: photo_name ? photoAddress(photo_name) : null,
     ledger,
+    purchases: await chipPurchases(db, account.chip_id, 200),
     orders,
     open_orders: account.erased_at === null ? await openOrders(db, id) : [],
     live_sessions: Number(sessions.n),
@@ -111,6 +123,20 @@ export async function memberExport(db: Db, id: number) {
     .where('account_id', '=', id)
     .orderBy('id')
     .execute();
+  const steps =
+    orders.length === 0
+      ? []
+      : await db
+          .selectFrom('loyalty_order_step')
+          .select(['order_id', 'state', 'at'])
+          .where(
+            'order_id',
+            'in',
+            orders.map((o) => o.id),
+          )
+          .orderBy('id')
+          .execute();
+  const purchases = await chipPurchases(db, account.chip_id);
   const sessions = await db
     .selectFrom('loyalty_session')
     .select(['created_at', 'expires_at', 'revoked_at'])
@@ -157,6 +183,20 @@ export async function memberExport(db: Db, id: number) {
       state: o.state,
       state_note: o.state_note,
       state_changed_at: time(o.state_changed_at),
+      steps: steps.filter((s) => s.order_id === o.id).map((s) => ({ state: s.state, at: time(s.at) })),
+    })),
+    purchases: purchases.map((p) => ({
+      created_at: time(p.created_at),
+      bar: p.bar,
+      receipt: p.receipt,
+      amount_haler: p.amount_haler,
+      points: p.points,
+      base_points: p.base_points,
+      bonus_points: p.bonus_points,
+      campaigns: p.campaigns.map((c) => c.name),
+      reversed_at: time(p.reversed_at),
+      reversed_points: p.reversed_points,
+      unreversed_points: p.unreversed_points,
     })),
     sessions: sessions.map((s) => ({
       created_at: time(s.created_at),

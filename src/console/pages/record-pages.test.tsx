@@ -44,6 +44,7 @@ const member = (id: number, email: string) => ({
   photo_url: null,
   live_sessions: 0,
   ledger: [],
+  purchases: [],
   orders: [],
   open_orders: [],
 });
@@ -54,6 +55,7 @@ const chip = (number: string, email: string) => ({
   status: 'registered',
   member: { id: 1, email },
   ledger: [],
+  purchases: [],
 });
 
 /** The console's server as the page sees it: GETs wait until the test answers them; POSTs are recorded. */

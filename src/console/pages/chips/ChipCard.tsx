@@ -9,6 +9,8 @@ import { useLoad } from '../../kit/use-load.ts';
 import { CHIP_STATUS_NAMES } from '../../names.ts';
 import { href } from '../../router.ts';
 import { Ledger } from '../members/Ledger.tsx';
+import { Purchases } from '../members/Purchases.tsx';
+import type { Purchase } from '../members/purchases.ts';
 
 interface Chip {
   chip_number: string;
@@ -16,6 +18,7 @@ interface Chip {
   status: string;
   member: { id: number; email: string } | null;
   ledger: Parameters<typeof Ledger>[0]['entries'];
+  purchases: Purchase[];
 }
 
 /** One chip: its state, its member, its points; and a credit or debit. Keyed by its number. */
@@ -62,6 +65,7 @@ export function ChipCard({ number }: { number: string }) {
             </button>
           </form>
           <Notice outcome={outcome} />
+          <Purchases purchases={data.purchases} />
           <Ledger entries={data.ledger} />
         </>
       )}

@@ -29,6 +29,7 @@ export function Ledger({ entries }: { entries: Member['ledger'] }) {
             <td>
               {ENTRY_REASON_NAMES[e.reason] ?? e.reason}
               {e.order_id ? ` (objednávka č. ${e.order_id})` : ''}
+              {e.purchase_id ? ` (nákup č. ${e.purchase_id})` : ''}
               {e.note ? `: ${e.note}` : ''}
             </td>
             <td class="long">

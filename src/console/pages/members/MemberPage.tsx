@@ -11,6 +11,7 @@ import { type Erasure, MemberErasure } from './MemberErasure.tsx';
 import { MemberFacts } from './MemberFacts.tsx';
 import { MemberOrders } from './MemberOrders.tsx';
 import { download, type Member } from './members.ts';
+import { Purchases } from './Purchases.tsx';
 
 /** One member's account, profile, orders and points, with what staff may do. Keyed by the member. */
 export function MemberPage({ id, owner }: { id: string; owner: boolean }) {
@@ -50,6 +51,7 @@ export function MemberPage({ id, owner }: { id: string; owner: boolean }) {
           <MemberOrders orders={data.orders} />
         </div>
       )}
+      {data && <Purchases purchases={data.purchases} />}
       {data && <Ledger entries={data.ledger} />}
       {error && (
         <button type="button" onClick={() => go('clenove')}>

@@ -2,6 +2,7 @@
 
 import { saveFile } from '../../api.ts';
 import type { OpenOrder } from './OpenOrdersChoice.tsx';
+import type { Purchase } from './purchases.ts';
 
 export interface MemberRow {
   id: number;
@@ -32,10 +33,12 @@ export interface Member {
     balance_after: number;
     reason: string;
     order_id: number | null;
+    purchase_id: number | null;
     operator: string | null;
     note: string | null;
     created_at: number;
   }>;
+  purchases: Purchase[];
   orders: Array<{ id: number; created_at: number; reward_title: string; points: number; state: string }>;
   open_orders: OpenOrder[];
 }
