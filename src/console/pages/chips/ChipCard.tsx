@@ -8,8 +8,8 @@ import { useAction } from '../../kit/use-action.ts';
 import { useLoad } from '../../kit/use-load.ts';
 import { CHIP_STATUS_NAMES } from '../../names.ts';
 import { href } from '../../router.ts';
+import { LazyPurchases } from '../members/LazyPurchases.tsx';
 import { Ledger } from '../members/Ledger.tsx';
-import { Purchases } from '../members/Purchases.tsx';
 import type { Purchase } from '../members/purchases.ts';
 
 interface Chip {
@@ -65,7 +65,7 @@ export function ChipCard({ number }: { number: string }) {
             </button>
           </form>
           <Notice outcome={outcome} />
-          <Purchases purchases={data.purchases} />
+          <LazyPurchases purchases={data.purchases} />
           <Ledger entries={data.ledger} />
         </>
       )}

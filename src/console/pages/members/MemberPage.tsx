@@ -5,13 +5,13 @@ import { PageTitle } from '../../kit/PageTitle.tsx';
 import { useAction } from '../../kit/use-action.ts';
 import { useLoad } from '../../kit/use-load.ts';
 import { go, href } from '../../router.ts';
+import { LazyPurchases } from './LazyPurchases.tsx';
 import { Ledger } from './Ledger.tsx';
 import { MemberActions } from './MemberActions.tsx';
 import { type Erasure, MemberErasure } from './MemberErasure.tsx';
 import { MemberFacts } from './MemberFacts.tsx';
 import { MemberOrders } from './MemberOrders.tsx';
 import { download, type Member } from './members.ts';
-import { Purchases } from './Purchases.tsx';
 
 /** One member's account, profile, orders and points, with what staff may do. Keyed by the member. */
 export function MemberPage({ id, owner }: { id: string; owner: boolean }) {
@@ -51,7 +51,7 @@ export function MemberPage({ id, owner }: { id: string; owner: boolean }) {
           <MemberOrders orders={data.orders} />
         </div>
       )}
-      {data && <Purchases purchases={data.purchases} />}
+      {data && <LazyPurchases purchases={data.purchases} />}
       {data && <Ledger entries={data.ledger} />}
       {error && (
         <button type="button" onClick={() => go('clenove')}>
