@@ -106,6 +106,24 @@ describe.each(engines)('the mail queue on $name', (engine) => {
     expect(stub.received[1]).toContain('/vernostni-program/aktivace?token=');
   });
 
+  it.each([
+    ['rejecting', 'dead', 'e-mail not delivered, given up'],
+    ['deferring', 'waiting', 'e-mail not delivered, will retry'],
+  ] as const)(
+    'a mail server %s the recipient: the message is %s after its first try',
+    async (mood, state, logged) => {
+      const stub = await smtpStub(mood);
+      const t = await withSmtp(stub.url);
+      const { body } = await demoOrder(t);
+      expect((await injectOrder(t, body)).statusCode).toBe(200);
+      await t.app.background.settled();
+      const [mail] = await queued(t);
+      expect([mail.state, mail.attempts]).toEqual([state, 1]);
+      expect(mail.last_error).toContain(mood === 'rejecting' ? '550' : '450');
+      expect(t.log()).toContain(logged);
+    },
+  );
+
   it('queues no e-mail for an order it refuses', async () => {
     const t = await startTestApp(engine);
     const { fields } = await demoOrder(t);

@@ -3,9 +3,10 @@ import { onTestFinished } from 'vitest';
 
 /**
  * How the stub mail server behaves: takes every message; refuses at its greeting; greets and then
- * says nothing more; or takes the whole message and never confirms it.
+ * says nothing more; takes the whole message and never confirms it; refuses the recipient for good
+ * (550) or for now (450).
  */
-export type SmtpMood = 'accepting' | 'refusing' | 'stalling' | 'hanging';
+export type SmtpMood = 'accepting' | 'refusing' | 'stalling' | 'hanging' | 'rejecting' | 'deferring';
 
 export interface SmtpStub {
   url: string;
@@ -55,6 +56,10 @@ export async function smtpStub(mood: SmtpMood): Promise<SmtpStub> {
             inData = true;
             socket.write('354 go ahead\r\n');
           } else if (command === 'QUIT') socket.end('221 bye\r\n');
+          else if (command === 'RCPT' && stub.mood === 'rejecting')
+            socket.write('550 5.1.1 no such mailbox\r\n');
+          else if (command === 'RCPT' && stub.mood === 'deferring')
+            socket.write('450 4.2.1 mailbox busy, try later\r\n');
           else socket.write('250 ok\r\n');
         }
         end = buffered.indexOf('\r\n');
