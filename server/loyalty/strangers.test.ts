@@ -162,7 +162,7 @@ describe.each(engines)('strangers at the loyalty API on $name', (engine) => {
   });
 
   describe('answers that tell nothing', () => {
-    it('answers a lost-password request before anything is looked up or mailed', async () => {
+    it('answers a lost-password request without waiting for the address to be looked up or mailed', async () => {
       // A mail server that takes the connection and never says a word: sending hangs.
       const sockets: Socket[] = [];
       const silent = createServer((socket) => sockets.push(socket));

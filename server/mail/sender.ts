@@ -172,6 +172,8 @@ export class MailSender {
     const { db, log } = this.options;
     const kinds = [...this.resolvers.keys()];
     if (kinds.length === 0) return;
+    // The answer that stored a request goes out before its address is looked up.
+    await new Promise((resolve) => setImmediate(resolve));
     while (!this.stopped) {
       let request: Awaited<ReturnType<typeof takeRequest>>;
       try {
