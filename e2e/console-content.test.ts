@@ -1,8 +1,17 @@
-import { resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import SQLite from 'better-sqlite3';
 import sharp from 'sharp';
 import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
-import { DESKTOP, expectAccessible, operatorOnServer, TABLET } from './console-support.ts';
+import {
+  DESKTOP,
+  expectAccessible,
+  fitsTheWidth,
+  freshEmail,
+  operatorOnServer,
+  TABLET,
+} from './console-support.ts';
 import { acceptAlerts, DEMO, mount } from './support.ts';
 
 // These tests change the news, bars, menu and rewards that the other browser tests count, so they
@@ -12,6 +21,9 @@ test.describe.configure({ mode: 'serial' });
 let server: ServerProcess;
 let consoleContext: BrowserContext;
 let owner: Page;
+// A barista given two bars, made by the screens' test and used by the next.
+let baristaContext: BrowserContext;
+let barista: Page;
 
 test.beforeAll(async ({ browser }) => {
   server = await startServerProcess({ env: { DIST_DIR: resolve('dist') } });
@@ -24,6 +36,7 @@ test.beforeAll(async ({ browser }) => {
   owner = (await operatorOnServer(consoleContext, server.dataDir, 'spravce')).page;
 });
 test.afterAll(async () => {
+  await baristaContext?.close();
   await consoleContext?.close();
   await server?.stop();
 });
@@ -504,9 +517,52 @@ test('the audit trail shows a change as the fields that changed, the changed wor
   await expect(terms).not.toContainText(/\d{13}/);
 });
 
-test('every console screen passes the accessibility check at desktop and tablet size', async () => {
-  // Some twenty screens, twice, each checked by axe.
-  test.setTimeout(150_000);
+/** The console's API as this page calls it, with the session's CSRF token for changes. */
+async function consoleApi(page: Page) {
+  const { csrf_token } = await (await page.request.get('/api/sprava/v1/session')).json();
+  return async (path: string, data: unknown) => {
+    const answer = await page.request.post(`/api/sprava/v1${path}`, {
+      headers: { 'x-csrf-token': csrf_token },
+      data,
+    });
+    expect(answer.status(), `${path}: ${await answer.text()}`).toBe(200);
+    return answer.json();
+  };
+}
+
+/** A screen as it stands: its heading, nothing left loading or refused, axe clean, a full-page picture. */
+async function lookAt(page: Page, name: string, size: { width: number }) {
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  await expect(page.locator('main [role="alert"]:not(:empty)')).toHaveCount(0);
+  await expect(page.locator('main')).not.toContainText('Načítám');
+  // Taken first, so that a screen that fails the checks below can be seen.
+  await page.screenshot({ path: `test-results/screens/${name}-${size.width}.png`, fullPage: true });
+  // Soft, so that one run names every screen that sticks out.
+  const width = await page.evaluate(() => document.documentElement.scrollWidth);
+  expect.soft(width, `${name} at ${size.width} px is wider than the window`).toBeLessThanOrEqual(size.width);
+  await test.step(`${name} at ${size.width} px`, () => expectAccessible(page));
+}
+
+/** A message the mail queue gave up on, as ten failed tries leave it. */
+function deadLetter(to: string) {
+  const db = new SQLite(join(server.dataDir, 'tapiolka.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const now = Date.now();
+    db.prepare(
+      `insert into mail_queue (kind, recipient, subject, text_body, html_body, state, attempts, next_at, created_at, last_error)
+       values ('order', ?, 'Objednávka odměny č. 999', 'Děkujeme.', '<p>Děkujeme.</p>', 'dead', 10, ?, ?, ?)`,
+    ).run(to, now, now - 16 * 3600_000, 'connect ECONNREFUSED 127.0.0.1:587');
+  } finally {
+    db.close();
+  }
+}
+
+test('every console screen passes the accessibility check at desktop and tablet size', async ({
+  browser,
+}) => {
+  // Some thirty screens, twice, each checked by axe.
+  test.setTimeout(240_000);
   // An order, so that its page is there to see.
   const signIn = await owner.request.post('/api/v1/loyalty/login', {
     form: { email: DEMO.email, password: DEMO.password },
@@ -520,6 +576,28 @@ test('every console screen passes the accessibility check at desktop and tablet 
   expect(placed.ok()).toBe(true);
   const { orders } = await (await owner.request.get('/api/sprava/v1/orders')).json();
   const { members } = await (await owner.request.get('/api/sprava/v1/members?q=demo')).json();
+  // The later sections with something in them: a barista given bars, a till key, a campaign, and
+  // an e-mail the queue gave up on.
+  const change = await consoleApi(owner);
+  baristaContext = await browser.newContext({ viewport: DESKTOP, hasTouch: false, baseURL: server.url });
+  const staff = await operatorOnServer(baristaContext, server.dataDir, 'obsluha');
+  barista = staff.page;
+  const { bars } = await (await owner.request.get('/api/sprava/v1/operators')).json();
+  await change('/operators/bars', {
+    email: staff.email,
+    bars: [bars[0].bar_id, bars[1].bar_id],
+    postal: true,
+  });
+  await change('/pokladny/klice', { name: 'Pokladna 1', bar_id: bars[0].bar_id, kind: 'api' });
+  await change('/body-za-nakupy/kampane', {
+    name: 'Dvojnásobné body o víkendu',
+    starts_at: new Date(Date.now() - 3_600_000).toISOString(),
+    ends_at: new Date(Date.now() + 7 * 86_400_000).toISOString(),
+    bar_ids: [bars[0].bar_id],
+    kind: 'nasobek',
+    multiplier: 2,
+  });
+  deadLetter('dlouha.adresa.clena.tapiolky@example.cz');
   // Every section the navigation offers, with the pages of one record and the content's parts.
   const sections = await owner
     .getByRole('navigation', { name: 'Sekce' })
@@ -540,17 +618,81 @@ test('every console screen passes the accessibility check at desktop and tablet 
     await owner.setViewportSize(size);
     for (const path of screens) {
       await owner.goto(`/sprava/#/${path}`);
-      await expect(owner.getByRole('heading', { level: 1 })).toBeVisible();
-      await expect(owner.locator('main [role="alert"]:not(:empty)')).toHaveCount(0);
-      await expect(owner.locator('main')).not.toContainText('Načítám');
-      await expectAccessible(owner);
-      await owner.screenshot({
-        path: `test-results/screens/${path.replaceAll('/', '-')}-${size.width}.png`,
-        fullPage: true,
-      });
+      await lookAt(owner, path.replaceAll('/', '-'), size);
     }
   }
+
+  // An order page open while a barista hands the order on says who changed it, and to what.
   await owner.setViewportSize(DESKTOP);
+  await owner.goto(`/sprava/#/objednavky/${orders[0].id}`);
+  await expect(owner.getByRole('button', { name: 'Odesláno' })).toBeVisible();
+  const order = await (await barista.request.get(`/api/sprava/v1/orders/${orders[0].id}`)).json();
+  await (await consoleApi(barista))(`/orders/${orders[0].id}/state`, {
+    state: 'odeslana',
+    parcel: 'DR1234567890CZ',
+    note: 'Posláno v pondělí.',
+    version: order.state_version,
+  });
+  await expect(owner.locator('p.notice[aria-live="polite"]')).toHaveText(
+    `Objednávku mezitím změnil(a) ${staff.email}: je odeslaná.`,
+  );
+  for (const size of [DESKTOP, TABLET]) {
+    await owner.setViewportSize(size);
+    await lookAt(owner, 'objednavky-zmenena', size);
+  }
+  await owner.setViewportSize(DESKTOP);
+});
+
+test('every screen a barista meets, and the pages before signing in, pass the accessibility check', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const sections = await barista
+    .getByRole('navigation', { name: 'Sekce' })
+    .getByRole('link')
+    .evaluateAll((links) => links.map((link) => (link.getAttribute('href') ?? '').replace(/^#\//, '')));
+  expect(sections).toEqual(['objednavky', 'clenove', 'cipy', 'chat', 'hodnoceni']);
+  const { orders } = await (await barista.request.get('/api/sprava/v1/orders?state=odeslana')).json();
+  // A link to an owner's section, which staff are told they may not open.
+  const screens = [...sections, `objednavky/${orders[0].id}`, 'cipy/1000000001', 'heslo', 'audit'];
+  for (const size of [DESKTOP, TABLET]) {
+    await barista.setViewportSize(size);
+    for (const path of screens) {
+      await barista.goto(`/sprava/#/${path}`);
+      if (path === 'audit')
+        await expect(barista.getByRole('heading', { level: 1 })).toHaveText(
+          'K\u00a0této části nemáte přístup.',
+        );
+      await lookAt(barista, `obsluha-${path.replaceAll('/', '-')}`, size);
+    }
+  }
+
+  // Before signing in: the sign-in, a set-password link for a new account, and a spent link.
+  const context = await browser.newContext({ baseURL: server.url, locale: 'cs-CZ' });
+  const stranger = await context.newPage();
+  const email = freshEmail('nova-obsluha');
+  const printed = execFileSync('npx', ['tsx', 'server/admin.ts', 'operator', 'add', email, 'obsluha'], {
+    env: { ...process.env, DATA_DIR: server.dataDir },
+    encoding: 'utf8',
+  });
+  const link = printed.match(/\/sprava\/#\/nove-heslo\/\S+/)?.[0] as string;
+  for (const size of [DESKTOP, TABLET]) {
+    await stranger.setViewportSize(size);
+    await stranger.goto('/sprava/');
+    await expect(stranger.getByRole('button', { name: 'Přihlásit' })).toBeVisible();
+    await lookAt(stranger, 'prihlaseni', size);
+    await stranger.goto(link);
+    await expect(stranger.getByText(email)).toBeVisible();
+    await lookAt(stranger, 'nove-heslo', size);
+    await stranger.goto('/sprava/#/nove-heslo/neplatny-odkaz');
+    await expect(stranger.getByRole('alert')).not.toBeEmpty();
+    await stranger.screenshot({
+      path: `test-results/screens/nove-heslo-neplatne-${size.width}.png`,
+      fullPage: true,
+    });
+    await expectAccessible(stranger);
+  }
+  await context.close();
 });
 
 test('every part of the content section passes the accessibility check', async () => {

@@ -1,4 +1,5 @@
 import { get, post } from '../api.ts';
+import { Breakable } from '../kit/Breakable.tsx';
 import { LoadError } from '../kit/LoadError.tsx';
 import { Notice } from '../kit/Notice.tsx';
 import { PageTitle } from '../kit/PageTitle.tsx';
@@ -35,7 +36,7 @@ export function MailsPage(_: SectionProps) {
       <LoadError error={error} />
       {data && (
         <p>
-          Ve frontě k odeslání čeká {data.waiting}{' '}
+          Ve frontě k&nbsp;odeslání čeká {data.waiting}{' '}
           {data.waiting === 1 ? 'e-mail' : data.waiting >= 2 && data.waiting <= 4 ? 'e-maily' : 'e-mailů'}.
           Server zkouší každý e-mail znovu asi 16 hodin; teprve pak ho uvede zde.
         </p>
@@ -57,14 +58,16 @@ export function MailsPage(_: SectionProps) {
           <tbody>
             {data.mails.map((mail) => (
               <tr key={mail.id}>
-                <td>{mail.recipient}</td>
+                <td class="long">
+                  <Breakable text={mail.recipient} />
+                </td>
                 <td>{mail.subject}</td>
                 <td>{formatTime(mail.created_at)}</td>
                 <td>
                   {formatTime(mail.failed_at)} ({mail.attempts}×)
                 </td>
-                <td>{mail.last_error ?? ''}</td>
-                <td>
+                <td class="long">{mail.last_error ?? ''}</td>
+                <td class="actions">
                   <button
                     type="button"
                     disabled={pending}

@@ -1,5 +1,6 @@
 import { useId, useState } from 'preact/hooks';
 import { get, post } from '../../api.ts';
+import { Breakable } from '../../kit/Breakable.tsx';
 import { Field } from '../../kit/Field.tsx';
 import { LoadError } from '../../kit/LoadError.tsx';
 import { Notice } from '../../kit/Notice.tsx';
@@ -64,7 +65,7 @@ export function TillsPage() {
       </p>
       <LoadError error={error} />
       <Notice outcome={revoke.outcome} />
-      <table>
+      <table class="till-keys">
         <caption>Klíče pokladen</caption>
         <thead>
           <tr>
@@ -91,7 +92,9 @@ export function TillsPage() {
               <td>
                 <code>{key.key_start}…</code>
               </td>
-              <td>{`${formatTime(key.created_at)}, ${key.created_by}`}</td>
+              <td class="long">
+                {formatTime(key.created_at)}, <Breakable text={key.created_by} />
+              </td>
               <td>{key.last_used_at === null ? 'nikdy' : formatTime(key.last_used_at)}</td>
               <td class="actions">
                 {key.revoked_at === null ? (
