@@ -540,7 +540,35 @@ async function lookAt(page: Page, name: string, size: { width: number }) {
   // Soft, so that one run names every screen that sticks out.
   const width = await page.evaluate(() => document.documentElement.scrollWidth);
   expect.soft(width, `${name} at ${size.width} px is wider than the window`).toBeLessThanOrEqual(size.width);
+  expect
+    .soft(await steppedRows(page), `${name} at ${size.width} px: rows whose cells start on other lines`)
+    .toEqual([]);
   await test.step(`${name} at ${size.width} px`, () => expectAccessible(page));
+}
+
+/**
+ * Table rows whose cells do not start on one line: the top of each cell's first text (a button's
+ * label included) more than a few pixels from the others'.
+ */
+function steppedRows(page: Page): Promise<string[]> {
+  return page.locator('main tbody tr').evaluateAll((rows) =>
+    rows.flatMap((row) => {
+      const tops = [...(row as HTMLTableRowElement).cells].flatMap((cell) => {
+        const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT, {
+          acceptNode: (node) =>
+            node.textContent?.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP,
+        });
+        const first = walker.nextNode();
+        if (!first) return [];
+        const range = document.createRange();
+        range.selectNodeContents(first);
+        const rect = range.getClientRects()[0];
+        return rect ? [rect.top] : [];
+      });
+      const step = tops.length > 1 ? Math.max(...tops) - Math.min(...tops) : 0;
+      return step > 6 ? [`${(row.textContent ?? '').trim().slice(0, 40)}: ${Math.round(step)} px`] : [];
+    }),
+  );
 }
 
 /** A message the mail queue gave up on, as ten failed tries leave it. */
@@ -663,7 +691,7 @@ test('every screen a barista meets, and the pages before signing in, pass the ac
         await expect(barista.getByRole('heading', { level: 1 })).toHaveText(
           'K\u00a0této části nemáte přístup.',
         );
-      await lookAt(barista, `obsluha-${path.replaceAll('/', '-')}`, size);
+      await lookAt(barista, `barista-${path.replaceAll('/', '-')}`, size);
     }
   }
 
