@@ -22,7 +22,12 @@ describe('what the audit trail keeps out', () => {
     [
       'a reset link, nested in a list',
       { mails: [{ text: 'x /vernostni-program/nove-heslo?a=1&token=abc' }] },
-      { mails: [{ text: '(skryto)' }] },
+      { mails: [{ text: 'x (skryto)' }] },
+    ],
+    [
+      'an activation link in a text around it, which stays',
+      { html: '<a href="http://127.0.0.1:8080/vernostni-program/aktivace?token=abc">Aktivovat</a> do 7 dnů' },
+      { html: '<a href="(skryto)">Aktivovat</a> do 7 dnů' },
     ],
   ])('drops %s', (_case, given, kept) => {
     expect(withoutSecrets(given)).toEqual(kept);
@@ -33,6 +38,9 @@ describe('what the audit trail keeps out', () => {
     ['an address as a title', { title: 'Navštivte http://tapiolka.cz' }],
     ['a picture address', { picture: 'https://cdn.example.cz/a.png' }],
     ['a word that only holds "token"', { note: 'žetony a token zdarma' }],
+    // A token in an address of anyone else's must not hide the link, nor the text around it.
+    ['another site’s link with a token', { content_html: '<p>Na https://phish.example/vyhra?token=1</p>' }],
+    ['a token query on one of our other pages', { note: 'https://app.example.cz/sprava/?token=1' }],
   ])('keeps %s as it was saved', (_case, given) => {
     expect(withoutSecrets(given)).toEqual(given);
   });
@@ -59,5 +67,21 @@ describe.each(engines)('the audit trail on $name', (engine) => {
     expect(saved.statusCode, saved.body).toBe(200);
     const entry = (await auditRows(t)).find((row) => row.action.startsWith('news.'));
     expect(entry?.after_json).toContain('https://phish.example/prihlaseni');
+  });
+
+  it('shows a link whose address carries a token, and the text around it', async () => {
+    const saved = await consolePost(t, owner, '/content/news?lang=cs', {
+      title: 'Výhra',
+      content_html: '<p>Vyhrajte na https://phish.example/prihlaseni?token=vyhra</p>',
+      picture: null,
+      published_at: '2026-01-01T10:00:00Z',
+      withdrawn: false,
+      position: 0,
+    });
+    expect(saved.statusCode, saved.body).toBe(200);
+    const entry = (await auditRows(t)).find((row) => row.action.startsWith('news.'));
+    expect(JSON.parse(entry?.after_json ?? '{}').content_html).toBe(
+      '<p>Vyhrajte na https://phish.example/prihlaseni?token=vyhra</p>',
+    );
   });
 });

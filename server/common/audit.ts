@@ -22,16 +22,19 @@ export interface AuditEntry {
 
 // Keys whose values must never reach the trail, whatever a caller hands in.
 const SECRET_KEY = /pass|token|link|hash|secret|csrf|cookie/i;
-// The links the system makes carry their token in a query ("?token=") or in the console's fragment.
-const SECRET_TEXT = /[?&]token=|#\/nove-heslo\//i;
+// The links the system makes: a member's activation or reset page with its token in the query, and
+// the console's set-password fragment. Only such a link is hidden, never the text around it, and a
+// "token" in any other address stays: otherwise an owner could hide a link phones see behind one.
+const OWN_LINK =
+  /(?:https?:\/\/[^\s"'<>/?#]+)?(?:\/vernostni-program\/(?:aktivace|nove-heslo)\/?\?[^\s"'<>#]{0,200}?\btoken=|(?:\/sprava\/?)?#\/nove-heslo\/)[^\s"'<>]*/gi;
 
 /**
- * A copy without secrets: secret-named keys go, and so does any text that carries one of the
- * system's own links. Everything else stays as it was saved, addresses too: a link an owner puts
- * into the news reaches every phone, so the trail must show it.
+ * A copy without secrets: secret-named keys go, and so does every one of the system's own links in
+ * a text. Everything else stays as it was saved, addresses too: a link an owner puts into the news
+ * reaches every phone, so the trail must show it.
  */
 export function withoutSecrets(value: unknown): unknown {
-  if (typeof value === 'string') return SECRET_TEXT.test(value) ? '(skryto)' : value;
+  if (typeof value === 'string') return value.replace(OWN_LINK, '(skryto)');
   if (Array.isArray(value)) return value.map(withoutSecrets);
   if (value !== null && typeof value === 'object') {
     const kept: Record<string, unknown> = {};
