@@ -538,6 +538,7 @@ async function engine(name: string, databaseUrl: string | undefined): Promise<vo
       // The pages an owner opens, each as the page asks for it.
       const day = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Prague' }).format(ms);
       const year = { from: day(Date.now() - 364 * 86_400_000), to: day(Date.now()) };
+      const yearAgo = Date.now() - 365 * 86_400_000;
       const post = (path: string, body: unknown) =>
         fetch(`${base}${CONSOLE}${path}`, {
           method: 'POST',
@@ -551,6 +552,13 @@ async function engine(name: string, databaseUrl: string | undefined): Promise<vo
         ['orders handed over', '/orders?state=vyrizena', ROUNDS],
         ['audit trail by action', '/audit?action=chip.credit', ROUNDS],
         ['audit trail by operator', `/audit?actor=${encodeURIComponent('obsluha3@bench.cz')}`, ROUNDS],
+        ['audit trail, a month a year ago', `/audit?from=${yearAgo}&to=${yearAgo + 30 * 86_400_000}`, ROUNDS],
+        [
+          'audit trail by operator, before a year ago',
+          `/audit?actor=${encodeURIComponent('obsluha3@bench.cz')}&to=${yearAgo}`,
+          ROUNDS,
+        ],
+        ['audit trail since tomorrow (nothing)', `/audit?from=${Date.now() + 86_400_000}`, ROUNDS],
       ];
       console.log(`  ${'page'.padEnd(44)} ${'p50'.padStart(10)} ${'p95'.padStart(10)}`);
       // The first long read starts the read worker on SQLite: timed on its own, then the pages as they go on.

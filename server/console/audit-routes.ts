@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import type { Db } from '../db/database.ts';
 import { TextQuery, WholeQuery, whole } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 
@@ -16,6 +17,47 @@ const AuditQuery = Type.Object({
 });
 const DATE = { min: 0, max: 9_999_999_999_999, message: NO_DATE };
 
+export interface AuditFilter {
+  actor?: string;
+  action?: string;
+  subject?: string;
+  /** The first moment in range and the first one after it. */
+  from?: number;
+  to?: number;
+  /** The id of the last entry of the page before. */
+  before?: number;
+}
+
+/**
+ * A page of the trail and one entry more (to tell whether there are more), newest first by time
+ * and then by id. The order is what every filter's index ends in, so a page reads as many entries
+ * as it shows, whatever the filters and however wide the date range.
+ */
+export async function auditPage(db: Db, filter: AuditFilter) {
+  const { actor, action, subject, from, to, before } = filter;
+  let select = db
+    .selectFrom('console_audit')
+    .selectAll()
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(PAGE + 1);
+  if (actor) select = select.where('actor', '=', actor.toLowerCase());
+  if (action) select = select.where('action', '=', action);
+  if (subject) select = select.where('subject', '=', subject);
+  if (from !== undefined) select = select.where('at', '>=', from);
+  if (to !== undefined) select = select.where('at', '<', to);
+  if (before !== undefined) {
+    const last = await db
+      .selectFrom('console_audit')
+      .select('at')
+      .where('id', '=', before)
+      .executeTakeFirst();
+    if (!last) return [];
+    select = select.where((eb) => eb(eb.refTuple('at', 'id'), '<', eb.tuple(last.at, before)));
+  }
+  return select.execute();
+}
+
 /** The audit trail, for owners: newest first, filtered by who, what, on what and when. */
 export function auditRoutes({ app }: ConsoleContext): void {
   app.get(
@@ -31,18 +73,7 @@ export function auditRoutes({ app }: ConsoleContext): void {
       const before = query.before
         ? whole(query.before, { min: 1, max: 2_000_000_000, message: NO_PAGE })
         : undefined;
-      let select = app.db
-        .selectFrom('console_audit')
-        .selectAll()
-        .orderBy('id', 'desc')
-        .limit(PAGE + 1);
-      if (actor) select = select.where('actor', '=', actor.toLowerCase());
-      if (action) select = select.where('action', '=', action);
-      if (subject) select = select.where('subject', '=', subject);
-      if (from !== undefined) select = select.where('at', '>=', from);
-      if (to !== undefined) select = select.where('at', '<', to);
-      if (before !== undefined) select = select.where('id', '<', before);
-      const rows = await select.execute();
+      const rows = await auditPage(app.db, { actor, action, subject, from, to, before });
       return {
         entries: rows.slice(0, PAGE).map((row) => ({
           id: row.id,

@@ -1,4 +1,4 @@
-import { CompiledQuery, type KyselyPlugin, type RootOperationNode, sql } from 'kysely';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMAND_ACTOR } from '../common/audit.ts';
 import type { Db } from '../db/database.ts';
@@ -11,6 +11,7 @@ import { loyaltyMigrations } from '../loyalty/migrations.ts';
 import { saveProfile } from '../loyalty/profile.ts';
 import { engines } from '../test-support/engines.ts';
 import { DEMO, DEMO_CHIP, DEMO_PROFILE, PROFILE } from '../test-support/loyalty.ts';
+import { fullReads, Recorder } from '../test-support/plans.ts';
 import { searchMembers } from './member-search.ts';
 import { eraseMember, memberDetail, memberExport } from './members.ts';
 import { listOrders } from './orders.ts';
@@ -72,42 +73,6 @@ async function addMember(db: Db, member: Member): Promise<number> {
   if (member.name)
     await saveProfile(db, id, { ...PROFILE, firstname: member.name[0], surname: member.name[1] }, undefined);
   return id;
-}
-
-/** Every statement the search sends, kept to be explained afterwards. */
-class Recorder implements KyselyPlugin {
-  nodes: RootOperationNode[] = [];
-  transformQuery({ node }: { node: RootOperationNode }) {
-    this.nodes.push(node);
-    return node;
-  }
-  async transformResult<T>({ result }: { result: T }) {
-    return result;
-  }
-}
-
-/** The steps of the engine's plan that read a whole table (or a whole index) rather than look up a part. */
-async function fullReads(db: Db, query: CompiledQuery): Promise<string[]> {
-  if (isPostgres(db)) {
-    // Plain index scans off: whatever is left must come from an index's condition, or be a scan.
-    return db.connection().execute(async (connection) =>
-      connection.transaction().execute(async (tx) => {
-        await sql`set local enable_seqscan = off`.execute(tx);
-        await sql`set local enable_indexscan = off`.execute(tx);
-        await sql`set local enable_indexonlyscan = off`.execute(tx);
-        const { rows } = await tx.executeQuery<{ 'QUERY PLAN': string }>(
-          CompiledQuery.raw(`explain (format text) ${query.sql}`, [...query.parameters]),
-        );
-        return rows.map((row) => row['QUERY PLAN']).filter((line) => /Seq Scan/.test(line));
-      }),
-    );
-  }
-  const { rows } = await db.executeQuery<{ detail: string }>(
-    CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
-  );
-  return rows
-    .map((row) => row.detail)
-    .filter((detail) => /^SCAN /.test(detail) && !/VIRTUAL TABLE/.test(detail));
 }
 
 describe.each(engines)('the member search on $name', (engine) => {

@@ -4,6 +4,8 @@ import { autoId } from '../db/dialect.ts';
 // biome-ignore lint/suspicious/noExplicitAny: migrations do not know the current types
 type AnyDb = Kysely<any>;
 
+const AUDIT_FILTERS = ['actor', 'action', 'subject'];
+
 export const consoleMigrations: Record<string, Migration> = {
   console_001_operators: {
     async up(db: AnyDb) {
@@ -118,6 +120,35 @@ export const consoleMigrations: Record<string, Migration> = {
     },
     async down(db: AnyDb) {
       await db.schema.alterTable('console_operator').dropColumn('scope_version').execute();
+    },
+  },
+  // The trail is read newest first by time: every filter's index ends in the time and the id, so a
+  // date range, alone or with a filter, is read from its newest end a page at a time, never as
+  // every entry in range sorted first (or every entry newer than the range looked through).
+  console_005_audit_by_time: {
+    async up(db: AnyDb) {
+      await db.schema.createIndex('console_audit_time').on('console_audit').columns(['at', 'id']).execute();
+      for (const column of AUDIT_FILTERS) {
+        await db.schema
+          .createIndex(`console_audit_${column}_time`)
+          .on('console_audit')
+          .columns([column, 'at', 'id'])
+          .execute();
+        await db.schema.dropIndex(`console_audit_${column}`).execute();
+      }
+      await db.schema.dropIndex('console_audit_at').execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.createIndex('console_audit_at').on('console_audit').column('at').execute();
+      for (const column of AUDIT_FILTERS) {
+        await db.schema
+          .createIndex(`console_audit_${column}`)
+          .on('console_audit')
+          .columns([column, 'id'])
+          .execute();
+        await db.schema.dropIndex(`console_audit_${column}_time`).execute();
+      }
+      await db.schema.dropIndex('console_audit_time').execute();
     },
   },
 };
