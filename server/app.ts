@@ -43,6 +43,9 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+/** The most a form-encoded body may have: splitting a megabyte of "a=1&" held the thread for 18 ms. */
+export const FORM_BODY_LIMIT = 64 * 1024;
+
 /** The console's built files, at any origin but its own when it has one. */
 function hiddenConsole(config: ServerConfig) {
   if (!config.consoleOrigin) return undefined;
@@ -60,8 +63,9 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
     logController: new RequestLog(),
     trustProxy:
       typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
-    // Forms; the scopes that take JSON set limits of their own.
-    bodyLimit: 1024 * 1024,
+    // Forms, whose largest (a profile without its photo) is well under a kilobyte; the scopes that
+    // take JSON, multipart or pictures set limits of their own.
+    bodyLimit: FORM_BODY_LIMIT,
     ajv: VALIDATION,
     frameworkErrors: handleFrameworkError,
     clientErrorHandler: answerClientError,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FORM_BODY_LIMIT } from './app.ts';
 import { holdsNul, parseForm, TOO_MANY_FIELDS } from './input.ts';
 import { suiteTestApp } from './test-support/app.ts';
 import { engines } from './test-support/engines.ts';
@@ -78,5 +79,26 @@ describe.each(engines)('more than 1,000 pairs on $name', (engine) => {
   it('takes a query of exactly 1,000 pairs as before', async () => {
     const reply = await t.app.inject({ url: `/download_diskuze.php?diskuze=1&${pairs(999, 'x=1')}` });
     expect(reply.statusCode).toBe(200);
+  });
+});
+
+describe.each(engines)('form bodies on $name', (engine) => {
+  const t = suiteTestApp(engine);
+  const fill = (size: number) => `email=x%40example.cz&password=${'x'.repeat(size - 30)}`;
+
+  it.each([
+    ['the sign-in', '/api/v1/loyalty/login'],
+    ['the registration', '/api/v1/loyalty/registration'],
+    ['the new password page', '/vernostni-program/nove-heslo'],
+  ])('to %s are refused unread past the limit forms need', async (_case, url) => {
+    const over = await t.app.inject({
+      method: 'POST',
+      url,
+      headers: FORM,
+      payload: fill(FORM_BODY_LIMIT + 1),
+    });
+    expect([over.statusCode, over.json().error]).toEqual([413, 'Požadavek je příliš velký.']);
+    const within = await t.app.inject({ method: 'POST', url, headers: FORM, payload: fill(FORM_BODY_LIMIT) });
+    expect(within.statusCode).not.toBe(413);
   });
 });
