@@ -435,10 +435,14 @@ async function databaseSize(db: Db, dataDir: string): Promise<string> {
     }>`select pg_database_size(current_database()) as bytes`.execute(db);
     return `${(Number(rows[0].bytes) / 1e6).toFixed(0)} MB`;
   }
+  // What waits in the write-ahead log belongs to the database too.
+  await sql`pragma wal_checkpoint(truncate)`.execute(db);
   return `${(statSync(join(dataDir, 'tapiolka.sqlite')).size / 1e6).toFixed(0)} MB`;
 }
 
 interface Prepared {
+  /** With the members alone, and with their history. */
+  membersSize: string;
   size: string;
   cookie: string;
   csrf: string;
@@ -450,6 +454,7 @@ async function prepare(dataDir: string, databaseUrl: string | undefined): Promis
   try {
     const started = performance.now();
     await fill(db);
+    const membersSize = await databaseSize(db, dataDir);
     const chips = await db.selectFrom('loyalty_chip').select('id').orderBy('id').execute();
     await fillHistory(
       db,
@@ -475,6 +480,7 @@ async function prepare(dataDir: string, databaseUrl: string | undefined): Promis
       .where('email', '=', emailOf(Math.floor(MEMBERS / 2)))
       .executeTakeFirstOrThrow();
     return {
+      membersSize,
       size: await databaseSize(db, dataDir),
       cookie: `${SESSION_COOKIE}=${session.token}`,
       csrf: session.csrfToken,
@@ -505,7 +511,7 @@ async function engine(name: string, databaseUrl: string | undefined): Promise<vo
   try {
     console.log(`\n${name}`);
     const ready = await prepare(dataDir, databaseUrl);
-    console.log(`  database size ${ready.size}`);
+    console.log(`  database size ${ready.membersSize} with the members, ${ready.size} with their history`);
     const server = await startServerProcess({ dataDir, databaseUrl });
     try {
       const base = server.url;
