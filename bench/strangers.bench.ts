@@ -165,7 +165,8 @@ export async function run(): Promise<void> {
             await timed(() =>
               fetch(`${base}${API}/lostpassword`, {
                 method: 'POST',
-                headers: FORM,
+                // Each from an address of its own, within the requests one network may make.
+                headers: { ...FORM, 'x-forwarded-for': `198.51.100.${i}` },
                 body: new URLSearchParams({ email }).toString(),
               }),
             )

@@ -67,6 +67,18 @@ const LIMITED: [string, Record<string, string>, number, Send][] = [
     post(`${API}/login`, FORM, (i) => encodeForm({ email: `m${i}@example.cz`, password: 'hadam-heslo' })),
   ],
   [
+    'password-reset requests',
+    {},
+    20,
+    post(`${API}/lostpassword`, FORM, (i) => encodeForm({ email: `m${i}@example.cz` })),
+  ],
+  [
+    'activation resends',
+    {},
+    20,
+    post(`${API}/activation/resend`, FORM, (i) => encodeForm({ email: `m${i}@example.cz` })),
+  ],
+  [
     'console sign-ins',
     {},
     20,

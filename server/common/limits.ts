@@ -16,6 +16,8 @@ export const LIMITS = {
   signInPerClient: { max: 20, windowMs: 15 * MINUTE },
   /** Activation or reset e-mails to one address. */
   mailPerEmail: { max: 5, windowMs: 60 * MINUTE },
+  /** Requests for an activation or reset e-mail from one client address, whatever addresses they name. */
+  mailPerClient: { max: 20, windowMs: 15 * MINUTE },
   /** Registration attempts from one client address; its `max` is a setting. */
   registrationPerClient: { max: 10, windowMs: 60 * MINUTE },
   /** Registration attempts naming one chip, from anywhere. */

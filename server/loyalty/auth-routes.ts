@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CHIP_NUMBER } from '../common/chips.ts';
 import { clientKey } from '../common/client-network.ts';
 import { isEmail, normalEmail } from '../common/emails.ts';
@@ -92,6 +92,19 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
     return { auth_info: authInfo, user_info: { email: account.email } };
   });
 
+  // Counted for every request, known address or not, so the count tells nothing either; it keeps
+  // one network from having the server mail every member it can name.
+  const mailRequest = async (request: FastifyRequest) => {
+    const { until } = await takeTurn(db, [
+      { key: `mail:client:${clientKey(request)}`, limit: LIMITS.mailPerClient },
+    ]);
+    if (until !== null)
+      throw limitReached(
+        until,
+        (wait) => `Příliš mnoho žádostí o e-mail z tohoto připojení. Zkuste to prosím znovu ${wait}.`,
+      );
+  };
+
   // The answers to a lost password and to an activation resend follow the commit of one request row,
   // the same for every address; the queue's sender looks the address up and writes the e-mail, if any.
   // Neither the answer nor its time tells which addresses have an account, and no e-mail the answer
@@ -113,6 +126,7 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
 
   app.post('/lostpassword', async (request) => {
     const email = emailField(fieldsOf(request.body));
+    await mailRequest(request);
     await askForMail(db, 'reset', email);
     app.mail.wake();
     return { message: 'Pokud k této adrese patří účet, poslali jsme na ni odkaz pro obnovení hesla.' };
@@ -120,6 +134,7 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
 
   app.post('/activation/resend', async (request) => {
     const email = emailField(fieldsOf(request.body));
+    await mailRequest(request);
     // Counted for every address, so the limit tells nothing either.
     const mailKey = `mail:activation:${email}`;
     const { until } = await takeTurn(db, [{ key: mailKey, limit: LIMITS.mailPerEmail }]);
