@@ -131,6 +131,8 @@ describe.each(engines)('the e-mail a lost password or a resend asks for, on $nam
       // The sender waits, so what the answers left behind can be seen.
       const wake = vi.spyOn(t.app.mail, 'wake').mockImplementation(() => {});
       const ask = (email: string) => statements(() => postForm(t, url, { email }));
+      // The first counted request of a second also sweeps old limit events, whatever it names.
+      await postForm(t, `${API}/login`, { email: 'nikdo@example.cz', password: 'hadam-heslo' });
       const [forKnown, forUnknown] = [await ask(known), await ask('nikdo@example.cz')];
       expect(forKnown.length).toBeGreaterThan(0);
       expect(forUnknown).toEqual(forKnown);
