@@ -163,24 +163,23 @@ export function contentRoutes({ app }: ConsoleContext): void {
 
   // A picture is sent as its bare bytes; what it is, is decided by its content alone. Only this
   // route takes bytes, and with its larger limit: every other console route refuses them unread.
+  // It takes no JSON, and the larger limit is the bytes' parser's: a route's own would hold for
+  // every kind of body it is sent.
   app.register(async (pictures) => {
+    pictures.removeContentTypeParser('application/json');
     pictures.addContentTypeParser(
       PICTURE_TYPES,
       { parseAs: 'buffer', bodyLimit: app.config.contentPictureMaxBytes },
       (_r, bytes, done) => done(null, bytes),
     );
-    pictures.post(
-      '/content/pictures',
-      { ...OWNER, bodyLimit: app.config.contentPictureMaxBytes },
-      async (request) => {
-        if (!Buffer.isBuffer(request.body) || request.body.length === 0)
-          throw badRequest('Vyberte prosím obrázek.');
-        const picture = await storePicture(db, request.body, {
-          maxSide: app.config.contentPictureMaxSide,
-          editor: { email: operatorOf(request).email },
-        });
-        return { message: 'Obrázek je nahraný.', ...picture };
-      },
-    );
+    pictures.post('/content/pictures', OWNER, async (request) => {
+      if (!Buffer.isBuffer(request.body) || request.body.length === 0)
+        throw badRequest('Vyberte prosím obrázek.');
+      const picture = await storePicture(db, request.body, {
+        maxSide: app.config.contentPictureMaxSide,
+        editor: { email: operatorOf(request).email },
+      });
+      return { message: 'Obrázek je nahraný.', ...picture };
+    });
   });
 }
