@@ -209,6 +209,7 @@ test('the till page credits a purchase typed with the keyboard alone, and sends 
   await page.keyboard.press('Enter');
   const waiting = page.getByRole('region', { name: /Čeká na odeslání/ });
   await expect(waiting).toContainText('čeká na odeslání');
+  await expect(result).toContainText(`Nákup 50 Kč na čip ${CHIP} čeká v tomto zařízení`);
   await expect(page.getByText('Bez připojení')).toBeVisible();
   await page.reload();
   await expect(page.getByRole('region', { name: 'Čeká na odeslání (1)' })).toBeVisible();
@@ -294,4 +295,40 @@ test('the console shows each of the member’s purchases with the rule and campa
   await expectAccessible(owner);
   await fitsTheWidth(owner, DESKTOP.width);
   await owner.screenshot({ path: 'test-results/console-member-purchases.png', fullPage: true });
+});
+
+test('a device cut off right after it is set up opens the counter on a reload and sends its purchase once', async ({
+  browser,
+}) => {
+  // The server is restarted in the middle.
+  test.setTimeout(90_000);
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, baseURL: server.url });
+  const page = await tillPage(context);
+  // No reload while the network is there: the page itself loaded before its worker answered.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const start = await balance();
+  await connectionGone(context);
+  await page.reload();
+  await expect(page.getByText(`Pokladna · ${BRNO}`)).toBeVisible();
+  // Its fonts came along too: the page looks as it does online.
+  const fonts = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].map((face) => `${face.family} ${face.weight} ${face.status}`);
+  });
+  expect(fonts.filter((face) => face.endsWith('loaded')).length).toBeGreaterThan(0);
+  expect(fonts.filter((face) => face.endsWith('error'))).toEqual([]);
+  await page.getByLabel('Číslo čipu').focus();
+  await page.keyboard.type(CHIP);
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('30');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('region', { name: 'Čeká na odeslání (1)' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Výsledek' })).toContainText('čeká v tomto zařízení');
+  await serverBack();
+  await context.setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(page.getByRole('region', { name: 'Čeká na odeslání (0)' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Poslední nákupy této směny' })).toContainText('+6 Tp');
+  expect(await balance()).toBe(start + 6);
+  await context.close();
 });

@@ -12,7 +12,8 @@ const RETRY_MS = 15_000;
 type Shown =
   | { kind: 'none' }
   | { kind: 'done'; purchase: Purchase }
-  | { kind: 'waiting'; chip: string; amountHaler: number }
+  /** `later`: it could not go out now and waits on the device. */
+  | { kind: 'waiting'; chip: string; amountHaler: number; later?: boolean }
   | { kind: 'error'; text: string };
 
 interface Props {
@@ -81,15 +82,21 @@ export function TillScreen({ me, device, tillKey, shift, onSessionEnded, onSignO
       return;
     }
     sending.current = true;
+    let stopped = false;
     try {
       for (const purchase of await allPurchases()) {
         if (purchase.state !== 'ceka') continue;
-        if ((await send(purchase)) !== 'sent') break;
+        if ((await send(purchase)) !== 'sent') {
+          stopped = true;
+          break;
+        }
       }
     } finally {
       sending.current = false;
       await refresh();
     }
+    // The one just typed is newer than any that stopped the round, so it waits too: say so, not "Odesílám".
+    if (stopped) setShown((now) => (now.kind === 'waiting' ? { ...now, later: true } : now));
     if (again.current) {
       again.current = false;
       await flush();
@@ -278,7 +285,12 @@ function Result({ shown }: { shown: Shown }) {
       </p>
     );
   if (shown.kind === 'waiting')
-    return (
+    return shown.later ? (
+      <p class="till-waiting">
+        Nákup {crowns(shown.amountHaler)} na čip {shown.chip} čeká v tomto zařízení; body se připíšou, až se
+        spojení vrátí.
+      </p>
+    ) : (
       <p class="till-waiting">
         Odesílám {crowns(shown.amountHaler)} na čip {shown.chip}…
       </p>
