@@ -99,6 +99,29 @@ test('a refused registration stays on the form with the server’s message', asy
   await expect(mount(page).getByLabel('Číslo čipu')).toHaveValue('123');
 });
 
+test('a registration with a chip someone holds gets the one answer that tells neither chip nor e-mail', async ({
+  page,
+}) => {
+  await openAccountTab(page, '/registrace');
+  // The demo member's chip, and an address nobody has.
+  await mount(page).getByLabel('Číslo čipu').fill('1000000001');
+  await mount(page).getByLabel('Email').fill(freshEmail('cizi'));
+  await mount(page).getByLabel('Heslo', { exact: true }).fill(PASSWORD);
+  await mount(page).getByLabel('Heslo potvrdit').fill(PASSWORD);
+  await mount(page).locator('#agreed_tos').check();
+  await mount(page).getByRole('button', { name: 'Registrovat' }).tap();
+  const refusal = mount(page).getByRole('alert');
+  await expect(refusal).toHaveText(
+    /^Registraci nelze dokončit: číslo čipu není platné nebo je už zaregistrované/,
+  );
+  await expect(refusal).toBeInViewport();
+  await expect(page).toHaveURL(/#\/registrace$/);
+  // The form stays as typed, ready for another chip.
+  await expect(mount(page).getByLabel('Číslo čipu')).toHaveValue('1000000001');
+  await expect(mount(page).getByRole('button', { name: 'Registrovat' })).toBeEnabled();
+  await page.screenshot({ path: 'test-results/registration-neutral-refusal.png' });
+});
+
 test('a lost-password request leads to "Obnovení hesla odesláno" and a reset e-mail', async ({ page }) => {
   const email = await registeredAccount(page);
   await openAccountTab(page);
