@@ -96,3 +96,57 @@ describe('a member export on the embedded SQLite', () => {
     expect([missing.statusCode, missing.json().error]).toEqual([404, 'Takový člen není.']);
   });
 });
+
+describe('the ledger’s CSV on the embedded SQLite', () => {
+  it('is read apart page by page: a phone’s document is answered all the while', async () => {
+    const t = await startTestApp(sqliteFile);
+    const owner = await operatorSignedIn(t, 'majitel@example.cz', 'spravce');
+    const chip = await t.db
+      .selectFrom('loyalty_chip')
+      .select('id')
+      .where('chip_number', '=', DEMO_CHIP)
+      .executeTakeFirstOrThrow();
+    // A busy day's entries, a millisecond apart, all within today in Prague.
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Prague' }).format(Date.now());
+    const start = Date.now() - ENTRIES - 1000;
+    await t.db.transaction().execute(async (tx) => {
+      for (let first = 0; first < ENTRIES; first += 5000)
+        await tx
+          .insertInto('loyalty_chip_entry')
+          .values(
+            Array.from({ length: 5000 }, (_, k) => ({
+              chip_id: chip.id,
+              points_change: 1,
+              balance_after: first + k,
+              reason: 'credit',
+              order_id: null,
+              created_at: start + first + k,
+            })),
+          )
+          .execute();
+    });
+    const turns: number[] = [];
+    let done = false;
+    const begun = performance.now();
+    const exported = consolePost(t, owner, '/prehled/pohyby', { from: today, to: today }).finally(() => {
+      done = true;
+    });
+    while (!done) {
+      const started = performance.now();
+      const phone = await t.app.inject({ method: 'GET', url: '/drinky.xml' });
+      expect(phone.statusCode).toBe(200);
+      await new Promise((tick) => setTimeout(tick, 5));
+      turns.push(performance.now() - started);
+    }
+    const reply = await exported;
+    const took = performance.now() - begun;
+    expect(reply.statusCode).toBe(200);
+    // A header line, every entry of the day (the seed's opening balances of today among them).
+    expect(reply.body.split('\n').filter(Boolean).length).toBeGreaterThan(ENTRIES);
+    expect(turns.length).toBeGreaterThan(1);
+    expect(
+      Math.max(...turns),
+      `the longest of ${turns.length} turns, in an export of ${took.toFixed(0)} ms`,
+    ).toBeLessThan(Math.max(100, took / 2));
+  }, 60_000);
+});
