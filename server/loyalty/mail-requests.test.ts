@@ -66,6 +66,7 @@ async function breakableApp(engine: Engine) {
   const db = base.withPlugin(recorder);
   const app = await buildApp({ config, db, logger: { level: 'info', stream } });
   await app.ready();
+  await app.background.settled();
   const t: TestApp = { app, db, config, log: () => logged, close: async () => {} };
   onTestFinished(async () => {
     await proxy?.resume();
@@ -88,11 +89,21 @@ async function breakableApp(engine: Engine) {
         .poll(async () => (await app.inject({ url: '/readyz' })).statusCode, { timeout: 10_000 })
         .toBe(200);
     },
-    /** The statements `work` runs, in order. */
+    /**
+     * The statements `work` runs, in order, but for the sweep of old limit events, which runs at most
+     * once a second in whichever request comes then, whoever it is for.
+     */
     async statements(work: () => Promise<unknown>): Promise<string[]> {
       const seen: string[] = [];
       await inRequest.run(seen, work);
-      return seen;
+      return seen.filter(
+        (s) =>
+          !(
+            s.includes('"DeleteQueryNode"') &&
+            s.includes('loyalty_throttle') &&
+            s.includes('"operator":"<"')
+          ),
+      );
     },
     requests: () =>
       db

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../app.ts';
 import { createDatabase } from '../db/database.ts';
@@ -25,7 +26,9 @@ import {
 } from '../test-support/loyalty.ts';
 import { startServerProcess } from '../test-support/server-process.ts';
 import { type SmtpMood, smtpStub } from '../test-support/smtp-stub.ts';
+import type { MailTransport } from './mailer.ts';
 import { MAX_ATTEMPTS, queueMail } from './queue.ts';
+import { MailSender } from './sender.ts';
 
 const FAILING: SmtpMood[] = ['refusing', 'stalling', 'hanging'];
 
@@ -402,4 +405,74 @@ describe.each(engines)('a server process stopped while an e-mail is on its way, 
     },
     60_000,
   );
+});
+
+/** A transport whose every delivery waits until the test lets it through or fails it. */
+function gatedTransport() {
+  const calls: Array<{ subject: string; pass: () => void; fail: () => void }> = [];
+  const delivered: string[] = [];
+  let open = false;
+  const transport: MailTransport = {
+    deliver: (message) =>
+      new Promise((resolve, reject) => {
+        const pass = () => {
+          delivered.push(message.subject);
+          resolve({});
+        };
+        calls.push({ subject: message.subject, pass, fail: () => reject(new Error('Timeout')) });
+        if (open) pass();
+      }),
+    close() {},
+  };
+  return {
+    calls,
+    delivered,
+    transport,
+    /** Every delivery from now on goes through at once. */
+    open() {
+      open = true;
+    },
+  };
+}
+
+const QUIET = { info() {}, warn() {}, error() {} } as unknown as FastifyBaseLogger;
+
+describe.each(engines)('two senders of one queue on $name', (engine) => {
+  it('leave a message whose lease ran out behind a stalled mail server to the sender that took it', async () => {
+    const { db, dispose } = await engine.fresh();
+    onTestFinished(dispose);
+    const start = 1_000_000;
+    let clock = start;
+    const now = () => clock;
+    const deadlineMs = 60_000;
+    for (let i = 0; i < 5; i++)
+      await queueMail(db, { kind: 'order', to: 'a@example.cz', subject: `m-${i}`, text: 'T', html: 'T' }, 0);
+    const a = gatedTransport();
+    const first = new MailSender({ db, transport: a.transport, log: QUIET, deadlineMs, now });
+    first.wake();
+    // The mail server stalls: each try takes the whole deadline and fails.
+    await expect.poll(() => a.calls.length).toBe(1);
+    clock = start + deadlineMs;
+    a.calls[0].fail();
+    await expect.poll(() => a.calls.length).toBe(2);
+    clock = start + 2 * deadlineMs;
+    a.calls[1].fail();
+    // The batch's lease has run out: the next message is held again before its try.
+    await expect.poll(() => a.calls.length).toBe(3);
+
+    // Another instance's sender, a moment later, takes what is due and not held.
+    clock = start + 2 * deadlineMs + 5000;
+    const b = gatedTransport();
+    b.open();
+    await new MailSender({ db, transport: b.transport, log: QUIET, deadlineMs, now }).sendDue();
+    a.calls[2].pass();
+    a.open();
+    await first.idle();
+
+    expect(a.calls.map((c) => c.subject)).toEqual(['m-0', 'm-1', 'm-2']);
+    expect(a.delivered).toEqual(['m-2']);
+    expect(b.delivered.sort()).toEqual(['m-0', 'm-3', 'm-4']);
+    const left = await db.selectFrom('mail_queue').select(['subject', 'state']).execute();
+    expect(left).toEqual([{ subject: 'm-1', state: 'waiting' }]);
+  });
 });

@@ -101,6 +101,8 @@ export async function answerRequest(
 export interface QueuedMail {
   id: number;
   attempts: number;
+  /** When the lease of the sender holding it ends, as the claim or the last renewal set it. */
+  leaseUntil: number;
   message: MailMessage;
 }
 
@@ -132,6 +134,7 @@ export async function claimDue(db: Db, now: number, leaseMs: number, limit: numb
     .map((row) => ({
       id: row.id,
       attempts: row.attempts,
+      leaseUntil: row.next_at,
       message: {
         kind: row.kind,
         to: row.recipient,
@@ -140,6 +143,24 @@ export async function claimDue(db: Db, now: number, leaseMs: number, limit: numb
         html: row.html_body,
       },
     }));
+}
+
+/**
+ * Extends the lease of a message still held: false when it ran out and another sender took the
+ * message meanwhile (or it is gone), which is then that sender's to send.
+ */
+export async function renewLease(db: Db, mail: QueuedMail, now: number, leaseMs: number): Promise<boolean> {
+  const { numUpdatedRows } = await db
+    .updateTable('mail_queue')
+    .set({ next_at: now + leaseMs })
+    .where('id', '=', mail.id)
+    .where('state', '=', 'waiting')
+    .where('attempts', '=', mail.attempts)
+    .where('next_at', '=', mail.leaseUntil)
+    .executeTakeFirst();
+  if (numUpdatedRows === 0n) return false;
+  mail.leaseUntil = now + leaseMs;
+  return true;
 }
 
 export async function markSent(db: Db, id: number): Promise<void> {

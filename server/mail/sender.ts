@@ -10,6 +10,7 @@ import {
   markSent,
   type QueuedMail,
   release,
+  renewLease,
   takeRequest,
 } from './queue.ts';
 
@@ -139,12 +140,12 @@ export class MailSender {
   }
 
   private async pass(): Promise<void> {
-    const { db, log, deadlineMs } = this.options;
+    const { db, log } = this.options;
     let batch: QueuedMail[];
     do {
       try {
         await this.answerRequests();
-        batch = await claimDue(db, this.now(), deadlineMs * 2, BATCH);
+        batch = await claimDue(db, this.now(), this.leaseMs(), BATCH);
         if (this.failing) log.info('the mail queue can be read again');
         this.failing = false;
       } catch (error) {
@@ -195,7 +196,22 @@ export class MailSender {
     }
   }
 
+  /** A claim's lease: two whole tries of a message, so that one in hand never runs out of it. */
+  private leaseMs(): number {
+    return this.options.deadlineMs * 2;
+  }
+
   private async attempt(mail: QueuedMail): Promise<void> {
+    // Later messages of a batch wait for the ones before them, a stalled mail server's whole
+    // deadline each: one whose lease would run out during its try is renewed first, unless another
+    // sender took it after the lease ran out, and then it is that sender's alone.
+    if (mail.leaseUntil - this.now() < this.options.deadlineMs) {
+      try {
+        if (!(await renewLease(this.options.db, mail, this.now(), this.leaseMs()))) return;
+      } catch {
+        return;
+      }
+    }
     try {
       await this.tryOnce(mail);
     } finally {

@@ -71,6 +71,9 @@ async function openTestApp(engine: Engine, env: Record<string, string>): Promise
   });
   const app = await buildApp({ config, db, logger: { level: 'info', stream } });
   await app.ready();
+  // The mail sender's first look at the queue is over before a test queues anything of its own
+  // (an operator command's sender would otherwise race it for the command's e-mail).
+  await app.background.settled();
   let closed: Promise<void> | undefined;
   return {
     app,
