@@ -476,3 +476,50 @@ describe.each(engines)('two senders of one queue on $name', (engine) => {
     expect(left).toEqual([{ subject: 'm-1', state: 'waiting' }]);
   });
 });
+
+describe.each(engines)('a sender on $name whose database fails just after a delivery', (engine) => {
+  it('says the e-mail went out and is still queued, and sends it again after its lease', async () => {
+    const fresh = await engine.fresh();
+    onTestFinished(fresh.dispose);
+    let failing = false;
+    const db = fresh.db.withPlugin({
+      transformQuery({ node }) {
+        if (failing && node.kind === 'DeleteQueryNode')
+          throw Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' });
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    });
+    let clock = 1_000_000;
+    const warned: string[] = [];
+    const log = {
+      ...QUIET,
+      warn(_: unknown, message: string) {
+        warned.push(message);
+      },
+    } as unknown as FastifyBaseLogger;
+    const out = gatedTransport();
+    out.open();
+    const sender = new MailSender({
+      db,
+      transport: out.transport,
+      log,
+      deadlineMs: 60_000,
+      now: () => clock,
+    });
+    await queueMail(db, { kind: 'reset', to: 'a@example.cz', subject: 'S', text: 'T', html: 'T' }, 0);
+    failing = true;
+    await sender.sendDue();
+    expect(out.delivered).toEqual(['S']);
+    expect(warned).toEqual([
+      'e-mail sent, but the database did not take it off the queue; it goes out again after its lease',
+    ]);
+    failing = false;
+    await sender.sendDue();
+    expect(out.delivered).toHaveLength(1);
+    clock += 120_000;
+    await sender.sendDue();
+    expect(out.delivered).toHaveLength(2);
+    expect(await db.selectFrom('mail_queue').select('id').execute()).toEqual([]);
+  });
+});

@@ -235,11 +235,17 @@ export class MailSender {
       });
       const where = await Promise.race([transport.deliver(mail.message), deadline, cutOff]);
       clearTimeout(timer);
-      await markSent(db, mail.id);
       this.counts.sent += 1;
       // The message itself carries one-time links and stays out of the log.
       if (where.file) log.info({ mail: kind, to, file: where.file }, 'e-mail written to the outbox');
       else log.info({ mail: kind, to }, 'e-mail sent');
+      await markSent(db, mail.id).catch((error: unknown) => {
+        // Out, but still queued: its lease brings it back, and the member gets it twice.
+        log.warn(
+          { mail: kind, to, cause: error instanceof Error ? error.message : String(error) },
+          'e-mail sent, but the database did not take it off the queue; it goes out again after its lease',
+        );
+      });
     } catch (error) {
       clearTimeout(timer);
       if (error === CUT_OFF) {
