@@ -142,8 +142,9 @@ describe.each(engines)('the e-mail a lost password or a resend asks for, on $nam
       // The sender waits, so what the answers left behind can be seen.
       const wake = vi.spyOn(t.app.mail, 'wake').mockImplementation(() => {});
       const ask = (email: string) => statements(() => postForm(t, url, { email }));
-      // The first counted request of a second also sweeps old limit events, whatever it names.
-      await postForm(t, `${API}/login`, { email: 'nikdo@example.cz', password: 'hadam-heslo' });
+      // The first counted request of a second also sweeps old limit events, whatever it names: a
+      // quick one (a chat post) sweeps just before the pair.
+      await t.app.inject({ url: '/upload_diskuze.php?diskuze=1&text=ahoj' });
       const [forKnown, forUnknown] = [await ask(known), await ask('nikdo@example.cz')];
       expect(forKnown.length).toBeGreaterThan(0);
       expect(forUnknown).toEqual(forKnown);
