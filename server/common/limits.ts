@@ -76,6 +76,20 @@ export async function giveBack(db: Db, ids: number[]): Promise<void> {
   if (ids.length > 0) await db.deleteFrom('loyalty_throttle').where('id', 'in', ids).execute();
 }
 
+/**
+ * A check of a counted try (a password compared): when the check itself cannot be made (the server
+ * too busy to hash, the database away), the try's events are given back and it counts for nothing.
+ */
+export async function checkedOrGivenBack<T>(db: Db, ids: number[], check: () => Promise<T>): Promise<T> {
+  try {
+    return await check();
+  } catch (error) {
+    // The refusal that stopped the check is what the request is answered with.
+    await giveBack(db, ids).catch(() => {});
+    throw error;
+  }
+}
+
 // Posts and ratings take a turn too, many a second: old events are swept at most once a second,
 // which the counts never notice, as they look only inside their windows.
 const SWEEP_EVERY_MS = 1000;

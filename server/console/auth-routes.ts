@@ -3,11 +3,20 @@ import { Type } from 'typebox';
 import { recordAudit } from '../common/audit.ts';
 import { clientKey } from '../common/client-network.ts';
 import { isEmail, normalEmail } from '../common/emails.ts';
-import { forgetEvents, giveBack, LIMITS, limitReached, signInKey, takeTurn } from '../common/limits.ts';
+import {
+  checkedOrGivenBack,
+  forgetEvents,
+  giveBack,
+  LIMITS,
+  limitReached,
+  signInKey,
+  takeTurn,
+} from '../common/limits.ts';
 import {
   hashPassword,
   newPasswordProblem,
   PASSWORD_MAX,
+  refuseWhenHashingFull,
   verifyAgainstNothing,
   verifyPassword,
 } from '../common/passwords.ts';
@@ -98,6 +107,9 @@ export function authRoutes(app: SchemaApp): void {
     const password = request.body.password ?? '';
     if (!email || !password) throw badRequest(NO_SIGN_IN);
     if (!isEmail(email)) throw badRequest('Zadejte prosím platnou e-mailovou adresu.');
+    // A sign-in the server is too busy to check is refused before it counts as a failed try: a
+    // stranger's storm must not use up an operator's tries.
+    refuseWhenHashingFull();
 
     const network = clientKey(request);
     const emailKey = signInKey(operatorSignInAccount(email), network);
@@ -111,12 +123,13 @@ export function authRoutes(app: SchemaApp): void {
         (wait) => `Příliš mnoho neúspěšných pokusů o přihlášení. Zkuste to prosím znovu ${wait}.`,
       );
     const operator = await findOperator(db, email);
-    const matches =
+    const matches = await checkedOrGivenBack(db, turn.ids, () =>
       [...password].length > PASSWORD_MAX
-        ? false
+        ? Promise.resolve(false)
         : operator?.password_hash
-          ? await verifyPassword(password, operator.password_hash)
-          : await verifyAgainstNothing(password);
+          ? verifyPassword(password, operator.password_hash)
+          : verifyAgainstNothing(password),
+    );
     if (!operator || !matches) throw new RequestError(401, 'Nesprávný e-mail nebo heslo.');
     await giveBack(db, turn.ids);
     await forgetEvents(db, emailKey);

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { hashPassword } from '../common/passwords.ts';
 import { startTestApp, type TestApp } from '../test-support/app.ts';
 import {
   auditRows,
@@ -80,5 +81,50 @@ describe.each(engines)('sign-in locks on $name', (engine) => {
       'majitel@example.cz',
       'obsluha@example.cz',
     ]);
+  });
+});
+
+describe.each(engines)('sign-ins the server was too busy to check, on $name', (engine) => {
+  // One hashing thread and no queue: a sign-in that finds it taken gets 503.
+  const BUSY = { UV_THREADPOOL_SIZE: '2', HASH_QUEUE_LENGTH: '0' };
+  const NETWORK = '203.0.113.40';
+
+  const signIns = {
+    console: (t: TestApp, email: string, password: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: `${CONSOLE_API}/session`,
+        remoteAddress: NETWORK,
+        headers: { ...FROM_CONSOLE_PAGE, 'content-type': 'application/json' },
+        payload: JSON.stringify({ email, password }),
+      }),
+    member: (t: TestApp, email: string, password: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: `${API}/login`,
+        remoteAddress: NETWORK,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: encodeForm({ email, password }),
+      }),
+  };
+
+  it.each([
+    ['an operator', 'console', 'obsluha@example.cz', OPERATOR_PASSWORD],
+    ['a member', 'member', DEMO.email, DEMO.password],
+  ] as const)('count as no failed try of %s', async (_case, kind, email, password) => {
+    const t = await startTestApp(engine, BUSY);
+    if (kind === 'console') await operatorSignedIn(t, email, 'obsluha');
+    const signIn = signIns[kind];
+    // Other sign-ins keep the one thread busy while these arrive.
+    let storm = true;
+    const others = (async () => {
+      while (storm) await hashPassword('jine-heslo-nekoho');
+    })();
+    const answers = await Promise.all(Array.from({ length: 12 }, () => signIn(t, email, 'preklep-hesla')));
+    storm = false;
+    await others;
+    // Those refused unchecked do not lock the account; the few that were checked count.
+    expect((await signIn(t, email, password)).statusCode).toBe(200);
+    expect(answers.filter((answer) => answer.statusCode === 503).length).toBeGreaterThanOrEqual(8);
   });
 });

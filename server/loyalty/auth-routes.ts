@@ -3,7 +3,15 @@ import { CHIP_NUMBER } from '../common/chips.ts';
 import { clientKey } from '../common/client-network.ts';
 import { isEmail, normalEmail } from '../common/emails.ts';
 import { fieldsOf } from '../common/fields.ts';
-import { forgetEvents, giveBack, LIMITS, limitReached, signInKey, takeTurn } from '../common/limits.ts';
+import {
+  checkedOrGivenBack,
+  forgetEvents,
+  giveBack,
+  LIMITS,
+  limitReached,
+  signInKey,
+  takeTurn,
+} from '../common/limits.ts';
 import {
   newPasswordProblem,
   PASSWORD_MAX,
@@ -70,12 +78,13 @@ export function authRoutes(app: FastifyInstance, ctx: LoyaltyContext): void {
     }
 
     const account = await findAccountByEmail(db, email);
-    const matches =
+    const matches = await checkedOrGivenBack(db, turn.ids, () =>
       [...password].length > PASSWORD_MAX
-        ? false
+        ? Promise.resolve(false)
         : account
-          ? await verifyPassword(password, account.password_hash)
-          : await verifyAgainstNothing(password);
+          ? verifyPassword(password, account.password_hash)
+          : verifyAgainstNothing(password),
+    );
     // A failure keeps the events of its turn: they are what the limits count.
     if (!account || !matches) throw new RequestError(401, 'Nesprávný e-mail nebo heslo.');
     await giveBack(db, turn.ids);
