@@ -177,10 +177,11 @@ export function authRoutes(app: SchemaApp): void {
         (wait) => `Příliš mnoho nesprávných pokusů o současné heslo. Zkuste to prosím znovu ${wait}.`,
       );
     const row = await findOperator(db, operator.email);
-    const matches =
+    const matches = await checkedOrGivenBack(db, turn.ids, () =>
       row?.password_hash && [...current].length <= PASSWORD_MAX
-        ? await verifyPassword(current, row.password_hash)
-        : false;
+        ? verifyPassword(current, row.password_hash)
+        : Promise.resolve(false),
+    );
     if (!matches) throw badRequest('Současné heslo nesouhlasí.');
     await forgetEvents(db, guessKey);
     const hash = await hashPassword(password);
