@@ -59,17 +59,16 @@ async function runOperatorCommand(args: string[], db: Db, config: ServerConfig, 
       const address = operatorEmail(email ?? '');
       if (!address) return refuse(io, `není e-mailová adresa: ${email ?? '(nic)'}`);
       if (!isRole(role)) return refuse(io, `není role (obsluha nebo spravce): ${role ?? '(nic)'}`);
-      const link = await db.transaction().execute(async (tx) => {
+      const { link, mail } = await db.transaction().execute(async (tx) => {
         const token = await addOperator(tx, COMMAND_ACTOR, address, role);
         const made = passwordLink(consoleAddress(config), token);
-        await queueMail(tx, passwordLinkMail(address, role, made));
-        return made;
+        return { link: made, mail: await queueMail(tx, passwordLinkMail(address, role, made)) };
       });
       io.out(`účet do správy ${address} (${role}) přidán; heslo si nastaví na adrese:\n${link}`);
       // Sent at once, so the command can say where it went; a refusal leaves it to the server's sender.
       const sender = configuredSender(db, config, commandLog(io));
       try {
-        await sender.sendDue();
+        await sender.sendNow(mail);
       } finally {
         await sender.stop();
       }

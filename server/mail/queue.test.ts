@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { runAdmin } from '../admin/run.ts';
 import { buildApp } from '../app.ts';
 import { createDatabase } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
@@ -126,6 +127,26 @@ describe.each(engines)('the mail queue on $name', (engine) => {
       expect(t.log()).toContain(logged);
     },
   );
+
+  it('lets an operator command try its own e-mail only, once, while the mail server stalls and other mail is due', async () => {
+    const stub = await smtpStub('stalling');
+    const t = await startTestApp(engine);
+    for (const to of ['a@example.cz', 'b@example.cz', 'c@example.cz'])
+      await queueMail(t.db, { kind: 'order', to, subject: 'S', text: 'T', html: 'T' }, 0);
+    const said: string[] = [];
+    const io = { out: (line: string) => said.push(line), err: (line: string) => said.push(line) };
+    const config = { ...t.config, smtpUrl: stub.url, smtpTimeoutSeconds: 1 };
+    expect(await runAdmin(['operator', 'add', 'majitel@example.cz', 'spravce'], t.db, io, config)).toBe(0);
+    expect(said.join('\n')).toContain('zůstává ve frontě a server ho pošle později');
+    const own = await t.db
+      .selectFrom('mail_queue')
+      .select(['attempts', 'state'])
+      .where('recipient', '=', 'majitel@example.cz')
+      .executeTakeFirstOrThrow();
+    expect(own).toEqual({ attempts: 1, state: 'waiting' });
+    // One connection, the command's own message: the rest waits for the server's sender.
+    expect(stub.connections).toBe(1);
+  });
 
   it('queues no e-mail for an order it refuses', async () => {
     const t = await startTestApp(engine);

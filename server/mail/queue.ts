@@ -1,7 +1,8 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import type { MailMessage } from './mailer.ts';
+import type { MailTables } from './tables.ts';
 
 /**
  * Minutes from a failed try to the next. The first retries come soon, so a mail server that is away
@@ -14,8 +15,8 @@ export const MAX_ATTEMPTS = RETRY_MINUTES.length + 1;
  * Puts a message into the queue. Call it with the transaction of the change the message tells about,
  * so that both are stored or neither, and wake the sender once that transaction has committed.
  */
-export async function queueMail(db: Db, message: MailMessage, now = Date.now()): Promise<void> {
-  await db
+export async function queueMail(db: Db, message: MailMessage, now = Date.now()): Promise<number> {
+  const { id } = await db
     .insertInto('mail_queue')
     .values({
       kind: message.kind,
@@ -29,7 +30,9 @@ export async function queueMail(db: Db, message: MailMessage, now = Date.now()):
       created_at: now,
       last_error: null,
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /**
@@ -112,6 +115,19 @@ export interface QueuedMail {
  * PostgreSQL senders of several instances skip each other's rows instead of waiting for them; on
  * SQLite the one statement runs alone anyway.
  */
+/** Takes one message, when it is due and nobody holds it, as `claimDue` takes a batch. */
+export async function claimOne(db: Db, id: number, now: number, leaseMs: number): Promise<QueuedMail | null> {
+  const row = await db
+    .updateTable('mail_queue')
+    .set({ next_at: now + leaseMs, attempts: sql<number>`attempts + 1` })
+    .where('id', '=', id)
+    .where('state', '=', 'waiting')
+    .where('next_at', '<=', now)
+    .returningAll()
+    .executeTakeFirst();
+  return row ? queued(row) : null;
+}
+
 export async function claimDue(db: Db, now: number, leaseMs: number, limit: number): Promise<QueuedMail[]> {
   const postgres = isPostgres(db);
   const rows = await db
@@ -129,20 +145,22 @@ export async function claimDue(db: Db, now: number, leaseMs: number, limit: numb
     })
     .returningAll()
     .execute();
-  return rows
-    .sort((a, b) => a.id - b.id)
-    .map((row) => ({
-      id: row.id,
-      attempts: row.attempts,
-      leaseUntil: row.next_at,
-      message: {
-        kind: row.kind,
-        to: row.recipient,
-        subject: row.subject,
-        text: row.text_body,
-        html: row.html_body,
-      },
-    }));
+  return rows.sort((a, b) => a.id - b.id).map(queued);
+}
+
+function queued(row: Selectable<MailTables['mail_queue']>): QueuedMail {
+  return {
+    id: row.id,
+    attempts: row.attempts,
+    leaseUntil: row.next_at,
+    message: {
+      kind: row.kind,
+      to: row.recipient,
+      subject: row.subject,
+      text: row.text_body,
+      html: row.html_body,
+    },
+  };
 }
 
 /**

@@ -6,6 +6,7 @@ import { isFinalFailure, type MailMessage, type MailTransport } from './mailer.t
 import {
   answerRequest,
   claimDue,
+  claimOne,
   markFailed,
   markSent,
   type QueuedMail,
@@ -109,7 +110,17 @@ export class MailSender {
     }
   }
 
-  /** One pass over what is due now, for a command that queued a message and ends after it. */
+  /**
+   * One try of the message `id`, for a command that queued it and ends after it: the rest of the
+   * queue is left to the servers' senders, so a stalled mail server holds the command for one
+   * message's deadline at most.
+   */
+  async sendNow(id: number): Promise<void> {
+    const mail = await claimOne(this.options.db, id, this.now(), this.leaseMs());
+    if (mail) await this.attempt(mail);
+  }
+
+  /** One pass over what is due now. */
   async sendDue(): Promise<void> {
     this.wake();
     await this.idle();

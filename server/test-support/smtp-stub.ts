@@ -15,14 +15,17 @@ export interface SmtpStub {
   received: string[];
   /** Connections open now. */
   open(): number;
+  /** Connections made so far. */
+  connections: number;
 }
 
 /** A mail server of a few lines on a free port of loopback, closed when the test ends. */
 export async function smtpStub(mood: SmtpMood): Promise<SmtpStub> {
   const sockets = new Set<Socket>();
-  const stub: SmtpStub = { url: '', mood, received: [], open: () => sockets.size };
+  const stub: SmtpStub = { url: '', mood, received: [], open: () => sockets.size, connections: 0 };
   const server: Server = createServer((socket) => {
     sockets.add(socket);
+    stub.connections += 1;
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => {});
     if (stub.mood === 'refusing') {
