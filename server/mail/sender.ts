@@ -61,6 +61,8 @@ export class MailSender {
   private stopped = false;
   /** Cuts off the message in hand, while there is one. */
   private abandon: (() => void) | undefined;
+  /** The stop's wait is over: a message about to be tried is left queued instead. */
+  private cuttingOff = false;
   private timer: NodeJS.Timeout | undefined;
   private failing = false;
   private readonly now: () => number;
@@ -144,6 +146,7 @@ export class MailSender {
     ]);
     clearTimeout(timer);
     if (!waited) {
+      this.cuttingOff = true;
       this.abandon?.();
       await this.idle();
     }
@@ -235,6 +238,7 @@ export class MailSender {
     const { kind, to } = mail.message;
     let timer: NodeJS.Timeout | undefined;
     try {
+      if (this.cuttingOff) throw CUT_OFF;
       const deadline = new Promise<never>((_, reject) => {
         timer = setTimeout(
           () => reject(new Error(`no answer within ${Math.round(deadlineMs / 1000)} s`)),
