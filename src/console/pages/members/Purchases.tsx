@@ -44,7 +44,7 @@ export function Purchases({ purchases }: { purchases: Purchase[] }) {
             <td>
               {formatTime(p.created_at)}
               <br />
-              nákup č. {p.id}
+              nákup č.&nbsp;{p.id}
             </td>
             <td class="long">
               {p.bar ?? 'bar už není'}, {p.till} ({sourceName(p.source)})
@@ -56,7 +56,7 @@ export function Purchases({ purchases }: { purchases: Purchase[] }) {
               {p.receipt && `, účtenka ${p.receipt}`}
             </td>
             <td>{kc(p.amount_haler)}</td>
-            <td>{p.points} Tp</td>
+            <td>{p.points}&nbsp;Tp</td>
             <td class="long">
               {howEarned(p).map((line) => (
                 <span key={line} class="line">

@@ -55,7 +55,8 @@ describe('how a purchase earned its points, in Czech', () => {
     ],
     ['a rule that was not kept readable', { rule: null }, ['Pravidlo se nedochovalo: 12 Tp základ.']],
   ])('%s', (_, fields, lines) => {
-    expect(howEarned(purchase(fields))).toEqual(lines);
+    // A figure and its unit share a non-breaking space; the words are the same.
+    expect(howEarned(purchase(fields)).map((line) => line.replace(/\s/g, ' '))).toEqual(lines);
   });
 
   it.each([

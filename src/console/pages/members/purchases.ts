@@ -37,10 +37,10 @@ const SOURCES: Record<string, string> = { api: 'program pokladny', stranka: 'str
 
 export const sourceName = (source: string) => SOURCES[source] ?? source;
 
-/** Haléře as crowns, e.g. "125 Kč", "99,50 Kč". */
+/** Haléře as crowns, e.g. "125 Kč", "99,50 Kč", the unit kept on the figure's line. */
 export function kc(haler: number): string {
   const digits = haler % 100 === 0 ? 0 : 2;
-  return `${(haler / 100).toLocaleString('cs-CZ', { minimumFractionDigits: digits, maximumFractionDigits: digits })} Kč`;
+  return `${(haler / 100).toLocaleString('cs-CZ', { minimumFractionDigits: digits, maximumFractionDigits: digits })}\u00a0Kč`;
 }
 
 export function ruleText(rule: PurchaseRule): string {
