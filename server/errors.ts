@@ -33,6 +33,13 @@ export const RETRY_AFTER_SECONDS = 5;
 export const DATABASE_AWAY = 'Server se teď nemůže spojit s databází. Zkuste to prosím za chvíli.';
 export const CANNOT_STORE = 'Server teď nemůže nic uložit. Zkuste to prosím za chvíli.';
 
+/** What a client sending JSON is told of its body, so the one who wrote the call knows what to mend. */
+const BODY_REFUSALS: Record<string, string> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY:
+    'Tělo požadavku je prázdné, ale hlavička Content-Type ohlašuje JSON: pošlete JSON, nebo hlavičku vynechte.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Tělo požadavku není platný JSON.',
+};
+
 /**
  * One place that answers failures: 4xx with a Czech message, 5xx logged and never explained; a
  * database that is away or full gives 503 with Retry-After, logged once for the whole outage, or
@@ -65,6 +72,8 @@ export function handleError(
     return reply.status(400).send({ error: refusalOf(error, request) ?? 'Neplatné údaje v požadavku.' });
   if (status === 413) return reply.status(413).send({ error: 'Požadavek je příliš velký.' });
   if (status === 415) return reply.status(415).send({ error: 'Nepodporovaný typ obsahu.' });
+  const body = BODY_REFUSALS[error.code];
+  if (body) return reply.status(400).send({ error: body });
   return reply.status(status).send({ error: 'Neplatný požadavek.' });
 }
 

@@ -264,6 +264,28 @@ describe('the till API document', () => {
 });
 
 describe.each(engines)('the till API on $name under hostile input', (engine) => {
+  it.each([
+    ['/nakupy/1/storno', '', /je prázdné, ale hlavička Content-Type ohlašuje JSON/],
+    ['/nakupy', '{"cislo_cipu":', /^Tělo požadavku není platný JSON\.$/],
+    ['/nakupy', '{"__proto__":{"x":1}}', /^Tělo požadavku není platný JSON\.$/],
+  ])('tells a till what is wrong with the JSON it sent to %s', async (path, payload, message) => {
+    const t = await startTestApp(engine);
+    const owner = await operatorSignedIn(t, 'majitel@example.cz', 'spravce');
+    const { key } = await tillKey(t, owner, 1);
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: `${TILL_API}${path}`,
+      headers: {
+        authorization: `Bearer ${key}`,
+        'content-type': 'application/json',
+        'idempotency-key': randomUUID(),
+      },
+      payload,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error).toMatch(message);
+  });
+
   it('never answers a 5xx and refuses in Czech, whatever the body, key, idempotency key or path', async () => {
     const t = await startTestApp(engine);
     const owner = await operatorSignedIn(t, 'majitel@example.cz', 'spravce');
