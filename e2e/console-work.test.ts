@@ -447,6 +447,8 @@ test('the console works at tablet size: chips, ratings and members fit the width
   await page.screenshot({ path: 'test-results/console-chips-tablet.png', fullPage: true });
 
   await page.getByRole('navigation').getByRole('link', { name: 'Hodnocení' }).click();
+  // The chip's tables stay until the ratings page is drawn.
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Hodnocení');
   await expect(page.getByRole('table')).toContainText('Oolong');
   await expectAccessible(page);
   await fitsTheWidth(page, TABLET.width);

@@ -143,6 +143,7 @@ describe.each(engines)('members in the console on $name', (engine) => {
       expect(data.ledger.length).toBeGreaterThanOrEqual(2);
       expect(data.orders).toHaveLength(1);
       // Each state the order went through, with its time, as the member follows it in the app.
+      expect(data.orders[0].parcel_number).toBe('DR123456789CZ');
       expect(data.orders[0].steps).toEqual([
         { state: 'prijata', at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
         { state: 'odeslana', at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },

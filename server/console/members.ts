@@ -182,6 +182,7 @@ export async function memberExport(db: Db, id: number) {
       ship_to: o.ship_to,
       state: o.state,
       state_note: o.state_note,
+      parcel_number: o.parcel_number,
       state_changed_at: time(o.state_changed_at),
       steps: steps.filter((s) => s.order_id === o.id).map((s) => ({ state: s.state, at: time(s.at) })),
     })),
