@@ -159,10 +159,14 @@ test('a purchase of 125 Kč gives 24 Tp at the campaign’s bar and 12 Tp at ano
 async function tillPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto('/pokladna/');
-  await page.getByLabel('Klíč pokladny').fill(keys.page);
+  // Set-up and sign-in by keyboard alone: each screen opens with the focus in its first field.
+  await expect(page.getByLabel('Klíč pokladny')).toBeFocused();
+  await page.keyboard.type(keys.page);
   await page.keyboard.press('Enter');
-  await page.getByLabel('E-mail').fill(staffEmail);
-  await page.getByLabel('Heslo').fill(OPERATOR_PASSWORD);
+  await expect(page.getByLabel('E-mail')).toBeFocused();
+  await page.keyboard.type(staffEmail);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(OPERATOR_PASSWORD);
   await page.keyboard.press('Enter');
   // A sign-in's password check on a busy machine may take a while; if the till does not open, say
   // what the page shows instead.

@@ -1,17 +1,18 @@
 import { useState } from 'preact/hooks';
 import { Field } from '../console/kit/Field.tsx';
-import { PageTitle } from '../console/kit/PageTitle.tsx';
 import { submitHandler } from '../console/kit/submit.ts';
 import { KEY_FORM } from './device.ts';
+import { useFirstFieldFocus } from './first-field.ts';
 
 /** Setting the device up for its bar: the page key an owner made in the console ("Pokladny"). */
 export function SetUp({ note, onKey }: { note: string; onKey: (key: string) => void }) {
   const [key, setKey] = useState('');
   const [error, setError] = useState('');
+  const box = useFirstFieldFocus<HTMLElement>();
   return (
-    <main class="narrow till-start" id="obsah">
+    <main class="narrow till-start" id="obsah" ref={box}>
       <p class="brand big">Tapiolka · Pokladna</p>
-      <PageTitle>Nastavení zařízení</PageTitle>
+      <h1>Nastavení zařízení</h1>
       <p>
         Zařízení se jednou nastaví pro jeden bar: vložte klíč pro stránku pokladny, který majitel vytvořil v
         konzoli v sekci „Pokladny“. Klíč zůstane uložený v tomto zařízení.

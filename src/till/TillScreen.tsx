@@ -35,7 +35,8 @@ export function TillScreen({ me, device, tillKey, shift, onSessionEnded, onSignO
   const [amount, setAmount] = useState('');
   const [fieldError, setFieldError] = useState<{ chip?: string; amount?: string }>({});
   const [shown, setShown] = useState<Shown>({ kind: 'none' });
-  const [purchases, setPurchases] = useState<TillPurchase[]>([]);
+  // Null until the device's storage has been read: a count of 0 before that would be a guess.
+  const [purchases, setPurchases] = useState<TillPurchase[] | null>(null);
   const [online, setOnline] = useState(true);
   const chipField = useRef<HTMLInputElement>(null);
   const amountField = useRef<HTMLInputElement>(null);
@@ -171,8 +172,9 @@ export function TillScreen({ me, device, tillKey, shift, onSessionEnded, onSignO
     chipField.current?.focus();
   };
 
-  const waiting = purchases.filter((p) => p.state === 'ceka');
-  const ofShift = purchases
+  const read = purchases ?? [];
+  const waiting = read.filter((p) => p.state === 'ceka');
+  const ofShift = read
     .filter((p) => p.state !== 'ceka' && p.operator === me.email && p.shift === shift.since)
     .reverse()
     .slice(0, 10);
@@ -260,15 +262,15 @@ export function TillScreen({ me, device, tillKey, shift, onSessionEnded, onSignO
         </section>
         <PurchaseList
           area="waiting"
-          title={`Čeká na odeslání (${waiting.length})`}
+          title={purchases ? `Čeká na odeslání (${waiting.length})` : 'Čeká na odeslání'}
           purchases={waiting}
-          empty="Nic nečeká."
+          empty={purchases ? 'Nic nečeká.' : 'Načítám nákupy tohoto zařízení…'}
         />
         <PurchaseList
           area="shift"
           title="Poslední nákupy této směny"
           purchases={ofShift}
-          empty="V této směně zatím žádný nákup."
+          empty={purchases ? 'V této směně zatím žádný nákup.' : 'Načítám nákupy tohoto zařízení…'}
           onReverse={reverse}
         />
       </main>
