@@ -7,7 +7,6 @@ import { type ServerProcess, startServerProcess } from '../server/test-support/s
 import {
   DESKTOP,
   expectAccessible,
-  fitsTheWidth,
   freshEmail,
   operatorOnServer,
   TABLET,
@@ -669,6 +668,29 @@ test('every console screen passes the accessibility check at desktop and tablet 
     await lookAt(owner, 'objednavky-zmenena', size);
   }
   await owner.setViewportSize(DESKTOP);
+});
+
+test('the trail reads the later sections’ changes in words: bars by name, kinds in Czech', async () => {
+  await owner.goto('/sprava/#/audit');
+  const entry = async (action: string) => {
+    await owner.getByLabel('Akce').selectOption({ label: action });
+    await owner.getByRole('button', { name: 'Filtrovat' }).click();
+    const row = owner.locator('table.audit tbody tr').first();
+    await expect(row.locator('td').nth(2)).toContainText(action);
+    return row;
+  };
+  const bars = await entry('Přidělení barů obsluze');
+  await expect(bars.locator('td').nth(5)).toHaveText(
+    'Bary: Tapiolka Václavské náměstí, Tapiolka AndělPoštovní fronta: ano',
+  );
+  await expect(bars.locator('td').nth(4)).toHaveText('Bary: žádnýPoštovní fronta: ne');
+  const key = await entry('Vytvoření klíče pokladny');
+  await expect(key.locator('td').nth(5)).toContainText('Druh: program pokladny (API)');
+  const campaign = await entry('Přidání kampaně');
+  await expect(campaign.locator('td').nth(5)).toContainText('Bary: Tapiolka Václavské náměstí');
+  await expect(campaign.locator('td').nth(5)).not.toContainText(/\[\d/);
+  await expectAccessible(owner);
+  await owner.screenshot({ path: 'test-results/screens/audit-pozdejsi-1280.png', fullPage: true });
 });
 
 test('every screen a barista meets, and the pages before signing in, pass the accessibility check', async ({

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import type { Db } from '../db/database.ts';
+import { consoleBars } from './bars.ts';
 import { TextQuery, WholeQuery, whole } from './body.ts';
 import type { ConsoleContext } from './context.ts';
 
@@ -58,7 +59,7 @@ export async function auditPage(db: Db, filter: AuditFilter) {
   return select.execute();
 }
 
-/** The audit trail, for owners: newest first, filtered by who, what, on what and when. */
+/** The audit trail, for owners: newest first, filtered by who, what, on what and when, with the bars' names. */
 export function auditRoutes({ app }: ConsoleContext): void {
   app.get(
     '/audit',
@@ -85,6 +86,8 @@ export function auditRoutes({ app }: ConsoleContext): void {
           after: row.after_json === null ? null : JSON.parse(row.after_json),
         })),
         more: rows.length > PAGE,
+        // The trail keeps bars by their numbers; the page names them.
+        bars: await consoleBars(app.db),
       };
     },
   );

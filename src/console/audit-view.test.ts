@@ -1,5 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { actionChoices, actionName, changesOnly, linesOf, markedLines } from './audit-view.ts';
+import { actionChoices, actionName, changesOnly, linesOf, markedLines, namingBars } from './audit-view.ts';
 
 describe('the audit trail in words', () => {
   it.each([
@@ -7,6 +9,9 @@ describe('the audit trail in words', () => {
     ['order.state', 'Změna stavu objednávky'],
     ['news.update', 'Úprava novinky'],
     ['reward.delete', 'Smazání odměny'],
+    ['operator.bars', 'Přidělení barů obsluze'],
+    ['operator.lock-clear', 'Zrušení zámku přihlášení obsluhy'],
+    ['mail.send-again', 'Nové odeslání nedoručeného e-mailu'],
     ['something.new', 'something.new'],
   ])('names the action %s', (action, name) => {
     expect(actionName(action)).toBe(name);
@@ -155,6 +160,81 @@ describe('the audit trail in words', () => {
     const [a, b] = markedLines({ title: 'Léto' }, { title: 'Zima' });
     expect(a[0]).toEqual({ label: 'Nadpis', value: 'Léto' });
     expect(b[0]).toEqual({ label: 'Nadpis', value: 'Zima' });
+  });
+
+  it('names every action the server records, in words', () => {
+    const files = readdirSync('server', { recursive: true, encoding: 'utf8' }).filter(
+      (file) => file.endsWith('.ts') && !file.endsWith('.test.ts') && !file.includes('test-support'),
+    );
+    const recorded = new Set<string>();
+    for (const file of files) {
+      const source = readFileSync(join('server', file), 'utf8');
+      // An action as a literal, or either side of a choice between two.
+      for (const [, a, b] of source.matchAll(/action: (?:\w+ \? )?'([\w.-]+)'(?: : '([\w.-]+)')?/g))
+        for (const action of [a, b]) if (action) recorded.add(action);
+    }
+    expect(recorded.size).toBeGreaterThan(20);
+    expect([...recorded].filter((action) => actionName(action) === action)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the bars a barista is given, by name',
+      'operator.bars',
+      { bars: [1], postal: false },
+      { bars: [2, 1], postal: true },
+      [
+        [
+          { label: 'Bary', value: 'Tapiolka Anděl' },
+          { label: 'Poštovní fronta', value: 'ne' },
+        ],
+        [
+          { label: 'Bary', value: 'Tapiolka Karlín, Tapiolka Anděl' },
+          { label: 'Poštovní fronta', value: 'ano' },
+        ],
+      ],
+    ],
+    [
+      'the bars taken from a barista, and a bar no longer in the list',
+      'operator.bars',
+      { bars: [1, 7], postal: true },
+      { bars: [], postal: true },
+      [[{ label: 'Bary', value: 'Tapiolka Anděl, bar 7' }], [{ label: 'Bary', value: 'žádný' }]],
+    ],
+    [
+      'a campaign moved from every bar to one',
+      'campaign.edit',
+      { name: 'Víkend', bar_ids: null },
+      { name: 'Víkend', bar_ids: '[2]' },
+      [
+        [
+          { label: 'Název', value: 'Víkend' },
+          { label: 'Bary', value: 'všechny' },
+        ],
+        [
+          { label: 'Název', value: 'Víkend' },
+          { label: 'Bary', value: 'Tapiolka Karlín' },
+        ],
+      ],
+    ],
+  ])('reads bar numbers as names: %s', (_, action, before, after, [was, is]) => {
+    const bars = new Map([
+      [1, 'Tapiolka Anděl'],
+      [2, 'Tapiolka Karlín'],
+    ]);
+    const [a, b] = changesOnly(namingBars(action, before, bars), namingBars(action, after, bars));
+    expect([linesOf(a), linesOf(b)]).toEqual([was, is]);
+  });
+
+  it('reads the kind of a till key and of an e-mail sent again', () => {
+    expect(linesOf({ name: 'Pokladna 1', kind: 'stranka' })).toEqual([
+      { label: 'Název', value: 'Pokladna 1' },
+      { label: 'Druh', value: 'stránka pokladny' },
+    ]);
+    expect(linesOf({ kind: 'order', recipient: 'jana@example.cz' })).toEqual([
+      { label: 'Druh', value: 'objednávka' },
+      { label: 'Komu', value: 'jana@example.cz' },
+    ]);
   });
 
   it('offers every action by its Czech name, in Czech order', () => {

@@ -31,7 +31,10 @@ const ACTION_NAMES: Record<string, string> = {
   'ledger.export': 'Export pohybů bodů',
   'overview.export': 'Export tabulky přehledu',
   'menu.save': 'Úprava nápojového lístku',
+  'mail.send-again': 'Nové odeslání nedoručeného e-mailu',
   'operator.add': 'Přidání obsluhy',
+  'operator.bars': 'Přidělení barů obsluze',
+  'operator.lock-clear': 'Zrušení zámku přihlášení obsluhy',
   'operator.link': 'Odkaz pro nastavení hesla',
   'operator.password-change': 'Změna hesla',
   'operator.password-set': 'Nastavení hesla z\u00a0odkazu',
@@ -118,6 +121,9 @@ const FIELD_NAMES: Record<string, string> = {
   name: 'Název',
   note: 'Poznámka',
   phrase: 'Slovo',
+  postal: 'Poštovní fronta',
+  recipient: 'Komu',
+  bars: 'Bary',
   picture: 'Obrázek',
   pickup_at_bar: 'Vyzvednutí v\u00a0baru',
   points: 'Body',
@@ -172,6 +178,16 @@ const NEWS_STATE_NAMES: Record<string, string> = {
 
 const LANG_NAMES: Record<string, string> = { cs: 'česky', sk: 'slovensky' };
 
+// Kinds of till keys and of e-mails.
+const KIND_VALUES: Record<string, string> = {
+  api: 'program pokladny (API)',
+  stranka: 'stránka pokladny',
+  order: 'objednávka',
+  activation: 'aktivace účtu',
+  reset: 'obnovení hesla',
+  'operator-password': 'heslo obsluhy',
+};
+
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
 
 /** The characters markup writes as entities, read back. */
@@ -211,6 +227,7 @@ function text(key: string, value: unknown): string {
       return ORDER_STATE_NAMES[value] ?? NEWS_STATE_NAMES[value];
     if (key === 'lang' && LANG_NAMES[value]) return LANG_NAMES[value];
     if (key === 'role' && ROLE_NAMES[value]) return ROLE_NAMES[value];
+    if (key === 'kind' && KIND_VALUES[value]) return KIND_VALUES[value];
     if (isTimeKey(key) && ISO_TIME.test(value)) return formatTime(value) || value;
     // Rich text reads better without its tags; the tags themselves are in the stored entry.
     const plain = key.endsWith('_html')
@@ -221,6 +238,40 @@ function text(key: string, value: unknown): string {
     return plain === '' ? '—' : plain;
   }
   return String(value);
+}
+
+/** The chain's bars by their numbers, as the trail's answer lists them. */
+export type BarNames = ReadonlyMap<number, string>;
+
+function barList(ids: unknown, bars: BarNames): string[] | undefined {
+  let list = ids;
+  if (typeof list === 'string') {
+    try {
+      list = JSON.parse(list);
+    } catch {
+      return undefined;
+    }
+  }
+  if (list === null) return [];
+  if (!Array.isArray(list) || !list.every((id) => typeof id === 'number')) return undefined;
+  return list.map((id) => bars.get(id) ?? `bar ${id}`);
+}
+
+/**
+ * An entry's bar numbers as the bars' names: the bars a staff account serves (none named: none),
+ * and a campaign's (none named: every bar).
+ */
+export function namingBars(action: string, value: unknown, bars: BarNames): unknown {
+  if (!isPlain(value)) return value;
+  if (action === 'operator.bars' && 'bars' in value) {
+    const names = barList(value.bars, bars);
+    if (names) return { ...value, bars: names.length > 0 ? names.join(', ') : 'žádný' };
+  }
+  if (action.startsWith('campaign.') && 'bar_ids' in value) {
+    const names = barList(value.bar_ids, bars);
+    if (names) return { ...value, bar_ids: names.length > 0 ? names.join(', ') : 'všechny' };
+  }
+  return value;
 }
 
 /** The value as lines: objects by field, arrays by item (named by the item's own name where it has one). */

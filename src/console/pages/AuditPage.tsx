@@ -1,6 +1,15 @@
-import { useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import { get } from '../api.ts';
-import { actionChoices, actionName, changesOnly, type Line, linesOf, markedLines } from '../audit-view.ts';
+import {
+  actionChoices,
+  actionName,
+  type BarNames,
+  changesOnly,
+  type Line,
+  linesOf,
+  markedLines,
+  namingBars,
+} from '../audit-view.ts';
 import { Breakable } from '../kit/Breakable.tsx';
 import { Field } from '../kit/Field.tsx';
 import { LoadError } from '../kit/LoadError.tsx';
@@ -66,16 +75,17 @@ function Side({ value, lines, whole }: { value: unknown; lines: Line[]; whole: u
   );
 }
 
-function Change({ entry }: { entry: Entry }) {
-  const [before, after] = changesOnly(entry.before, entry.after);
+function Change({ entry, bars }: { entry: Entry; bars: BarNames }) {
+  const whole = [namingBars(entry.action, entry.before, bars), namingBars(entry.action, entry.after, bars)];
+  const [before, after] = changesOnly(whole[0], whole[1]);
   const [was, is] = markedLines(before, after);
   return (
     <>
       <td>
-        <Side value={before} lines={was} whole={entry.before} />
+        <Side value={before} lines={was} whole={whole[0]} />
       </td>
       <td>
-        <Side value={after} lines={is} whole={entry.after} />
+        <Side value={after} lines={is} whole={whole[1]} />
       </td>
     </>
   );
@@ -85,7 +95,7 @@ export function AuditPage() {
   const [draft, setDraft] = useState<Filters>(EMPTY);
   const [filters, setFilters] = useState<Query>(EMPTY);
   const { data, error } = useLoad(() => {
-    return get<{ entries: Entry[]; more: boolean }>('/audit', {
+    return get<{ entries: Entry[]; more: boolean; bars: Array<{ bar_id: number; name: string }> }>('/audit', {
       actor: filters.actor,
       action: filters.action,
       subject: filters.subject,
@@ -94,6 +104,7 @@ export function AuditPage() {
       before: filters.before,
     });
   }, [filters]);
+  const bars = useMemo(() => new Map(data?.bars.map((bar) => [bar.bar_id, bar.name])), [data]);
   const set = (key: keyof Filters) => (value: string) => setDraft({ ...draft, [key]: value });
   return (
     <>
@@ -155,7 +166,7 @@ export function AuditPage() {
               <td>
                 <Breakable text={entry.subject} />
               </td>
-              <Change entry={entry} />
+              <Change entry={entry} bars={bars} />
             </tr>
           ))}
         </tbody>

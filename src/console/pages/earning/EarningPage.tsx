@@ -14,8 +14,8 @@ const STATES = { bezi: 'běží', planovana: 'plánovaná', skoncila: 'skončila
 
 function effect(campaign: Campaign): string {
   if (campaign.multiplier_pct !== null)
-    return `body × ${(campaign.multiplier_pct / 100).toLocaleString('cs-CZ')}`;
-  return `bonus +${campaign.bonus_points} Tp`;
+    return `body\u00a0×\u00a0${(campaign.multiplier_pct / 100).toLocaleString('cs-CZ')}`;
+  return `bonus +${campaign.bonus_points}\u00a0Tp`;
 }
 
 /** "Body za nákupy": the base rule and the campaigns, for owners. */
