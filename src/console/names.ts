@@ -2,7 +2,7 @@
 
 export const ORDER_STATE_NAMES: Record<string, string> = {
   prijata: 'přijatá',
-  pripravena: 'připravená k vyzvednutí',
+  pripravena: 'připravená k\u00a0vyzvednutí',
   vyzvednuta: 'vyzvednutá',
   odeslana: 'odeslaná',
   vyrizena: 'vyřízená',

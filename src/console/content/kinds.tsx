@@ -347,7 +347,7 @@ function DeliveryEditor({ draft, set, bind, errors }: EditorProps<Delivery>) {
         {...bind('value')}
         hint={
           draft.id
-            ? 'Objednávky a aplikace znají způsob dodání podle klíče; prázdný klíč zůstane, jaký byl.'
+            ? 'Objednávky a\u00a0aplikace znají způsob dodání podle klíče; prázdný klíč zůstane, jaký byl.'
             : `Prázdný: vytvoří se z\u00a0názvu (${keyPreview(draft.title)}).`
         }
       />

@@ -22,7 +22,7 @@ function Reversal({ purchase }: { purchase: Purchase }) {
 export function Purchases({ purchases }: { purchases: Purchase[] }) {
   return (
     <table>
-      <caption>Nákupy na čipu a jak získaly body, nejnovější nahoře</caption>
+      <caption>Nákupy na čipu a&nbsp;jak získaly body, nejnovější nahoře</caption>
       <thead>
         <tr>
           <th scope="col">Kdy</th>

@@ -11,7 +11,7 @@ interface Props {
 }
 
 const STEP_LABELS: Record<Exclude<NextState, 'zrusena'>, string> = {
-  pripravena: 'Připraveno k vyzvednutí',
+  pripravena: 'Připraveno k\u00a0vyzvednutí',
   vyzvednuta: 'Vyzvednuto',
   odeslana: 'Odesláno',
 };

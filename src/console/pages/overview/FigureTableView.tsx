@@ -37,7 +37,7 @@ export function FigureTableView({
         <tbody>
           {table.rows.length === 0 ? (
             <tr>
-              <td colSpan={table.columns.length}>V tomto období nic.</td>
+              <td colSpan={table.columns.length}>V&nbsp;tomto období nic.</td>
             </tr>
           ) : (
             table.rows.map((row) => (

@@ -56,8 +56,8 @@ export function OverviewPage(_: SectionProps) {
       />
       {data && (
         <p class="period-note">
-          Období {czechDay(data.period.from)} – {czechDay(data.period.to)}, srovnání s obdobím{' '}
-          {czechDay(data.previous.from)} – {czechDay(data.previous.to)} (čas v Praze).
+          Období {czechDay(data.period.from)} – {czechDay(data.period.to)}, srovnání s&nbsp;obdobím{' '}
+          {czechDay(data.previous.from)} – {czechDay(data.previous.to)} (čas v&nbsp;Praze).
         </p>
       )}
       <div class="exports">

@@ -27,8 +27,8 @@ export function WeekChart({ chart, tableId }: { chart: FigureChart; tableId: str
   }, [chart]);
   return (
     <figure class="chart" aria-describedby={tableId}>
-      <div ref={box} role="img" aria-label={`Graf: ${chart.title}, čísla jsou v tabulce vedle.`} />
-      {failed && <figcaption>Graf se nepodařilo načíst; čísla jsou v tabulce.</figcaption>}
+      <div ref={box} role="img" aria-label={`Graf: ${chart.title}, čísla jsou v\u00a0tabulce vedle.`} />
+      {failed && <figcaption>Graf se nepodařilo načíst; čísla jsou v&nbsp;tabulce.</figcaption>}
     </figure>
   );
 }
