@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import sharp from 'sharp';
 import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
 import {
+  brokenMidWord,
   DESKTOP,
   expectAccessible,
   freshEmail,
@@ -541,6 +542,9 @@ async function lookAt(page: Page, name: string, size: { width: number }) {
   expect.soft(width, `${name} at ${size.width} px is wider than the window`).toBeLessThanOrEqual(size.width);
   expect
     .soft(await steppedRows(page), `${name} at ${size.width} px: rows whose cells start on other lines`)
+    .toEqual([]);
+  expect
+    .soft(await brokenMidWord(page), `${name} at ${size.width} px: addresses broken inside a word`)
     .toEqual([]);
   await test.step(`${name} at ${size.width} px`, () => expectAccessible(page));
 }

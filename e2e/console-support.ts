@@ -97,6 +97,27 @@ export async function expectAccessible(page: Page) {
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
+/** Addresses and keys (wrapping at their parts) with a word that runs onto two lines. */
+export function brokenMidWord(page: Page): Promise<string[]> {
+  return page.locator('.breakable').evaluateAll((wholes) =>
+    wholes
+      .filter((whole) => {
+        const walker = document.createTreeWalker(whole, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const lines = [...range.getClientRects()].filter((rect) => rect.width > 0);
+            if (new Set(lines.map((rect) => Math.round(rect.top))).size > 1) return true;
+          }
+        }
+        return false;
+      })
+      .map((whole) => `${whole.closest('td')?.cellIndex ?? '-'}: ${whole.textContent}`),
+  );
+}
+
 /** Nothing sticks out sideways. */
 export async function fitsTheWidth(page: Page, width: number) {
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);

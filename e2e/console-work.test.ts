@@ -1,6 +1,7 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import {
   admin,
+  brokenMidWord,
   consolePage,
   DESKTOP,
   expectAccessible,
@@ -498,6 +499,7 @@ test('the audit trail fits a desktop and a tablet and says in Czech what changed
       return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
     });
     expect(lines, `${size.width}`).toBeGreaterThan(0);
+    expect(await brokenMidWord(page), `${size.width}`).toEqual([]);
     await page.screenshot({ path: `test-results/console-audit-${size.width}.png`, fullPage: true });
   }
   await expectAccessible(page);

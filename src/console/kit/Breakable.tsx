@@ -5,13 +5,13 @@
 export function Breakable({ text }: { text: string }) {
   const parts = text.split(/(?<=[@./_-])/);
   return (
-    <>
+    <span class="breakable">
       {parts.map((part, index) => (
         <span key={index}>
           {index > 0 && <wbr />}
           {part}
         </span>
       ))}
-    </>
+    </span>
   );
 }

@@ -81,10 +81,10 @@ function Change({ entry, bars }: { entry: Entry; bars: BarNames }) {
   const [was, is] = markedLines(before, after);
   return (
     <>
-      <td>
+      <td class="change">
         <Side value={before} lines={was} whole={whole[0]} />
       </td>
-      <td>
+      <td class="change">
         <Side value={after} lines={is} whole={whole[1]} />
       </td>
     </>
@@ -135,11 +135,11 @@ export function AuditPage() {
       <table class="audit">
         <colgroup>
           <col class="when" />
-          <col class="who" />
-          <col class="what" />
-          <col class="subject" />
           <col />
           <col />
+          <col />
+          <col class="change" />
+          <col class="change" />
         </colgroup>
         <caption>Záznamy, nejnovější nahoře</caption>
         <thead>
@@ -161,7 +161,9 @@ export function AuditPage() {
               </td>
               <td>
                 {actionName(entry.action)}
-                <code class="action">{entry.action}</code>
+                <code class="action">
+                  <Breakable text={entry.action} />
+                </code>
               </td>
               <td>
                 <Breakable text={entry.subject} />
