@@ -546,6 +546,14 @@ async function lookAt(page: Page, name: string, size: { width: number }) {
   expect
     .soft(await brokenMidWord(page), `${name} at ${size.width} px: addresses broken inside a word`)
     .toEqual([]);
+  const cut = await page
+    .locator('main .figure-table')
+    .evaluateAll((boxes) =>
+      boxes
+        .filter((box) => box.scrollWidth > box.clientWidth + 1)
+        .map((box) => box.querySelector('caption')?.textContent),
+    );
+  expect.soft(cut, `${name} at ${size.width} px: tables cut off at the side`).toEqual([]);
   await test.step(`${name} at ${size.width} px`, () => expectAccessible(page));
 }
 

@@ -11,7 +11,8 @@ export function FigureTableView({
   onDownload: (table: FigureTable) => void;
 }) {
   return (
-    <div class="figure-table">
+    // Past four columns a table needs more than one of the overview's columns.
+    <div class={table.columns.length > 4 ? 'figure-table wide' : 'figure-table'}>
       <table id={`tabulka-${table.key}`} aria-describedby={table.note ? `poznamka-${table.key}` : undefined}>
         <caption>
           {table.title}{' '}
