@@ -24,6 +24,8 @@ let owner: Page;
 // A barista given two bars, made by the screens' test and used by the next.
 let baristaContext: BrowserContext;
 let barista: Page;
+// The names of the barista's bars when given, as the trail shows them.
+let baristaBars: string[] = [];
 
 test.beforeAll(async ({ browser }) => {
   server = await startServerProcess({ env: { DIST_DIR: resolve('dist') } });
@@ -627,6 +629,7 @@ test('every console screen passes the accessibility check at desktop and tablet 
     bars: [bars[0].bar_id, bars[1].bar_id],
     postal: true,
   });
+  baristaBars = [bars[0].name, bars[1].name];
   await change('/pokladny/klice', { name: 'Pokladna 1', bar_id: bars[0].bar_id, kind: 'api' });
   await change('/body-za-nakupy/kampane', {
     name: 'Dvojnásobné body o víkendu',
@@ -692,14 +695,12 @@ test('the trail reads the later sections’ changes in words: bars by name, kind
     return row;
   };
   const bars = await entry('Přidělení barů obsluze');
-  await expect(bars.locator('td').nth(5)).toHaveText(
-    'Bary: Tapiolka Václavské náměstí, Tapiolka AndělPoštovní fronta: ano',
-  );
+  await expect(bars.locator('td').nth(5)).toHaveText(`Bary: ${baristaBars.join(', ')}Poštovní fronta: ano`);
   await expect(bars.locator('td').nth(4)).toHaveText('Bary: žádnýPoštovní fronta: ne');
   const key = await entry('Vytvoření klíče pokladny');
   await expect(key.locator('td').nth(5)).toContainText('Druh: program pokladny (API)');
   const campaign = await entry('Přidání kampaně');
-  await expect(campaign.locator('td').nth(5)).toContainText('Bary: Tapiolka Václavské náměstí');
+  await expect(campaign.locator('td').nth(5)).toContainText(`Bary: ${baristaBars[0]}`);
   await expect(campaign.locator('td').nth(5)).not.toContainText(/\[\d/);
   await expectAccessible(owner);
   await owner.screenshot({ path: 'test-results/screens/audit-pozdejsi-1280.png', fullPage: true });

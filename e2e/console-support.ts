@@ -97,10 +97,14 @@ export async function expectAccessible(page: Page) {
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
-/** Addresses and keys (wrapping at their parts) with a word that runs onto two lines. */
+/**
+ * Addresses and keys (wrapping at their parts) with a word that runs onto two lines; not the
+ * audit trail's changed fields, whose long values break where they must.
+ */
 export function brokenMidWord(page: Page): Promise<string[]> {
   return page.locator('.breakable').evaluateAll((wholes) =>
     wholes
+      .filter((whole) => !whole.closest('td.change'))
       .filter((whole) => {
         const walker = document.createTreeWalker(whole, NodeFilter.SHOW_TEXT);
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {

@@ -135,11 +135,11 @@ export function AuditPage() {
       <table class="audit">
         <colgroup>
           <col class="when" />
+          <col class="who" />
+          <col class="what" />
+          <col class="subject" />
           <col />
           <col />
-          <col />
-          <col class="change" />
-          <col class="change" />
         </colgroup>
         <caption>Záznamy, nejnovější nahoře</caption>
         <thead>
