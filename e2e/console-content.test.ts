@@ -664,6 +664,12 @@ test('every console screen passes the accessibility check at desktop and tablet 
     }
   }
 
+  // No purchases on this server: no empty chart of them, and their table says so.
+  await owner.goto('/sprava/#/prehled');
+  const purchases = owner.getByRole('region', { name: 'Nákupy po barech a týdnech' });
+  await expect(purchases.getByRole('table')).toContainText('V tomto období nic.');
+  await expect(purchases.getByRole('img')).toHaveCount(0);
+
   // An order page open while a barista hands the order on says who changed it, and to what.
   await owner.setViewportSize(DESKTOP);
   await owner.goto(`/sprava/#/objednavky/${orders[0].id}`);

@@ -36,7 +36,8 @@ export function FigureTableView({
           </tr>
         </thead>
         <tbody>
-          {table.rows.length === 0 ? (
+          {/* Weeks alone, without a column of figures, say nothing either. */}
+          {table.rows.length === 0 || table.columns.length < 2 ? (
             <tr>
               <td colSpan={table.columns.length}>V&nbsp;tomto období nic.</td>
             </tr>

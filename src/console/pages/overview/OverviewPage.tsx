@@ -96,7 +96,8 @@ export function OverviewPage(_: SectionProps) {
             return (
               table && (
                 <section key={chart.key} class="figure-pair" aria-label={chart.title}>
-                  <WeekChart chart={chart} tableId={`tabulka-${chart.key}`} />
+                  {/* Nothing sold in the period: no lines to draw; the table says so. */}
+                  {chart.series.length > 0 && <WeekChart chart={chart} tableId={`tabulka-${chart.key}`} />}
                   <FigureTableView table={table} pending={pending} onDownload={saveTable} />
                 </section>
               )
