@@ -35,6 +35,25 @@ test('a credit line shows above the shifted home picture and takes a tap at its 
   }
 });
 
+test('the terms link of the registration form opens the terms page in the device browser', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  await page.locator('#menu3').tap();
+  await page.locator('#loyalty_mount').getByRole('link', { name: 'Registrovat se' }).tap();
+  const box = page.locator('#loyalty_mount').getByLabel('Souhlasím s podmínkami věrnostního programu');
+  const popup = page.waitForEvent('popup');
+  await page.locator('#loyalty_mount').getByRole('link', { name: 'podmínkami věrnostního programu' }).tap();
+  const opened = await popup;
+  expect(opened.url()).toBe(new URL('/podminky-vernostniho-programu', page.url()).href);
+  await expect(opened.getByRole('heading', { level: 1 })).toBeVisible();
+  await opened.close();
+  await expect(box).not.toBeChecked();
+  expect(errors).toEqual([]);
+});
+
 test('a second tap on "Odeslat" while the post is on its way posts the message once', async ({ page }) => {
   const alerts = acceptAlerts(page);
   const posts: string[] = [];

@@ -40,7 +40,9 @@ function openCaptionLink(event: MouseEvent): void {
   const href = link?.getAttribute('href');
   if (!href) return;
   event.preventDefault();
-  openDeviceBrowser(new URL(href, `${getApiBase()}/`).href);
+  // An empty API base is the page's own origin: resolve it first, a relative base throws.
+  const base = new URL(`${getApiBase()}/`, document.baseURI);
+  openDeviceBrowser(new URL(href, base).href);
 }
 
 /** Chip number, e-mail, the password twice and the terms box; the server judges the rest. */

@@ -5,6 +5,7 @@ import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { replacePlatform } from '../../../platform';
 import { API, signedInRecord, startAt } from '../../../test-support/loyalty-harness';
+import { setApiBase } from '../../core/api/base';
 import { createIntl } from '../../messages';
 import { cs } from '../../messages/cs';
 
@@ -120,15 +121,19 @@ describe('the terms caption', () => {
     expect(caption(page).innerHTML).toBe(cs['RegistrationForm.tos']);
   });
 
-  it('links the terms, opened from the brand server in the system browser without ticking the box', () => {
+  it.each([
+    ['the brand server', API, `${API}/podminky-vernostniho-programu`],
+    ["the page's own origin (no API host set)", '', `${location.origin}/podminky-vernostniho-programu`],
+  ])('links the terms, opened from %s in the system browser without ticking the box', (_, base, address) => {
     const page = open();
+    setApiBase(base);
     const opened: string[] = [];
     replacePlatform({ browser: { open: (url: string) => opened.push(url) } });
     const link = within(caption(page) as HTMLElement).getByRole('link', {
       name: 'podmínkami věrnostního programu',
     });
     page.step(() => fireEvent.click(link));
-    expect(opened).toEqual([`${API}/podminky-vernostniho-programu`]);
+    expect(opened).toEqual([address]);
     expect(box(page).checked).toBe(false);
   });
 
