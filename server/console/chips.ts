@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/unique.ts';
 import { RequestError } from '../errors.ts';
 import { BalanceError, changeBalance, MAX_BALANCE, openChip } from '../loyalty/ledger.ts';
-import { chipPurchases } from './purchases.ts';
+import { chipPurchases, recentLedger } from './purchases.ts';
 
 /** How many chips one call may add: a batch of cards, not the whole number space. */
 export const MAX_RANGE = 1000;
@@ -72,23 +72,7 @@ export async function lookUpChip(db: Db, chipNumber: string) {
     .where('loyalty_chip.chip_number', '=', chipNumber)
     .executeTakeFirst();
   if (!chip) throw new RequestError(404, `Čip ${chipNumber} neznáme.`);
-  const ledger = await db
-    .selectFrom('loyalty_chip_entry')
-    .select([
-      'id',
-      'points_change',
-      'balance_after',
-      'reason',
-      'order_id',
-      'purchase_id',
-      'operator',
-      'note',
-      'created_at',
-    ])
-    .where('chip_id', '=', chip.id)
-    .orderBy('id', 'desc')
-    .limit(100)
-    .execute();
+  const ledger = await recentLedger(db, chip.id, 100);
   const status = chip.account_id === null ? 'volny' : chip.erased_at !== null ? 'vyrazeny' : 'drzeny';
   return {
     chip_number: chip.chip_number,

@@ -5,10 +5,11 @@ import { apartRead } from '../db/read-apart.ts';
 import { RequestError } from '../errors.ts';
 import { openChip } from '../loyalty/ledger.ts';
 import { keepMemberSearch } from '../loyalty/member-search.ts';
+import { stepsOf } from '../loyalty/order-steps.ts';
 import { PHOTO_ROUTE } from '../loyalty/photos.ts';
 import { OPEN_STATES } from './order-states.ts';
 import { changeOrderStateIn, ERASED_SHIP_TO } from './orders.ts';
-import { chipPurchases } from './purchases.ts';
+import { chipPurchases, recentLedger } from './purchases.ts';
 
 const NO_MEMBER = 'Takový člen není.';
 
@@ -53,23 +54,7 @@ export async function memberDetail(db: Db, id: number) {
     ])
     .where('account_id', '=', id)
     .executeTakeFirst();
-  const ledger = await db
-    .selectFrom('loyalty_chip_entry')
-    .select([
-      'id',
-      'points_change',
-      'balance_after',
-      'reason',
-      'order_id',
-      'purchase_id',
-      'operator',
-      'note',
-      'created_at',
-    ])
-    .where('chip_id', '=', account.chip_id)
-    .orderBy('id', 'desc')
-    .limit(200)
-    .execute();
+  const ledger = await recentLedger(db, account.chip_id, 200);
   const orders = await db
     .selectFrom('loyalty_order')
     .select(['id', 'created_at', 'reward_title', 'points', 'state'])
@@ -123,19 +108,10 @@ export async function memberExport(db: Db, id: number) {
     .where('account_id', '=', id)
     .orderBy('id')
     .execute();
-  const steps =
-    orders.length === 0
-      ? []
-      : await db
-          .selectFrom('loyalty_order_step')
-          .select(['order_id', 'state', 'at'])
-          .where(
-            'order_id',
-            'in',
-            orders.map((o) => o.id),
-          )
-          .orderBy('id')
-          .execute();
+  const steps = await stepsOf(
+    db,
+    orders.map((o) => o.id),
+  );
   const purchases = await chipPurchases(db, account.chip_id);
   const sessions = await db
     .selectFrom('loyalty_session')

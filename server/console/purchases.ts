@@ -104,3 +104,24 @@ export async function chipPurchases(db: Db, chipId: number, limit?: number): Pro
     campaigns: campaignsOf(campaigns_json),
   }));
 }
+
+/** A chip's latest ledger entries, newest first, as a member's page and a chip's card list them. */
+export function recentLedger(db: Db, chipId: number, limit: number) {
+  return db
+    .selectFrom('loyalty_chip_entry')
+    .select([
+      'id',
+      'points_change',
+      'balance_after',
+      'reason',
+      'order_id',
+      'purchase_id',
+      'operator',
+      'note',
+      'created_at',
+    ])
+    .where('chip_id', '=', chipId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}

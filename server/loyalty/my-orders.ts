@@ -5,7 +5,7 @@ import { markupAsLine } from '../common/html.ts';
 import { QueryValue, recordId } from '../common/schemas.ts';
 import type { Db } from '../db/database.ts';
 import type { LoyaltyContext } from './context.ts';
-import { ORDER_STATE_NAMES, type OrderState } from './order-steps.ts';
+import { ORDER_STATE_NAMES, type OrderState, stepsOf } from './order-steps.ts';
 import { requestToken, sessionAccount } from './sessions.ts';
 
 const PAGE = 20;
@@ -51,19 +51,10 @@ export async function memberOrders(db: Db, accountId: number, before?: number) {
   if (before !== undefined) query = query.where('loyalty_order.id', '<', before);
   const rows = await query.execute();
   const shown = rows.slice(0, PAGE);
-  const steps =
-    shown.length === 0
-      ? []
-      : await db
-          .selectFrom('loyalty_order_step')
-          .select(['order_id', 'state', 'at'])
-          .where(
-            'order_id',
-            'in',
-            shown.map((row) => row.id),
-          )
-          .orderBy('id')
-          .execute();
+  const steps = await stepsOf(
+    db,
+    shown.map((row) => row.id),
+  );
   const orders: MemberOrder[] = shown.map((row) => ({
     id: row.id,
     reward_title: row.reward_title,

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import type { Trx } from './ledger.ts';
 import type { OrderState } from './tables.ts';
@@ -50,4 +51,15 @@ export async function recordOrderStep(
     .executeTakeFirstOrThrow();
   if (postgres) await sql`select pg_notify(${ORDER_CHANNEL}, ${String(step.id)})`.execute(tx);
   return step.id;
+}
+
+/** The steps of the given orders, in the order they were taken. */
+export async function stepsOf(db: Db, orderIds: readonly number[]) {
+  if (orderIds.length === 0) return [];
+  return db
+    .selectFrom('loyalty_order_step')
+    .select(['order_id', 'state', 'at'])
+    .where('order_id', 'in', orderIds)
+    .orderBy('id')
+    .execute();
 }
